@@ -1,8 +1,10 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { runningOs } from './os';
+import { PullToRefreshFrame } from './web-view-refresh';
+import { PageScrollTracker, pageScrollScript } from './web-view-scroll';
 import { toWebViewProps } from './web-view-settings';
 import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
 
@@ -81,12 +83,18 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     [props.settings],
   );
   const source = useMemo(() => ({ uri: props.initialRequest.url }), [props.initialRequest.url]);
+  const { refreshHandle } = props;
+  const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
+  // Every page script, and every parser of what the pages send back; each parser takes only
+  // its own messages.
+  const pageScripts = [pageScrollScript].join('\n');
+  const messageParsers = [scroll.handleScrollMessage];
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
     page.current = { url: nav.url ?? page.current.url, canGoBack: nav.canGoBack };
   };
 
-  return (
+  const webView = (
     <WebView
       ref={ref}
       style={styles.fill}
@@ -106,7 +114,22 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         const { url, code, description } = event.nativeEvent;
         props.onLoadError(handle, url ?? null, code, description);
       }}
+      injectedJavaScriptBeforeContentLoaded={pageScripts}
+      onMessage={(event) => {
+        const { data } = event.nativeEvent;
+        messageParsers.some((parse) => parse(data));
+      }}
+      // The iOS web view shows a pull as its own bounce past the top; Android needs no events.
+      onScroll={
+        runningOs() === 'ios' ? (event) => scroll.handleNativeScroll(event.nativeEvent) : undefined
+      }
     />
+  );
+
+  return (
+    <PullToRefreshFrame handle={refreshHandle} scroll={scroll}>
+      {webView}
+    </PullToRefreshFrame>
   );
 }
 
