@@ -1,42 +1,53 @@
 import type { NetInfoState } from '@react-native-community/netinfo';
 
 import type * as Binding from './connectivity';
+import { type ConnectivityKind, toConnectivityKind } from './connectivity-kind';
 
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
 const NetInfo = jest.requireMock('@react-native-community/netinfo') as {
+  NetInfoStateType: Record<string, string>;
   fetch: jest.Mock;
   addEventListener: jest.Mock;
 };
-const { connectivity, toConnectivityKind } = jest.requireActual<typeof Binding>('./connectivity');
+const { connectivity } = jest.requireActual<typeof Binding>('./connectivity');
 
 function netInfoState(type: string, isConnected: boolean | null): NetInfoState {
   return { type, isConnected, isInternetReachable: null, details: null } as NetInfoState;
 }
 
+const mapping: [string, boolean | null, ConnectivityKind][] = [
+  ['wifi', true, 'wifi'],
+  ['cellular', true, 'mobile'],
+  ['ethernet', true, 'wifi'],
+  ['vpn', true, 'wifi'],
+  ['bluetooth', true, 'wifi'],
+  ['wimax', true, 'wifi'],
+  ['other', true, 'wifi'],
+  ['unknown', true, 'wifi'],
+  ['none', false, 'none'],
+  // An offline browser window.
+  ['unknown', false, 'none'],
+  ['wifi', false, 'none'],
+  ['cellular', false, 'none'],
+  // Not yet known: only a missing transport blocks the site.
+  ['unknown', null, 'wifi'],
+  ['cellular', null, 'mobile'],
+  ['none', null, 'none'],
+];
+
 describe('the connectivity mapping', () => {
-  it.each<[string, boolean | null, Binding.ConnectivityKind]>([
-    ['wifi', true, 'wifi'],
-    ['cellular', true, 'mobile'],
-    ['ethernet', true, 'wifi'],
-    ['vpn', true, 'wifi'],
-    ['bluetooth', true, 'wifi'],
-    ['wimax', true, 'wifi'],
-    ['other', true, 'wifi'],
-    ['unknown', true, 'wifi'],
-    ['none', false, 'none'],
-    // An offline browser window.
-    ['unknown', false, 'none'],
-    ['wifi', false, 'none'],
-    ['cellular', false, 'none'],
-    // Not yet known: only a missing transport blocks the site.
-    ['unknown', null, 'wifi'],
-    ['cellular', null, 'mobile'],
-    ['none', null, 'none'],
-  ])('reports type %s with isConnected %s as %s', (type, isConnected, kind) => {
+  it.each(mapping)('reports type %s with isConnected %s as %s', (type, isConnected, kind) => {
     expect(toConnectivityKind(netInfoState(type, isConnected))).toBe(kind);
+  });
+
+  it('covers every transport the monitor knows', () => {
+    const connected = mapping.filter(([, isConnected]) => isConnected).map(([type]) => type);
+    expect(connected).toEqual(
+      expect.arrayContaining(Object.values(NetInfo.NetInfoStateType).filter((t) => t !== 'none')),
+    );
   });
 });
 

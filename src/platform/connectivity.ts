@@ -1,25 +1,8 @@
-import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 
-export type ConnectivityKind = 'wifi' | 'mobile' | 'none';
+import { type ConnectivityKind, type MonitorReport, toConnectivityKind } from './connectivity-kind';
 
-/** What the gate reads of a monitor report. */
-export type MonitorReport = Pick<NetInfoState, 'type' | 'isConnected'>;
-
-/**
- * One ConnectivityKind for what the monitor reports. `none` means "known to be offline" only:
- * - not connected (isConnected false) or transport none -> none; the browser reports an offline
- *   window as type unknown with isConnected false, which lands here too;
- * - cellular -> mobile;
- * - every other transport (wifi, ethernet, vpn, bluetooth, wimax, other, unknown) -> wifi, so a
- *   phone on a VPN or a cable still sees the site.
- * isConnected null (not yet known) is decided by the transport alone: blocking the site on a
- * guess would hide it from a connected user until the next report, which may never come.
- */
-export function toConnectivityKind(report: MonitorReport): ConnectivityKind {
-  if (report.isConnected === false || report.type === NetInfoStateType.none) return 'none';
-  if (report.type === NetInfoStateType.cellular) return 'mobile';
-  return 'wifi';
-}
+export { type ConnectivityKind, type MonitorReport, toConnectivityKind };
 
 export const connectivity = {
   /** The one-off check of the current connectivity; rejects when the monitor fails. */
