@@ -66,6 +66,14 @@ export class WebviewScreenState {
     this.pageController = handle;
   };
 
+  /**
+   * The web view was discarded (offline notice): until a new one reports its creation there is no
+   * handle, so refresh and back behave as before the first web view.
+   */
+  readonly _onContentRemoved = (): void => {
+    this.pageController = null;
+  };
+
   readonly _onProgress = (_handle: WebViewHandle, progress: number): void =>
     handleProgress(this, progress);
 
