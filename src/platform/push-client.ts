@@ -74,12 +74,10 @@ function notificationFields(notification: NotificationPayload): PushMessageMap {
  * Rebuilds the payload the way each platform sends it. On iOS the APNs payload carries the alert
  * under "aps" and the custom keys at the top level (the library moves those into `data`); on
  * Android FCM gives "notification" and "data" apart. A level the message did not have stays out.
+ * The library hands an iOS alert sent as plain text over as a title, so it comes back as one.
  */
-export function toMessageMap(
-  message: RemoteMessage,
-  platform: string = Platform.OS,
-): PushMessageMap {
-  if (platform === 'ios') {
+export function toMessageMap(message: RemoteMessage): PushMessageMap {
+  if (Platform.OS === 'ios') {
     const aps: PushMessageMap = {};
     if (message.notification) aps.alert = notificationFields(message.notification);
     return { ...message.data, aps };
