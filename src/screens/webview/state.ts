@@ -14,6 +14,7 @@ import {
 import { goBack } from './back-handling';
 import { logConsoleMessage } from './console-log';
 import { kRefreshIndicatorColor } from './constants';
+import { convertMessage, type PushMessage } from './convert-message';
 import { decideNavigation } from './navigation-policy';
 import { createPageSettings } from './page-settings';
 import { answerPermissionRequest } from './permission-policy';
@@ -104,4 +105,6 @@ export class WebviewScreenState {
     logConsoleMessage(message);
 
   readonly _goBack = (): Promise<boolean> => goBack(this);
+
+  readonly _convertMessage = (message: unknown): PushMessage | null => convertMessage(message);
 }
