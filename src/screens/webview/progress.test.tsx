@@ -1,13 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { WebViewHandle } from '@/platform/web-view-types';
 import { deferred, flushMicrotasks } from '@test/deferred';
+import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { type FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
 import { WebviewScreen } from '../webview-screen';
+import { kOfflineDebounce } from './offline-gate';
 import {
   kProgressBarHeight,
   kProgressFillColor,
@@ -17,12 +19,23 @@ import {
 } from './progress';
 import { WebviewScreenState } from './state';
 
-function renderScreen() {
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(async () => {
+  await cleanupAsync();
+  jest.useRealTimers();
+});
+
+/** The screen on a connected device, with its one web view. */
+async function renderScreen() {
   render(
     <NavigationContainer>
       <WebviewScreen />
     </NavigationContainer>,
   );
+  await act(async () => fakeConnectivity.answerCheck('wifi'));
   return fakeWebView.current();
 }
 
@@ -53,8 +66,8 @@ function scriptedHandle(): jest.Mocked<WebViewHandle> {
 }
 
 describe('the load-progress bar', () => {
-  it('shows an empty track before any progress event', () => {
-    renderScreen();
+  it('shows an empty track before any progress event', async () => {
+    await renderScreen();
     expect(barFraction()).toBe(0);
   });
 
@@ -86,7 +99,7 @@ describe('the load-progress bar', () => {
       false,
     ],
   ])('%s: bar %p, end requests %p, still spinning %p', async (_, events, fill, ends, spinning) => {
-    const view = renderScreen();
+    const view = await renderScreen();
     const handle = view.props.refreshHandle;
     await act(async () => view.pull());
     const end = jest.spyOn(handle, 'endRefreshing');
@@ -124,7 +137,7 @@ describe('the load-progress bar', () => {
   });
 
   it('comes back with the next load below 100', async () => {
-    const view = renderScreen();
+    const view = await renderScreen();
     await act(async () => view.progress(100));
     expect(barFraction()).toBeNull();
     await act(async () => view.progress(10));
@@ -163,7 +176,7 @@ describe('the load-progress bar', () => {
   });
 
   it('re-renders the bar on progress events, never the web view element', async () => {
-    const view = renderScreen();
+    const view = await renderScreen();
     const renders = fakeWebView.renders;
     for (const progress of [5, 30, 80, 100, 20]) {
       await act(async () => view.progress(progress));
@@ -249,7 +262,7 @@ describe('the refresh action', () => {
 
   it('runs on the pull and leaves the indicator spinning until the load ends', async () => {
     fakeOs.kindValue = 'ios';
-    const view = renderScreen();
+    const view = await renderScreen();
     const handle = view.props.refreshHandle;
     await act(async () => {
       view.pull();
@@ -260,6 +273,32 @@ describe('the refresh action', () => {
     await act(async () => view.progress(99));
     expect(handle.isRefreshing).toBe(true);
     await act(async () => view.progress(100));
+    expect(handle.isRefreshing).toBe(false);
+  });
+
+  it('serves the web view created after an offline period with the same handle, idle', async () => {
+    const first = await renderScreen();
+    const handle = first.props.refreshHandle;
+    await act(async () => first.pull());
+    const offline = async (kind: 'none' | 'wifi') => {
+      await act(async () => fakeConnectivity.emit(kind));
+      await act(async () => jest.advanceTimersByTime(kOfflineDebounce));
+    };
+
+    await offline('none'); // the spinning web view goes
+    expect(first.mounted).toBe(false);
+    expect(handle.isRefreshing).toBe(false);
+    await act(() => handle.endRefreshing()); // nothing attached: nothing happens
+
+    await offline('wifi');
+    const second = fakeWebView.current();
+    expect(second).not.toBe(first);
+    expect(second.props.refreshHandle).toBe(handle);
+    await act(async () => second.pull());
+    expect(handle.isRefreshing).toBe(true);
+    expect(second.handle.reload).toHaveBeenCalledTimes(1);
+    expect(first.handle.reload).toHaveBeenCalledTimes(1);
+    await act(async () => second.loadStop());
     expect(handle.isRefreshing).toBe(false);
   });
 });
