@@ -1,0 +1,53 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+// Screens and the app shell reach the platform only through src/platform.
+const platformLibraries = {
+  paths: [
+    {
+      name: 'react-native',
+      importNames: ['Alert', 'BackHandler', 'Linking', 'Platform', 'I18nManager'],
+      message: 'Use the seams in src/platform instead.',
+    },
+  ],
+  patterns: [
+    {
+      group: [
+        'react-native-webview',
+        'react-native-webview/*',
+        '@react-native-firebase/*',
+        '@notifee/*',
+        '@react-native-community/netinfo',
+        'expo-splash-screen',
+        'expo-constants',
+      ],
+      message: 'Use the seams in src/platform instead.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', 'coverage/*'],
+  },
+  {
+    // Plain Node scripts: the preview server, the browser tests, build helpers.
+    files: ['scripts/**/*.mjs', 'preview/**/*.mjs', 'e2e/**/*.mjs', 'plugins/**/*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // jest.mock factories and module-resetting tests load modules with require.
+    files: ['**/*.test.{ts,tsx}', 'test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', platformLibraries],
+    },
+  },
+]);

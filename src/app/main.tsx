@@ -1,0 +1,70 @@
+import { useSyncExternalStore } from 'react';
+
+import { getPushClient } from '@/platform/push-client';
+import { os, RootFrame } from '@/platform/os';
+import { webContentsDebuggingSwitch } from '@/platform/web-view';
+
+import { MyApp } from './my-app';
+
+// The root registered when the bundle loads draws nothing until the start-up sequence
+// attaches the app; the platform's launch screen stays up meanwhile.
+let attached = false;
+const listeners = new Set<() => void>();
+
+/** Attaches MyApp as the root of the interface; once per process. */
+function attachMyApp(): void {
+  if (attached) return;
+  attached = true;
+  for (const listener of listeners) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function AppRoot() {
+  const isAttached = useSyncExternalStore(subscribe, () => attached);
+  return isAttached ? (
+    <RootFrame>
+      <MyApp />
+    </RootFrame>
+  ) : null;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+let started = false;
+
+/** The start-up sequence; each step begins after the previous one completed. */
+export async function main(): Promise<void> {
+  if (started) return;
+  started = true;
+
+  // 1. The toolkit's binding.
+  os.holdLaunchScreen();
+  os.forceLeftToRight();
+  os.registerRoot(AppRoot);
+
+  // 2. Push service. A build without push config still shows the site.
+  try {
+    await getPushClient().initialise();
+  } catch (error) {
+    os.debugLog(`Push service unavailable, running without push: ${describe(error)}`);
+  }
+
+  // 3. Web contents debugging, on Android and in development builds only: a release build
+  // must not expose its pages to a debugger.
+  if (os.kind() === 'android' && os.isDevelopmentBuild()) {
+    try {
+      await webContentsDebuggingSwitch.setEnabled(true);
+    } catch (error) {
+      os.debugLog(`Web contents debugging could not be switched on: ${describe(error)}`);
+    }
+  }
+
+  // 4. The root application.
+  attachMyApp();
+}

@@ -1,0 +1,60 @@
+import { registerRootComponent } from 'expo';
+import * as LaunchScreen from 'expo-splash-screen';
+import type { ComponentType, ReactNode } from 'react';
+import { BackHandler, I18nManager, Platform } from 'react-native';
+
+export type OsKind = 'android' | 'ios' | 'other';
+
+export function runningOs(): OsKind {
+  return Platform.OS === 'android' || Platform.OS === 'ios' ? Platform.OS : 'other';
+}
+
+/** Handler of a system back request; true when the app consumed it. */
+export type BackRequestHandler = () => boolean;
+
+export const os = {
+  kind: runningOs,
+
+  isDevelopmentBuild(): boolean {
+    return __DEV__;
+  },
+
+  /** One plain line in the platform log (logcat / the unified log). */
+  debugLog(line: string): void {
+    console.log(line);
+  },
+
+  /** Asks the OS to end the app. iOS offers apps no such call, so there it does nothing. */
+  closeApplication(): void {
+    if (Platform.OS === 'android') BackHandler.exitApp();
+  },
+
+  /** Subscribes to the hardware back button and back gesture (Android); returns the unsubscribe. */
+  subscribeBackRequests(handler: BackRequestHandler): () => void {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+    return () => subscription.remove();
+  },
+
+  forceLeftToRight(): void {
+    I18nManager.allowRTL(false);
+    I18nManager.forceRTL(false);
+  },
+
+  /** Keeps the platform's launch screen up until the app draws its first page. */
+  holdLaunchScreen(): void {
+    void LaunchScreen.preventAutoHideAsync().catch(() => undefined);
+  },
+
+  releaseLaunchScreen(): void {
+    void LaunchScreen.hideAsync().catch(() => undefined);
+  },
+
+  registerRoot(root: ComponentType): void {
+    registerRootComponent(root);
+  },
+};
+
+/** Whatever the platform draws around the app; on a phone the app fills the screen. */
+export function RootFrame({ children }: { children: ReactNode }) {
+  return children;
+}

@@ -1,0 +1,10 @@
+import Constants from 'expo-constants';
+
+/** Scheme and host of the operator's site, fixed when the app is built. */
+export function siteBaseAddress(): string {
+  const host: unknown = Constants.expoConfig?.extra?.siteHost;
+  if (typeof host !== 'string' || host === '') {
+    throw new Error('The build carries no site host (extra.siteHost in the app config).');
+  }
+  return `https://${host}`;
+}

@@ -1,0 +1,63 @@
+import { createPageSettings } from '@/screens/webview/page-settings';
+
+import { toWebViewProps } from './web-view-settings';
+
+const settings = createPageSettings();
+
+describe('web view settings on the library', () => {
+  it('applies the common rows on every platform', () => {
+    for (const os of ['android', 'ios', 'other'] as const) {
+      expect(toWebViewProps(settings, os)).toMatchObject({
+        mediaPlaybackRequiresUserAction: false,
+        javaScriptEnabled: true,
+        javaScriptCanOpenWindowsAutomatically: false,
+        cacheEnabled: true,
+        incognito: false,
+        showsVerticalScrollIndicator: true,
+        showsHorizontalScrollIndicator: true,
+        allowFileAccessFromFileURLs: false,
+        allowUniversalAccessFromFileURLs: false,
+      });
+    }
+  });
+
+  it('keeps the platform user agent and an opaque background', () => {
+    const props = toWebViewProps(settings, 'android');
+    expect(props).not.toHaveProperty('userAgent');
+    expect(props).not.toHaveProperty('style');
+  });
+
+  it('maps the Android rows', () => {
+    expect(toWebViewProps(settings, 'android')).toMatchObject({
+      textZoom: 100,
+      setBuiltInZoomControls: true,
+      setDisplayZoomControls: false,
+      setSupportMultipleWindows: false,
+    });
+  });
+
+  it('maps the iOS rows', () => {
+    const props = toWebViewProps(settings, 'ios');
+    expect(props).toMatchObject({
+      bounces: true,
+      allowsAirPlayForMediaPlayback: true,
+      allowsBackForwardNavigationGestures: true,
+      allowsLinkPreview: true,
+      allowsInlineMediaPlayback: true,
+      allowsPictureInPictureMediaPlayback: true,
+      fraudulentWebsiteWarningEnabled: true,
+      dataDetectorTypes: 'none',
+      sharedCookiesEnabled: false,
+      automaticallyAdjustsScrollIndicatorInsets: false,
+      decelerationRate: 'normal',
+      pagingEnabled: false,
+      contentInsetAdjustmentBehavior: 'never',
+      directionalLockEnabled: false,
+      limitsNavigationsToAppBoundDomains: false,
+      enableApplePay: false,
+    });
+    expect(props).not.toHaveProperty('allowingReadAccessToURL');
+    // Android-only props stay off iOS.
+    expect(props).not.toHaveProperty('textZoom');
+  });
+});

@@ -1,0 +1,118 @@
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { Platform, StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import { runningOs } from './os';
+import { toWebViewProps } from './web-view-settings';
+import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
+
+export { createRefreshHandle } from './refresh-handle';
+export type * from './web-view-types';
+
+// Process-wide, like Android's WebView.setWebContentsDebuggingEnabled: every web view created
+// after the switch carries it.
+let webContentsDebugging = false;
+
+export const webContentsDebuggingSwitch = {
+  async setEnabled(enabled: boolean): Promise<void> {
+    webContentsDebugging = enabled;
+  },
+  get enabled(): boolean {
+    return webContentsDebugging;
+  },
+};
+
+function gone(): Error {
+  return new Error('The web view is no longer on screen.');
+}
+
+/** What the binding knows of the page, kept from the library's navigation events. */
+interface PageState {
+  url: string | null;
+  canGoBack: boolean;
+}
+
+function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
+  const ref = useRef<WebView>(null);
+  const page = useRef<PageState>({ url: props.initialRequest.url, canGoBack: false });
+  const mounted = useRef(true);
+
+  const handle = useMemo<WebViewHandle>(() => {
+    const view = () => {
+      if (!mounted.current || ref.current === null) throw gone();
+      return ref.current;
+    };
+    return {
+      async canGoBack() {
+        view();
+        return page.current.canGoBack;
+      },
+      async goBack() {
+        view().goBack();
+      },
+      async reload() {
+        view().reload();
+      },
+      async currentAddress() {
+        view();
+        return page.current.url;
+      },
+      async loadRequest({ url }) {
+        const webView = view();
+        if (url === null) return;
+        // The library has no load-URL call; a top-level navigation from the page is the same
+        // fresh GET request and goes through the navigation decision like any other.
+        webView.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+      },
+    };
+  }, []);
+
+  const { onCreated } = props;
+  useEffect(() => {
+    mounted.current = true;
+    onCreated(handle);
+    return () => {
+      mounted.current = false;
+    };
+  }, [handle, onCreated]);
+
+  const settingsProps = useMemo(
+    () => toWebViewProps(props.settings, runningOs()),
+    [props.settings],
+  );
+  const source = useMemo(() => ({ uri: props.initialRequest.url }), [props.initialRequest.url]);
+
+  const track = (nav: { url?: string; canGoBack: boolean }) => {
+    page.current = { url: nav.url ?? page.current.url, canGoBack: nav.canGoBack };
+  };
+
+  return (
+    <WebView
+      ref={ref}
+      style={styles.fill}
+      source={source}
+      {...settingsProps}
+      webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebugging}
+      onNavigationStateChange={track}
+      onLoadProgress={(event) => {
+        track(event.nativeEvent);
+        props.onProgress(handle, Math.round(event.nativeEvent.progress * 100));
+      }}
+      onLoad={(event) => {
+        track(event.nativeEvent);
+        props.onLoadStop(handle, event.nativeEvent.url ?? null);
+      }}
+      onError={(event) => {
+        const { url, code, description } = event.nativeEvent;
+        props.onLoadError(handle, url ?? null, code, description);
+      }}
+    />
+  );
+}
+
+/** Memoised: the screen re-renders on every progress event, the web view must not. */
+export const EmbeddedWebView = memo(EmbeddedWebViewImpl);
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});

@@ -1,0 +1,49 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '@/app/my-app';
+import { rootNavigator } from '@/app/root-navigator';
+
+import { kSplashDelay } from './splash-screen';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+describe('the splash screen', () => {
+  it('hands over to the web view screen after 2 s and not before', async () => {
+    render(<MyApp />);
+    expect(kSplashDelay).toBe(2000);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(1));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    // The splash can never be returned to.
+    expect(rootNavigator.pageCount()).toBe(1);
+  });
+
+  it('is not restarted or shortened by a re-render', async () => {
+    const view = render(<MyApp />);
+    await act(async () => jest.advanceTimersByTime(1500));
+    view.rerender(<MyApp />);
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+  });
+
+  it('covers the page with the logo on black, cropped rather than stretched', () => {
+    render(<MyApp />);
+    const page = screen.getByTestId('splash-screen');
+    expect(page).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 1)', flex: 1 });
+    const image = screen.UNSAFE_getByType(require('react-native').Image);
+    expect(image.props.resizeMode).toBe('cover');
+    expect(image.props.style).toMatchObject({ width: '100%', height: '100%' });
+  });
+});

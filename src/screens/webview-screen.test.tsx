@@ -1,0 +1,70 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { initialWebViewUrl } from '@/app/constants';
+import { fakeWebView } from '@test/fakes/web-view';
+
+import { WebviewScreen } from './webview-screen';
+import { createPageSettings } from './webview/page-settings';
+
+function renderScreen() {
+  return render(
+    <NavigationContainer>
+      <WebviewScreen />
+    </NavigationContainer>,
+  );
+}
+
+describe('the web view screen', () => {
+  it('creates one web view on the start address with the page settings', () => {
+    renderScreen();
+    expect(initialWebViewUrl).toBe('https://h5.example.com/h5');
+    expect(fakeWebView.instances).toHaveLength(1);
+    const { props } = fakeWebView.current();
+    expect(props.initialRequest).toEqual({ url: initialWebViewUrl });
+    expect(props.settings).toEqual(createPageSettings());
+    expect(props.refreshHandle).toMatchObject({ enabled: true, color: 0xff000000 });
+  });
+
+  it('stores the created web view in pageController without a re-render', () => {
+    renderScreen();
+    const instance = fakeWebView.current();
+    // The created event came from the web view's mount; the state holds exactly that handle.
+    expect(capturedState!.pageController).toBe(instance.handle);
+    expect(fakeWebView.renders).toBe(1);
+  });
+
+  it('neither re-creates nor reloads the web view when the screen rebuilds', async () => {
+    const view = renderScreen();
+    const instance = fakeWebView.current();
+    const state = capturedState!;
+    for (let i = 0; i < 5; i++) {
+      await act(async () => state.setState(() => undefined));
+    }
+    view.rerender(
+      <NavigationContainer>
+        <WebviewScreen />
+      </NavigationContainer>,
+    );
+    expect(fakeWebView.instances).toHaveLength(1);
+    expect(fakeWebView.renders).toBe(1);
+    expect(instance.mounted).toBe(true);
+    expect(instance.handle.reload).not.toHaveBeenCalled();
+    expect(instance.handle.loadRequest).not.toHaveBeenCalled();
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+  });
+});
+
+// The live state of the rendered screen, captured when it is constructed.
+let capturedState: import('./webview/state').WebviewScreenState | null = null;
+jest.mock('./webview/state', () => {
+  const actual = jest.requireActual('./webview/state');
+  return {
+    WebviewScreenState: class extends actual.WebviewScreenState {
+      constructor(rebuild: () => void) {
+        super(rebuild);
+        capturedState = this as never;
+      }
+    },
+  };
+});

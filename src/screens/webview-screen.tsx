@@ -1,0 +1,66 @@
+import { useTheme } from '@react-navigation/native';
+import { useReducer, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { EmbeddedWebView } from '@/platform/web-view';
+
+import { BackRequestHook } from './webview/back-handling';
+import { OfflineGate } from './webview/offline-gate';
+import { ProgressBarLayer } from './webview/progress';
+import { WebviewScreenState } from './webview/state';
+
+function useWebviewScreenState(): WebviewScreenState {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Created once, with its state-creation step, before the first description.
+  const [state] = useState(() => {
+    const created = new WebviewScreenState(rebuild);
+    created.initState();
+    return created;
+  });
+  return state;
+}
+
+function Content({ state }: { state: WebviewScreenState }) {
+  return (
+    <View style={styles.column}>
+      <View style={styles.stack}>
+        <EmbeddedWebView
+          key={state.pageKey}
+          initialRequest={state.initialRequest}
+          settings={state.pageSettings}
+          refreshHandle={state.refreshController}
+          onCreated={state._onCreated}
+          onProgress={state._onProgress}
+          onLoadStop={state._onLoadStop}
+          onLoadError={state._onLoadError}
+          onNavigationDecision={state._decideNavigation}
+          onPermissionRequest={state._answerPermissionRequest}
+          onConsoleMessage={state._logConsoleMessage}
+        />
+        <ProgressBarLayer loadProgress={state.loadProgress} />
+      </View>
+    </View>
+  );
+}
+
+export function WebviewScreen() {
+  const state = useWebviewScreenState();
+  const theme = useTheme();
+  return (
+    <BackRequestHook onBackRequest={state._goBack}>
+      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+        <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
+          <OfflineGate content={<Content state={state} />} />
+        </SafeAreaView>
+      </View>
+    </BackRequestHook>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  fill: { flex: 1 },
+  column: { flex: 1, flexDirection: 'column' },
+  stack: { flex: 1, position: 'relative' },
+});

@@ -1,0 +1,2 @@
+/** Black, ARGB. */
+export const kRefreshIndicatorColor = 0xff000000;

@@ -1,0 +1,99 @@
+import { initialWebViewUrl } from '@/app/constants';
+import { getPushClient, type PushClient } from '@/platform/push-client';
+import {
+  type ConsoleMessage,
+  createRefreshHandle,
+  type NavigationDecision,
+  type NavigationRequest,
+  type PermissionDecision,
+  type RefreshHandle,
+  type WebViewHandle,
+  type WebViewSettings,
+} from '@/platform/web-view';
+
+import { goBack } from './back-handling';
+import { logConsoleMessage } from './console-log';
+import { kRefreshIndicatorColor } from './constants';
+import { decideNavigation } from './navigation-policy';
+import { createPageSettings } from './page-settings';
+import { answerPermissionRequest } from './permission-policy';
+import { handleLoadError, handleLoadStop, handleProgress, refreshAction } from './progress';
+import { registerPush } from './push-registration';
+
+let nextPageKey = 0;
+
+/**
+ * The live state of the web view screen. Fields are created in this order and most never change;
+ * `setState` applies a change and rebuilds the screen.
+ */
+export class WebviewScreenState {
+  /** Identity of the web view element: the live web view keeps it across every rebuild. */
+  readonly pageKey: string;
+  /** Handle of the live web view; absent until one reports its creation. */
+  pageController: WebViewHandle | null = null;
+  readonly pageSettings: WebViewSettings;
+  /** Made in the state-creation step, before the first description. */
+  refreshController!: RefreshHandle;
+  loadProgress = 0.0;
+  readonly pushClient: PushClient;
+
+  readonly initialRequest = { url: initialWebViewUrl } as const;
+
+  constructor(private readonly rebuild: () => void) {
+    this.pageKey = `web-view-${nextPageKey++}`;
+    this.pageSettings = createPageSettings();
+    this.loadProgress = 0.0;
+    this.pushClient = getPushClient();
+  }
+
+  /** Runs once, before the first description. */
+  initState(): void {
+    this.refreshController = createRefreshHandle({
+      enabled: true,
+      color: kRefreshIndicatorColor,
+      onRefresh: this._refresh,
+    });
+    registerPush(this);
+  }
+
+  /** Applies a change of state and rebuilds the screen. */
+  setState(change: () => void): void {
+    change();
+    this.rebuild();
+  }
+
+  readonly _onCreated = (handle: WebViewHandle): void => {
+    this.pageController = handle;
+  };
+
+  readonly _onProgress = (_handle: WebViewHandle, progress: number): void =>
+    handleProgress(this, progress);
+
+  readonly _onLoadStop = (_handle: WebViewHandle, _url: string | null): void =>
+    handleLoadStop(this);
+
+  readonly _onLoadError = (
+    _handle: WebViewHandle,
+    _url: string | null,
+    _code: number,
+    _message: string,
+  ): void => handleLoadError(this);
+
+  readonly _refresh = (): Promise<void> => refreshAction(this);
+
+  readonly _decideNavigation = (
+    _handle: WebViewHandle,
+    request: NavigationRequest,
+  ): Promise<NavigationDecision> => decideNavigation(request);
+
+  readonly _answerPermissionRequest = (
+    _handle: WebViewHandle,
+    origin: string,
+    resources: readonly string[],
+  ): PermissionDecision => answerPermissionRequest(origin, resources);
+
+  readonly _logConsoleMessage = (_handle: WebViewHandle, message: ConsoleMessage): void =>
+    logConsoleMessage(message);
+
+  readonly _goBack = (): Promise<boolean> => goBack(this);
+}

@@ -1,0 +1,72 @@
+import type { ComponentType, ReactNode } from 'react';
+
+import type { BackRequestHandler, OsKind } from '@/platform/os';
+
+/** Scripted OS services: the running OS, the debug log, back requests and the close request. */
+export const fakeOs = {
+  kindValue: 'android' as OsKind,
+  development: true,
+  lines: [] as string[],
+  calls: [] as string[],
+  closeRequests: 0,
+  backHandlers: [] as BackRequestHandler[],
+  registeredRoot: null as ComponentType | null,
+
+  reset(): void {
+    this.kindValue = 'android';
+    this.development = true;
+    this.lines = [];
+    this.calls = [];
+    this.closeRequests = 0;
+    this.backHandlers = [];
+    this.registeredRoot = null;
+  },
+
+  /** A system back request, as the platform delivers it: the newest handler first. */
+  pressBack(): boolean {
+    for (const handler of [...this.backHandlers].reverse()) {
+      if (handler()) return true;
+    }
+    return false;
+  },
+};
+
+export function runningOs(): OsKind {
+  return fakeOs.kindValue;
+}
+
+export const os = {
+  kind: runningOs,
+  isDevelopmentBuild: () => fakeOs.development,
+  debugLog(line: string): void {
+    fakeOs.lines.push(line);
+  },
+  closeApplication(): void {
+    fakeOs.closeRequests += 1;
+  },
+  subscribeBackRequests(handler: BackRequestHandler): () => void {
+    fakeOs.backHandlers.push(handler);
+    return () => {
+      fakeOs.backHandlers = fakeOs.backHandlers.filter((h) => h !== handler);
+    };
+  },
+  forceLeftToRight(): void {
+    fakeOs.calls.push('forceLeftToRight');
+  },
+  holdLaunchScreen(): void {
+    fakeOs.calls.push('holdLaunchScreen');
+  },
+  releaseLaunchScreen(): void {
+    fakeOs.calls.push('releaseLaunchScreen');
+  },
+  registerRoot(root: ComponentType): void {
+    fakeOs.calls.push('registerRoot');
+    fakeOs.registeredRoot = root;
+  },
+};
+
+export function RootFrame({ children }: { children: ReactNode }) {
+  return children;
+}
+
+export type { BackRequestHandler, OsKind };

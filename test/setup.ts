@@ -1,0 +1,28 @@
+// Every test runs against the scripted platform fakes; a binding's own test asks for the real
+// module with jest.requireActual.
+import { fakeConnectivity } from './fakes/connectivity';
+import { resetLauncher } from './fakes/launcher';
+import { fakeOs } from './fakes/os';
+import { fakePushClient } from './fakes/push-client';
+import { fakeWebView } from './fakes/web-view';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@/platform/os', () => require('./fakes/os'));
+jest.mock('@/platform/push-client', () => require('./fakes/push-client'));
+jest.mock('@/platform/connectivity', () => require('./fakes/connectivity'));
+jest.mock('@/platform/launcher', () => require('./fakes/launcher'));
+jest.mock('@/platform/web-view', () => require('./fakes/web-view'));
+jest.mock('@/platform/site', () => ({
+  siteBaseAddress: () => `https://${require('../config/build-settings').defaultSiteHost}`,
+}));
+
+beforeEach(() => {
+  fakeOs.reset();
+  fakePushClient.reset();
+  fakeConnectivity.reset();
+  fakeWebView.reset();
+  resetLauncher();
+});
