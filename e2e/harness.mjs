@@ -1,17 +1,17 @@
 // Helpers for the browser tests: launch Debian's Chromium with playwright-core, open the preview, wait for
 // the site's frame and collect the console. e2e/run.mjs starts the preview server and sets the env below.
-import { accessSync, constants } from "node:fs";
-import path from "node:path";
-import { after, before } from "node:test";
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { after, before } from 'node:test';
 
-import { chromium } from "playwright-core";
+import { chromium } from 'playwright-core';
 
-export const BASE_URL_ENV = "TOVENAR_E2E_BASE_URL";
-export const SLOW_DELAY_ENV = "TOVENAR_E2E_SLOW_DELAY_MS";
-export const CHROMIUM_ENV = "CHROMIUM_PATH";
+export const BASE_URL_ENV = 'TOVENAR_E2E_BASE_URL';
+export const SLOW_DELAY_ENV = 'TOVENAR_E2E_SLOW_DELAY_MS';
+export const CHROMIUM_ENV = 'CHROMIUM_PATH';
 
 // The app's debug log writes one console.log line per entry with this prefix (src/platform/os.web.ts).
-export const DEBUG_LOG_PREFIX = "[tovenar] ";
+export const DEBUG_LOG_PREFIX = '[tovenar] ';
 
 export const SEL = {
   splash: '[data-testid="splash-screen"]',
@@ -21,7 +21,7 @@ export const SEL = {
   viewport: '[data-testid="phone-viewport"]',
 };
 
-const CHROMIUM_NAMES = ["chromium", "chromium-browser"];
+const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
 
 function isExecutable(file) {
   try {
@@ -34,9 +34,8 @@ function isExecutable(file) {
 
 /** The Chromium to drive: $CHROMIUM_PATH, else chromium or chromium-browser on PATH; null if none. */
 export function findChromium(env = process.env) {
-  if (env[CHROMIUM_ENV])
-    return isExecutable(env[CHROMIUM_ENV]) ? env[CHROMIUM_ENV] : null;
-  for (const dir of (env.PATH ?? "").split(path.delimiter).filter(Boolean)) {
+  if (env[CHROMIUM_ENV]) return isExecutable(env[CHROMIUM_ENV]) ? env[CHROMIUM_ENV] : null;
+  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
     for (const name of CHROMIUM_NAMES) {
       const file = path.join(dir, name);
       if (isExecutable(file)) return file;
@@ -47,19 +46,19 @@ export function findChromium(env = process.env) {
 
 export function chromiumArgs() {
   const args = [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-    "--no-first-run",
-    "--disable-quic",
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--disable-quic',
     // A fake camera whose browser prompt says yes, as on a phone that already holds the OS permission:
     // what a page gets is then up to the app's own permission answer.
-    "--use-fake-device-for-media-stream",
-    "--use-fake-ui-for-media-stream",
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
   ];
   // Chromium's sandbox cannot start as root; everywhere else keep it.
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
 
@@ -76,9 +75,7 @@ export function launchBrowser(options = {}) {
 export function baseUrl() {
   const url = process.env[BASE_URL_ENV];
   if (!url)
-    throw new Error(
-      `${BASE_URL_ENV} is not set: run the browser tests with "npm run test:e2e".`,
-    );
+    throw new Error(`${BASE_URL_ENV} is not set: run the browser tests with "npm run test:e2e".`);
   return url;
 }
 
@@ -87,7 +84,7 @@ export function slowDelayMs() {
   return Number(process.env[SLOW_DELAY_ENV] ?? 3000);
 }
 
-export function previewUrl(pathname = "/") {
+export function previewUrl(pathname = '/') {
   return new URL(pathname, baseUrl()).href;
 }
 
@@ -109,10 +106,7 @@ export function browserSession(launchOptions) {
  * Opens the preview in a fresh context (own cookies and storage). Returns the page and its console log;
  * `close()` ends the context. The context is big enough for the phone frame.
  */
-export async function openPreview(
-  browser,
-  { path: pathname = "/", contextOptions = {} } = {},
-) {
+export async function openPreview(browser, { path: pathname = '/', contextOptions = {} } = {}) {
   const context = await browser.newContext({
     viewport: { width: 1000, height: 1000 },
     ...contextOptions,
@@ -129,14 +123,14 @@ export async function openPreview(
 export function collectConsole(page) {
   const entries = [];
   const errors = [];
-  page.on("console", (message) => {
+  page.on('console', (message) => {
     entries.push({
       type: message.type(),
       text: message.text(),
       url: message.location().url,
     });
   });
-  page.on("pageerror", (error) => errors.push(error));
+  page.on('pageerror', (error) => errors.push(error));
   return {
     entries,
     errors,
@@ -144,24 +138,19 @@ export function collectConsole(page) {
     /** The app's debug-log lines, without their prefix. */
     debugLines: () =>
       entries
-        .filter(
-          (entry) =>
-            entry.type === "log" && entry.text.startsWith(DEBUG_LOG_PREFIX),
-        )
+        .filter((entry) => entry.type === 'log' && entry.text.startsWith(DEBUG_LOG_PREFIX))
         .map((entry) => entry.text.slice(DEBUG_LOG_PREFIX.length)),
     /** Waits until a debug-log line matches (a string is a whole line, a RegExp a pattern). */
     async waitForDebugLine(match, { timeout = 10_000 } = {}) {
       const test =
-        typeof match === "string"
-          ? (line) => line === match
-          : (line) => match.test(line);
+        typeof match === 'string' ? (line) => line === match : (line) => match.test(line);
       const deadline = Date.now() + timeout;
       for (;;) {
         const line = this.debugLines().find(test);
         if (line !== undefined) return line;
         if (Date.now() > deadline) {
           throw new Error(
-            `No debug-log line matched ${match}; saw:\n${this.debugLines().join("\n")}`,
+            `No debug-log line matched ${match}; saw:\n${this.debugLines().join('\n')}`,
           );
         }
         await page.waitForTimeout(50);
@@ -172,35 +161,29 @@ export function collectConsole(page) {
 
 /** Waits for the splash to be gone and the web view to be there; returns the site's Frame. */
 export async function waitForSite(page, { timeout = 15_000 } = {}) {
-  await page.locator(SEL.splash).waitFor({ state: "detached", timeout });
+  await page.locator(SEL.splash).waitFor({ state: 'detached', timeout });
   return siteFrame(page, { timeout });
 }
 
 /** The Frame inside the web view's iframe (looked up afresh: the iframe is re-created after offline). */
 export async function siteFrame(page, { timeout = 15_000 } = {}) {
   const element = await page.waitForSelector(SEL.webView, {
-    state: "attached",
+    state: 'attached',
     timeout,
   });
   const frame = await element.contentFrame();
-  if (!frame) throw new Error("The web view element has no frame.");
+  if (!frame) throw new Error('The web view element has no frame.');
   return frame;
 }
 
 /** Waits until the frame shows the given path (and query, if given). */
-export async function waitForFramePath(
-  frame,
-  pathAndQuery,
-  { timeout = 15_000 } = {},
-) {
+export async function waitForFramePath(frame, pathAndQuery, { timeout = 15_000 } = {}) {
   await frame.waitForURL(
     (url) =>
-      (pathAndQuery.includes("?")
-        ? url.pathname + url.search
-        : url.pathname) === pathAndQuery,
+      (pathAndQuery.includes('?') ? url.pathname + url.search : url.pathname) === pathAndQuery,
     { timeout },
   );
-  await frame.waitForLoadState("load", { timeout });
+  await frame.waitForLoadState('load', { timeout });
 }
 
 export async function pressSystemBack(page) {
