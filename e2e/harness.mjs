@@ -1,10 +1,14 @@
 // Helpers for the browser tests: launch Debian's Chromium with playwright-core, open the preview, wait for
 // the site's frame and collect the console. e2e/run.mjs starts the preview server and sets the env below.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
+import ts from 'typescript';
+
+const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const BASE_URL_ENV = 'TOVENAR_E2E_BASE_URL';
 export const SLOW_DELAY_ENV = 'TOVENAR_E2E_SLOW_DELAY_MS';
@@ -56,6 +60,9 @@ export function chromiumArgs() {
     // what a page gets is then up to the app's own permission answer.
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
+    // Everything the tests load is on the loopback interface; Chromium's local-network checks
+    // would refuse a frame of another loopback origin once a test intercepts requests.
+    '--disable-features=LocalNetworkAccessChecks',
   ];
   // Chromium's sandbox cannot start as root; everywhere else keep it.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
@@ -73,7 +80,7 @@ export function launchBrowser(options = {}) {
 }
 
 export function baseUrl() {
-  const url = process.env[BASE_URL_ENV];
+  const url = process.env.TOVENAR_E2E_BASE_URL;
   if (!url)
     throw new Error(`${BASE_URL_ENV} is not set: run the browser tests with "npm run test:e2e".`);
   return url;
@@ -81,7 +88,7 @@ export function baseUrl() {
 
 /** The demo site's slow-page delay the server was started with, in ms. */
 export function slowDelayMs() {
-  return Number(process.env[SLOW_DELAY_ENV] ?? 3000);
+  return Number(process.env.TOVENAR_E2E_SLOW_DELAY_MS ?? 3000);
 }
 
 export function previewUrl(pathname = '/') {
@@ -188,4 +195,26 @@ export async function waitForFramePath(frame, pathAndQuery, { timeout = 15_000 }
 
 export async function pressSystemBack(page) {
   await page.locator(SEL.systemBack).click();
+}
+
+/**
+ * Serves one DOM-only TypeScript module of the app (no imports other than types) as a JavaScript
+ * module at urlPath, so a test page can drive it in the real browser without a bundle.
+ */
+export async function serveModule(page, urlPath, sourceFile) {
+  const source = readFileSync(path.resolve(rootDir, sourceFile), 'utf8');
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    fileName: sourceFile,
+  });
+  await page.route(previewUrl(urlPath), (route) =>
+    route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: outputText }),
+  );
+}
+
+/** Serves a test page of its own at urlPath on the preview's origin. */
+export async function servePage(page, urlPath, html) {
+  await page.route(previewUrl(urlPath), (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
+  );
 }
