@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { runningOs } from './os';
+import { historyTrackingScript, PageHistory } from './web-view-history';
 import { toWebViewProps } from './web-view-settings';
 import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
 
@@ -29,12 +30,12 @@ function gone(): Error {
 /** What the binding knows of the page, kept from the library's navigation events. */
 interface PageState {
   url: string | null;
-  canGoBack: boolean;
 }
 
 function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const ref = useRef<WebView>(null);
-  const page = useRef<PageState>({ url: props.initialRequest.url, canGoBack: false });
+  const page = useRef<PageState>({ url: props.initialRequest.url });
+  const history = useMemo(() => new PageHistory(), []);
   const mounted = useRef(true);
 
   const handle = useMemo<WebViewHandle>(() => {
@@ -45,7 +46,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     return {
       async canGoBack() {
         view();
-        return page.current.canGoBack;
+        return history.canGoBack;
       },
       async goBack() {
         view().goBack();
@@ -65,7 +66,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         webView.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
       },
     };
-  }, []);
+  }, [history]);
 
   const { onCreated } = props;
   useEffect(() => {
@@ -83,7 +84,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const source = useMemo(() => ({ uri: props.initialRequest.url }), [props.initialRequest.url]);
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
-    page.current = { url: nav.url ?? page.current.url, canGoBack: nav.canGoBack };
+    page.current = { url: nav.url ?? page.current.url };
+    history.noteNavigation(nav);
   };
 
   return (
@@ -93,6 +95,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       source={source}
       {...settingsProps}
       webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebugging}
+      injectedJavaScriptBeforeContentLoaded={historyTrackingScript}
+      onMessage={(event) => history.handleMessage(event.nativeEvent)}
       onNavigationStateChange={track}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
