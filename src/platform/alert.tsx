@@ -1,4 +1,6 @@
 // The platform's standard alert dialog: React Native's Alert on the phones.
+// Named .tsx like its web variant: Metro tries each extension in turn, platform first, so an
+// alert.ts here would shadow alert.web.tsx in the web bundle.
 import type { ReactNode } from 'react';
 import { Alert } from 'react-native';
 
