@@ -3,7 +3,14 @@
 // push config; every later call is a quiet no-op.
 import type * as NativePushClient from './push-client';
 
-export type * from './push-client';
+export type {
+  NotificationFlags,
+  PushClient,
+  PushMessageHandler,
+  PushMessageHandlers,
+  PushMessageMap,
+  SettingsRegisteredHandler,
+} from './push-client';
 
 type PushClient = NativePushClient.PushClient;
 
