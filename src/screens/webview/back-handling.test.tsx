@@ -7,11 +7,13 @@ import { MyApp } from '@/app/my-app';
 import type { EmbeddedWebViewProps, WebViewHandle } from '@/platform/web-view';
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeAlert } from '@test/fakes/alert';
+import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
 import { WebviewScreen } from '../webview-screen';
 import { goBack } from './back-handling';
+import { kOfflineDebounce } from './offline-gate';
 import { kExitDialogTitle } from './exit-confirm-dialog';
 import { WebviewScreenState } from './state';
 
@@ -72,6 +74,7 @@ describe('system back requests on the web view screen', () => {
     render(<MyApp />);
     await act(async () => jest.advanceTimersByTime(2000));
     await act(async () => jest.runOnlyPendingTimers());
+    await act(async () => fakeConnectivity.answerCheck('wifi'));
     expect(screen.getByTestId('web-view')).toBeTruthy();
     return fakeWebView.current();
   }
@@ -108,6 +111,17 @@ describe('system back requests on the web view screen', () => {
     expect(await pressBack()).toBe(true);
     expect(web.handle.goBack).toHaveBeenCalledTimes(1);
     expect(fakeAlert.open()).toHaveLength(1);
+  });
+
+  it('on the offline notice, with no web view, opens the dialog', async () => {
+    const web = await startApp();
+    await act(async () => fakeConnectivity.emit('none'));
+    await act(async () => jest.advanceTimersByTime(kOfflineDebounce));
+    expect(screen.getByTestId('offline-notice')).toBeTruthy();
+    expect(web.mounted).toBe(false);
+    expect(await pressBack()).toBe(true);
+    expect(fakeAlert.open()).toHaveLength(1);
+    expect(web.handle.canGoBack).not.toHaveBeenCalled();
   });
 
   it('consumes a request whose query fails, reports it and changes nothing', async () => {
@@ -221,6 +235,7 @@ describe('the back-request hook', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
+    await act(async () => fakeConnectivity.answerCheck('wifi'));
     expect(fakeOs.backHandlers).toHaveLength(1);
     await act(async () => opened());
     await act(async () => jest.runOnlyPendingTimers());
