@@ -1,8 +1,10 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { runningOs } from './os';
+import { handleConsoleMessage, kConsoleForwardingScript } from './web-view-console';
+import { kAnyOrigin, NavigationGate } from './web-view-navigation';
 import { toWebViewProps } from './web-view-settings';
 import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
 
@@ -21,6 +23,9 @@ export const webContentsDebuggingSwitch = {
     return webContentsDebugging;
   },
 };
+
+// Scripts the page gets before its own content runs.
+const kPageScripts = [kConsoleForwardingScript].join('\n');
 
 function gone(): Error {
   return new Error('The web view is no longer on screen.');
@@ -76,6 +81,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     };
   }, [handle, onCreated]);
 
+  const [navigationGate] = useState(() => new NavigationGate());
+
   const settingsProps = useMemo(
     () => toWebViewProps(props.settings, runningOs()),
     [props.settings],
@@ -93,6 +100,25 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       source={source}
       {...settingsProps}
       webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebugging}
+      originWhitelist={kAnyOrigin}
+      onShouldStartLoadWithRequest={(event) =>
+        navigationGate.shouldStart(
+          event,
+          (request) => props.onNavigationDecision(handle, request),
+          // Started again from the page, like loadRequest; a web view gone meanwhile loads nothing.
+          (url) => void handle.loadRequest({ url }).catch(() => undefined),
+        )
+      }
+      // No permission event reaches JavaScript; the patched native side denies every origin but the
+      // site's, whose capture requests from its own pages are then granted without a prompt.
+      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
+      injectedJavaScriptBeforeContentLoaded={kPageScripts}
+      onMessage={(event) => {
+        const { data } = event.nativeEvent;
+        if (handleConsoleMessage(data, (message) => props.onConsoleMessage(handle, message))) {
+          return;
+        }
+      }}
       onNavigationStateChange={track}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
