@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { initialWebViewUrl } from '@/app/constants';
 import { prebuild, type Prebuilt } from '@test/prebuild';
 
 const { defaultQueriedSchemes } = require('../config/build-settings');
+const { siteOriginMetaData, siteOriginPlistKey } = require('./with-web-view-policy');
 
 /** Schemes of the VIEW intents declared under <queries>. */
 function queriedSchemes(manifest: string): string[] {
@@ -104,5 +108,30 @@ describe('the native declarations of the web view policy', () => {
       );
       expect(project.infoPlist()).not.toMatch(/NSCameraUsageDescription|NSMicrophoneUsage/);
     });
+  });
+});
+
+describe('the react-native-webview patch', () => {
+  const { version } = require('react-native-webview/package.json');
+  const patch = readFileSync(
+    join(__dirname, '..', 'patches', `react-native-webview+${version}.patch`),
+    'utf8',
+  );
+
+  it('reads the site origin under the names the plugin writes', () => {
+    expect(patch).toContain(`metaData.getString("${siteOriginMetaData}")`);
+    expect(patch).toContain(`objectForInfoDictionaryKey:@"${siteOriginPlistKey}"`);
+  });
+
+  it('checks the origin first in each permission handler', () => {
+    expect(patch).toMatch(
+      /public void onPermissionRequest\(final PermissionRequest request\) \{\n\+ +if \(!isSiteOrigin\(request\.getOrigin\(\)\)\) \{\n\+ +request\.deny\(\);/,
+    );
+    expect(patch).toMatch(
+      /onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\) \{\n\+ +if \(!isSiteOrigin\(.*\)\) \{\n\+ +callback\.invoke\(origin, false, false\);/,
+    );
+    expect(patch).toMatch(
+      /decisionHandler:\(void \(\^\)\(WKPermissionDecision decision\)\)decisionHandler \{\n\+ +if \(!RNCIsSiteOrigin\(origin\)\) \{\n\+ +decisionHandler\(WKPermissionDecisionDeny\);/,
+    );
   });
 });
