@@ -93,13 +93,16 @@ describe('the synchronous navigation answer', () => {
 
   it('lets a released address through only for a while', async () => {
     jest.useFakeTimers();
-    const { ask, load } = setUp();
-    expect(ask({ url: 'weird:x' })).toBe(false);
-    await flushMicrotasks();
-    expect(load).toHaveBeenCalledTimes(1);
-    jest.advanceTimersByTime(kReleaseLifetimeMs + 1);
-    expect(ask({ url: 'weird:x' })).toBe(false);
-    jest.useRealTimers();
+    try {
+      const { ask, load } = setUp();
+      expect(ask({ url: 'weird:x' })).toBe(false);
+      await flushMicrotasks();
+      expect(load).toHaveBeenCalledTimes(1);
+      jest.advanceTimersByTime(kReleaseLifetimeMs + 1);
+      expect(ask({ url: 'weird:x' })).toBe(false);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('does not start a frame navigation again at the top', async () => {
