@@ -50,7 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           backgroundColor: '#000000',
         },
       ],
-      ...(pushConfigured ? ['@react-native-firebase/app'] : []),
+      // Push for each platform whose config file is given; production APNs for release builds.
+      ['./plugins/with-push', { apsEnvironment: settings.release ? 'production' : 'development' }],
       [
         'expo-build-properties',
         {

@@ -1,23 +1,37 @@
-import NetInfo, { type NetInfoState, NetInfoStateType } from '@react-native-community/netinfo';
+import NetInfo from '@react-native-community/netinfo';
 
-export type ConnectivityKind = 'wifi' | 'mobile' | 'none';
+import { type ConnectivityKind, type MonitorReport, toConnectivityKind } from './connectivity-kind';
 
-/** One ConnectivityKind for what the monitor reports. */
-export function toConnectivityKind(state: NetInfoState): ConnectivityKind {
-  if (state.isConnected === false || state.type === NetInfoStateType.none) return 'none';
-  if (state.type === NetInfoStateType.cellular) return 'mobile';
-  if (state.type === NetInfoStateType.wifi) return 'wifi';
-  return 'none';
-}
+export { type ConnectivityKind, type MonitorReport, toConnectivityKind };
 
 export const connectivity = {
-  /** The one-off check of the current connectivity. */
+  /** The one-off check of the current connectivity; rejects when the monitor fails. */
   async check(): Promise<ConnectivityKind> {
     return toConnectivityKind(await NetInfo.fetch());
   },
 
-  /** One value per change the monitor reports, in order; returns the unsubscribe. */
-  subscribe(onValue: (kind: ConnectivityKind) => void): () => void {
-    return NetInfo.addEventListener((state) => onValue(toConnectivityKind(state)));
+  /**
+   * One value per report of the monitor, in order; returns the unsubscribe. A report that cannot
+   * be read, or a subscription the monitor refuses, goes to onError instead.
+   */
+  subscribe(
+    onValue: (kind: ConnectivityKind) => void,
+    onError: (error: unknown) => void,
+  ): () => void {
+    try {
+      return NetInfo.addEventListener((state) => {
+        let kind: ConnectivityKind;
+        try {
+          kind = toConnectivityKind(state);
+        } catch (error) {
+          onError(error);
+          return;
+        }
+        onValue(kind);
+      });
+    } catch (error) {
+      onError(error);
+      return () => undefined;
+    }
   },
 };

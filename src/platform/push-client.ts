@@ -1,4 +1,44 @@
+import notifee, {
+  AuthorizationStatus,
+  IOSNotificationSetting,
+  type NotificationSettings as NotifeeSettings,
+} from '@notifee/react-native';
 import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getMessaging,
+  getToken,
+  type Messaging,
+  onMessage,
+  onNotificationOpenedApp,
+  type RemoteMessage,
+  requestPermission,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+/** A push message as the handlers receive it: text keys, values of any kind. */
+export type PushMessageMap = Record<string, unknown>;
+
+export type PushMessageHandler = (message: PushMessageMap) => void;
+
+export interface PushMessageHandlers {
+  /** A message arrived while the app runs. */
+  onMessage: PushMessageHandler;
+  /** The app was launched by a tap on a notification. */
+  onLaunch: PushMessageHandler;
+  /** The app was brought back by a tap on a notification. */
+  onResume: PushMessageHandler;
+}
+
+/** Notification permission flags: asked for in a request, granted in a settings report. */
+export interface NotificationFlags {
+  sound: boolean;
+  alert: boolean;
+  badge: boolean;
+  provisional: boolean;
+}
+
+export type SettingsRegisteredHandler = (settings: NotificationFlags) => void;
 
 /**
  * The push-messaging client. One per process: every call of getPushClient() returns it.
@@ -8,10 +48,72 @@ export interface PushClient {
   initialise(): Promise<void>;
   /** False once initialisation failed: the app then runs without push. */
   readonly available: boolean;
+  /** From now on every message reaches one of these handlers, as a message map. */
+  installMessageHandlers(handlers: PushMessageHandlers): void;
+  /**
+   * Asks the user for permission to show notifications. Sent on iOS; on Android 13 and later the
+   * notification permission is asked for instead; elsewhere nothing happens.
+   */
+  requestPermission(permissions: NotificationFlags): Promise<void>;
+  /** One call per settings report of the platform (iOS only); returns the unsubscribe. */
+  subscribeSettingsRegistered(handler: SettingsRegisteredHandler): () => void;
+  /** The registration token, or null when the answer carries none. */
+  getToken(): Promise<string | null>;
 }
+
+type NotificationPayload = NonNullable<RemoteMessage['notification']>;
+
+function notificationFields(notification: NotificationPayload): PushMessageMap {
+  const fields: PushMessageMap = {};
+  if (notification.title !== undefined) fields.title = notification.title;
+  if (notification.body !== undefined) fields.body = notification.body;
+  return fields;
+}
+
+/**
+ * Rebuilds the payload the way each platform sends it. On iOS the APNs payload carries the alert
+ * under "aps" and the custom keys at the top level (the library moves those into `data`); on
+ * Android FCM gives "notification" and "data" apart. A level the message did not have stays out.
+ * The library hands an iOS alert sent as plain text over as a title, so it comes back as one.
+ */
+export function toMessageMap(message: RemoteMessage): PushMessageMap {
+  if (Platform.OS === 'ios') {
+    const aps: PushMessageMap = {};
+    if (message.notification) aps.alert = notificationFields(message.notification);
+    return { ...message.data, aps };
+  }
+  const map: PushMessageMap = {};
+  if (message.notification) map.notification = notificationFields(message.notification);
+  if (message.data) map.data = { ...message.data };
+  return map;
+}
+
+/**
+ * The four flags as iOS reports them granted. The messaging library only answers with an
+ * authorisation status, so the settings come from notifee. A setting counts only while the app is
+ * authorised at all; provisional is an authorisation status on iOS, not a per-feature setting.
+ */
+export function grantedFlags(settings: NotifeeSettings): NotificationFlags {
+  const status = settings.ios.authorizationStatus;
+  const authorised =
+    status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
+  const enabled = (setting: IOSNotificationSetting) =>
+    authorised && setting === IOSNotificationSetting.ENABLED;
+  return {
+    sound: enabled(settings.ios.sound),
+    alert: enabled(settings.ios.alert),
+    badge: enabled(settings.ios.badge),
+    provisional: status === AuthorizationStatus.PROVISIONAL,
+  };
+}
+
+// Android 13 (API 33) shows no notification of an app that never asked for this permission.
+const kNotificationPermissionApiLevel = 33;
 
 class FirebasePushClient implements PushClient {
   private initialised: boolean | null = null;
+  private instance: Messaging | null = null;
+  private readonly settingsHandlers = new Set<SettingsRegisteredHandler>();
 
   get available(): boolean {
     return this.initialised === true;
@@ -27,6 +129,48 @@ class FirebasePushClient implements PushClient {
       this.initialised = false;
       throw error;
     }
+  }
+
+  private messaging(): Messaging {
+    this.instance ??= getMessaging();
+    return this.instance;
+  }
+
+  installMessageHandlers(handlers: PushMessageHandlers): void {
+    const messaging = this.messaging();
+    onMessage(messaging, (message) => handlers.onMessage(toMessageMap(message)));
+    onNotificationOpenedApp(messaging, (message) => handlers.onResume(toMessageMap(message)));
+    void getInitialNotification(messaging).then((message) => {
+      if (message) handlers.onLaunch(toMessageMap(message));
+    });
+  }
+
+  async requestPermission(permissions: NotificationFlags): Promise<void> {
+    if (Platform.OS === 'ios') {
+      const { sound, alert, badge, provisional } = permissions;
+      await requestPermission(this.messaging(), { sound, alert, badge, provisional });
+      // iOS reports the settings in force in answer to the request.
+      this.reportSettings(grantedFlags(await notifee.getNotificationSettings()));
+    } else if (
+      Platform.OS === 'android' &&
+      Number(Platform.Version) >= kNotificationPermissionApiLevel
+    ) {
+      await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    }
+  }
+
+  private reportSettings(settings: NotificationFlags): void {
+    for (const handler of [...this.settingsHandlers]) handler(settings);
+  }
+
+  subscribeSettingsRegistered(handler: SettingsRegisteredHandler): () => void {
+    this.settingsHandlers.add(handler);
+    return () => this.settingsHandlers.delete(handler);
+  }
+
+  async getToken(): Promise<string | null> {
+    const token: unknown = await getToken(this.messaging());
+    return typeof token === 'string' && token !== '' ? token : null;
   }
 }
 

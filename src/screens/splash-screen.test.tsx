@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MyApp } from '@/app/my-app';
 import { rootNavigator } from '@/app/root-navigator';
+import { fakeConnectivity } from '@test/fakes/connectivity';
 
 import { kSplashDelay } from './splash-screen';
 
@@ -21,6 +22,7 @@ describe('the splash screen', () => {
 
     await act(async () => jest.advanceTimersByTime(1));
     await act(async () => jest.runOnlyPendingTimers());
+    await act(async () => fakeConnectivity.answerCheck('wifi'));
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     // The splash can never be returned to.
@@ -35,6 +37,7 @@ describe('the splash screen', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(1));
     await act(async () => jest.runOnlyPendingTimers());
+    await act(async () => fakeConnectivity.answerCheck('wifi'));
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 

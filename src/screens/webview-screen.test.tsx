@@ -2,22 +2,26 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { initialWebViewUrl } from '@/app/constants';
+import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeWebView } from '@test/fakes/web-view';
 
 import { WebviewScreen } from './webview-screen';
 import { createPageSettings } from './webview/page-settings';
 
-function renderScreen() {
-  return render(
+/** The screen on a connected device: the offline gate shows the content. */
+async function renderScreen() {
+  const view = render(
     <NavigationContainer>
       <WebviewScreen />
     </NavigationContainer>,
   );
+  await act(async () => fakeConnectivity.answerCheck('wifi'));
+  return view;
 }
 
 describe('the web view screen', () => {
-  it('creates one web view on the start address with the page settings', () => {
-    renderScreen();
+  it('creates one web view on the start address with the page settings', async () => {
+    await renderScreen();
     expect(initialWebViewUrl).toBe('https://h5.example.com/h5');
     expect(fakeWebView.instances).toHaveLength(1);
     const { props } = fakeWebView.current();
@@ -26,8 +30,8 @@ describe('the web view screen', () => {
     expect(props.refreshHandle).toMatchObject({ enabled: true, color: 0xff000000 });
   });
 
-  it('stores the created web view in pageController without a re-render', () => {
-    renderScreen();
+  it('stores the created web view in pageController without a re-render', async () => {
+    await renderScreen();
     const instance = fakeWebView.current();
     // The created event came from the web view's mount; the state holds exactly that handle.
     expect(capturedState!.pageController).toBe(instance.handle);
@@ -35,7 +39,7 @@ describe('the web view screen', () => {
   });
 
   it('neither re-creates nor reloads the web view when the screen rebuilds', async () => {
-    const view = renderScreen();
+    const view = await renderScreen();
     const instance = fakeWebView.current();
     const state = capturedState!;
     for (let i = 0; i < 5; i++) {

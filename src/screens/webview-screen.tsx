@@ -1,12 +1,12 @@
 import { useTheme } from '@react-navigation/native';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { EmbeddedWebView } from '@/platform/web-view';
 
 import { BackRequestHook } from './webview/back-handling';
-import { OfflineGate } from './webview/offline-gate';
+import { chooseContent, OfflineGate } from './webview/offline-gate';
 import { ProgressBarLayer } from './webview/progress';
 import { WebviewScreenState } from './webview/state';
 
@@ -22,6 +22,8 @@ function useWebviewScreenState(): WebviewScreenState {
 }
 
 function Content({ state }: { state: WebviewScreenState }) {
+  // The web view leaves with the content (offline notice); its handle goes with it.
+  useEffect(() => () => state._onContentRemoved(), [state]);
   return (
     <View style={styles.column}>
       <View style={styles.stack}>
@@ -51,7 +53,7 @@ export function WebviewScreen() {
     <BackRequestHook onBackRequest={state._goBack}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
         <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-          <OfflineGate content={<Content state={state} />} />
+          <OfflineGate content={<Content state={state} />} choose={chooseContent} />
         </SafeAreaView>
       </View>
     </BackRequestHook>

@@ -1,15 +1,33 @@
-import type { PushClient } from '@/platform/push-client';
+import type {
+  NotificationFlags,
+  PushClient,
+  PushMessageHandlers,
+  PushMessageMap,
+  SettingsRegisteredHandler,
+} from '@/platform/push-client';
 
 import { deferred, type Deferred } from '../deferred';
 
-/** A scripted push client; `initialisation` decides how initialise() ends. */
+/**
+ * A scripted push client; `initialisation` decides how initialise() ends, `tokenAnswer` how the
+ * token request ends. Screens are built after start-up, so unless a test scripts a failed
+ * initialise(), push counts as available.
+ */
 class FakePushClient implements PushClient {
   initialisation: Deferred<void> | null = null;
   initialiseCalls = 0;
   private state: boolean | null = null;
 
+  /** Every registration call in the order made. */
+  calls: string[] = [];
+  handlers: PushMessageHandlers | null = null;
+  permissionRequests: NotificationFlags[] = [];
+  permissionAnswer: Deferred<void> = deferred<void>();
+  settingsHandlers: SettingsRegisteredHandler[] = [];
+  tokenAnswer: Deferred<string | null> = deferred<string | null>();
+
   get available(): boolean {
-    return this.state === true;
+    return this.state !== false;
   }
 
   async initialise(): Promise<void> {
@@ -24,10 +42,56 @@ class FakePushClient implements PushClient {
     }
   }
 
+  /** As if start-up had failed to initialise the push service. */
+  makeUnavailable(): void {
+    this.state = false;
+  }
+
+  installMessageHandlers(handlers: PushMessageHandlers): void {
+    this.calls.push('installMessageHandlers');
+    this.handlers = handlers;
+  }
+
+  requestPermission(permissions: NotificationFlags): Promise<void> {
+    this.calls.push('requestPermission');
+    this.permissionRequests.push(permissions);
+    return this.permissionAnswer.promise;
+  }
+
+  subscribeSettingsRegistered(handler: SettingsRegisteredHandler): () => void {
+    this.calls.push('subscribeSettingsRegistered');
+    this.settingsHandlers.push(handler);
+    return () => {
+      this.settingsHandlers = this.settingsHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  getToken(): Promise<string | null> {
+    this.calls.push('getToken');
+    return this.tokenAnswer.promise;
+  }
+
+  /** A settings report of the platform. */
+  reportSettings(settings: NotificationFlags): void {
+    for (const handler of [...this.settingsHandlers]) handler(settings);
+  }
+
+  /** Delivers a message to the installed handler of that kind, as the platform would. */
+  deliver(kind: keyof PushMessageHandlers, message: PushMessageMap): void {
+    if (!this.handlers) throw new Error('No message handlers are installed.');
+    this.handlers[kind](message);
+  }
+
   reset(): void {
     this.initialisation = null;
     this.initialiseCalls = 0;
     this.state = null;
+    this.calls = [];
+    this.handlers = null;
+    this.permissionRequests = [];
+    this.permissionAnswer = deferred<void>();
+    this.settingsHandlers = [];
+    this.tokenAnswer = deferred<string | null>();
   }
 }
 
@@ -37,4 +101,11 @@ export function getPushClient(): PushClient {
   return fakePushClient;
 }
 
-export type { PushClient };
+export type {
+  NotificationFlags,
+  PushClient,
+  PushMessageHandler,
+  PushMessageHandlers,
+  PushMessageMap,
+  SettingsRegisteredHandler,
+} from '@/platform/push-client';

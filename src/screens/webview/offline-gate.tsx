@@ -1,6 +1,101 @@
 // Shows the content only while the device is connected.
-import type { ReactNode } from 'react';
+import { useTheme } from '@react-navigation/native';
+import { type ReactNode, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-export function OfflineGate({ content }: { content: ReactNode }) {
-  return content;
+import { argbToCss } from '@/app/colors';
+import { connectivity, type ConnectivityKind } from '@/platform/connectivity';
+import { os } from '@/platform/os';
+
+import { QuietTimeFilter } from './quiet-time';
+
+/** Quiet time before a later connectivity value takes effect, in ms. */
+export const kOfflineDebounce = 3000;
+
+export const kOfflineNoticeColor = 0xb3ffffff;
+export const kOfflineNoticeTextColor = 0xff000000;
+export const offlineNoticeText = 'Oops, \n\nInternet Connection unavailable';
+
+/**
+ * What the gate counts a failed check as: not known to be offline, so the site is shown (the web
+ * view reports its own load errors) and the change events that follow can still correct it.
+ */
+const kUnknownConnectivity: ConnectivityKind = 'wifi';
+
+/** Picks what the gate shows for the latest connectivity value. */
+export type ChoiceRule = (latest: ConnectivityKind, content: ReactNode) => ReactNode;
+
+/** The screen's rule: the content itself while connected, the notice otherwise. */
+export const chooseContent: ChoiceRule = (latest, content) =>
+  latest === 'none' ? <OfflineNotice /> : content;
+
+/** Fills the area; no controls, and touches go nowhere. */
+export function OfflineNotice() {
+  const { fonts } = useTheme();
+  return (
+    <View testID="offline-notice" style={styles.notice}>
+      <Text selectable={false} style={[fonts.regular, styles.noticeText]}>
+        {offlineNoticeText}
+      </Text>
+    </View>
+  );
 }
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The connectivity values that passed the quiet time: null until the first one. The check is asked
+ * once, when the gate first mounts; re-renders keep the state and never ask again.
+ */
+function useLatestConnectivity(): ConnectivityKind | null {
+  const [latest, setLatest] = useState<ConnectivityKind | null>(null);
+  useEffect(() => {
+    let ended = false;
+    let unsubscribe: (() => void) | null = null;
+    const filter = new QuietTimeFilter<ConnectivityKind>(kOfflineDebounce, setLatest);
+
+    // The check's answer opens the sequence; the change events follow it.
+    const listen = (first: ConnectivityKind) => {
+      if (ended) return;
+      filter.push(first);
+      unsubscribe = connectivity.subscribe(
+        (kind) => filter.push(kind),
+        // The latest value stands and the subscription stays open for later reports.
+        (error) => os.debugLog(`Connectivity report failed: ${describe(error)}`),
+      );
+    };
+    connectivity.check().then(listen, (error: unknown) => {
+      if (ended) return;
+      os.debugLog(`Connectivity check failed: ${describe(error)}`);
+      listen(kUnknownConnectivity);
+    });
+
+    return () => {
+      ended = true;
+      filter.end();
+      unsubscribe?.();
+    };
+  }, []);
+  return latest;
+}
+
+export function OfflineGate({ content, choose }: { content: ReactNode; choose: ChoiceRule }) {
+  const latest = useLatestConnectivity();
+  if (latest === null) return <View testID="offline-gate-empty" style={styles.empty} />;
+  return choose(latest, content);
+}
+
+const styles = StyleSheet.create({
+  empty: { width: 0, height: 0 },
+  notice: {
+    flex: 1,
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argbToCss(kOfflineNoticeColor),
+    pointerEvents: 'none',
+  },
+  noticeText: { color: argbToCss(kOfflineNoticeTextColor), textAlign: 'left' },
+});

@@ -14,6 +14,7 @@ import {
 import { goBack } from './back-handling';
 import { logConsoleMessage } from './console-log';
 import { kRefreshIndicatorColor } from './constants';
+import { convertMessage, type PushMessage } from './convert-message';
 import { decideNavigation } from './navigation-policy';
 import { createPageSettings } from './page-settings';
 import { answerPermissionRequest } from './permission-policy';
@@ -66,6 +67,14 @@ export class WebviewScreenState {
     this.pageController = handle;
   };
 
+  /**
+   * The web view was discarded (offline notice): until a new one reports its creation there is no
+   * handle, so refresh and back behave as before the first web view.
+   */
+  readonly _onContentRemoved = (): void => {
+    this.pageController = null;
+  };
+
   readonly _onProgress = (_handle: WebViewHandle, progress: number): void =>
     handleProgress(this, progress);
 
@@ -96,4 +105,6 @@ export class WebviewScreenState {
     logConsoleMessage(message);
 
   readonly _goBack = (): Promise<boolean> => goBack(this);
+
+  readonly _convertMessage = (message: unknown): PushMessage | null => convertMessage(message);
 }

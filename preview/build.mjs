@@ -1,0 +1,37 @@
+// Builds the web export that the preview serves. Runs offline: the export needs no network.
+import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { PreviewError } from './server.mjs';
+
+export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function buildWebExport({ outDir = path.join(ROOT_DIR, 'dist'), stdio = 'inherit' } = {}) {
+  let cli;
+  try {
+    cli = createRequire(path.join(ROOT_DIR, 'package.json')).resolve('expo/bin/cli');
+  } catch {
+    throw new PreviewError('Expo is not installed here; run "npm ci" first.');
+  }
+  const args = [cli, 'export', '--platform', 'web', '--output-dir', outDir];
+  console.log(`Building the web export into ${path.relative(ROOT_DIR, outDir) || '.'} …`);
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      cwd: ROOT_DIR,
+      stdio,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve(outDir);
+      else
+        reject(
+          new PreviewError(
+            `The web export failed (${signal ?? `exit code ${code}`}); see the output above.`,
+          ),
+        );
+    });
+  });
+}

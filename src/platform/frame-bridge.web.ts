@@ -1,0 +1,486 @@
+// Watches a site's iframe the way a phone's web view reports its page: navigations offered for a
+// decision, load progress, history, console and permission requests. Everything beyond the load
+// event needs the frame's document, so it works only while the page is on the app's own origin; a
+// page of another origin is opaque to the app and gets no decisions, console or permission wrapping.
+import type {
+  CommonWebViewSettings,
+  ConsoleLevel,
+  ConsoleMessage,
+  NavigationDecision,
+  NavigationRequest,
+  PermissionDecision,
+} from './web-view-types';
+
+/** What a navigation reports as soon as it begins; a browser tells nothing finer before the load. */
+export const kNavigationStartProgress = 10;
+
+/** Resource names of the permission requests, as the browser's Permissions API calls them. */
+export const kPermissionResources = {
+  camera: 'camera',
+  microphone: 'microphone',
+  geolocation: 'geolocation',
+} as const;
+
+/** The page's console methods and the level each reports. */
+const kConsoleLevels: Readonly<Record<string, ConsoleLevel>> = {
+  log: 'log',
+  info: 'tip',
+  warn: 'warning',
+  error: 'error',
+  debug: 'debug',
+};
+
+/** Schemes the frame loads itself; a navigation to any other is handed off and never loads. */
+const kLoadingSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:']);
+
+export interface FrameBridgeEvents {
+  progress(progress: number): void;
+  loadStop(url: string | null): void;
+  loadError(url: string | null, code: number, message: string): void;
+  decide(request: NavigationRequest): Promise<NavigationDecision>;
+  permission(origin: string, resources: readonly string[]): PermissionDecision;
+  console(message: ConsoleMessage): void;
+  /** The Escape key inside the page: the preview's system back request. */
+  backKey(): void;
+}
+
+type FrameWindow = Window & typeof globalThis;
+
+/** The text of a console call, close to what the browser's own console prints. */
+export function formatConsoleArguments(args: readonly unknown[]): string {
+  const rest = [...args];
+  const parts: string[] = [];
+  if (typeof rest[0] === 'string') {
+    const format = rest.shift() as string;
+    parts.push(
+      format.replace(/%[sdifoOc]/g, (directive) => {
+        if (rest.length === 0) return directive;
+        const value = rest.shift();
+        switch (directive) {
+          case '%c':
+            return '';
+          case '%d':
+          case '%i':
+            return String(Math.trunc(Number(value)));
+          case '%f':
+            return String(Number(value));
+          default:
+            return describe(value);
+        }
+      }),
+    );
+  }
+  parts.push(...rest.map(describe));
+  return parts.join(' ');
+}
+
+function describe(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value instanceof Error || (value && typeof value === 'object' && 'stack' in value)) {
+    const error = value as Error;
+    return error.stack ?? `${error.name}: ${error.message}`;
+  }
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The resources a getUserMedia call asks for. */
+function mediaResources(constraints: MediaStreamConstraints | undefined): string[] {
+  const resources: string[] = [];
+  if (constraints?.video) resources.push(kPermissionResources.camera);
+  if (constraints?.audio) resources.push(kPermissionResources.microphone);
+  return resources;
+}
+
+function grants(decision: PermissionDecision, resources: readonly string[]): boolean {
+  return decision.kind === 'Grant' && resources.every((r) => decision.resources.includes(r));
+}
+
+function absolute(url: string, base: string): string | null {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return null;
+  }
+}
+
+function sameDocumentFragment(target: URL, current: Location): boolean {
+  return (
+    target.hash !== '' &&
+    target.origin === current.origin &&
+    target.pathname === current.pathname &&
+    target.search === current.search
+  );
+}
+
+export class FrameBridge {
+  // Keyed by document: the frame's window object stays the same across its navigations.
+  private readonly instrumented = new WeakSet<Document>();
+  private loading = false;
+  private pendingUrl: string | null;
+  private loads = 0;
+  /** The one navigation the app itself started or allowed: the frame's navigate event lets it by. */
+  private bypass: string | null = null;
+  /** History depth the app counts itself while the frame's own history cannot be read. */
+  private depth = 0;
+  /** The address of each entry up to depth, as far as the app has seen it (null: not seen). */
+  private trail: (string | null)[] = [];
+  private pendingTraversal: -1 | 0 | null = null;
+  private poll: ReturnType<typeof setInterval> | null = null;
+  private detached = false;
+
+  constructor(
+    private readonly iframe: HTMLIFrameElement,
+    private readonly settings: CommonWebViewSettings,
+    private readonly events: FrameBridgeEvents,
+    initialUrl: string,
+  ) {
+    this.pendingUrl = initialUrl;
+    iframe.addEventListener('load', this.onLoad);
+    if ('navigation' in window && window.navigation) {
+      window.navigation.addEventListener('navigate', this.onAppNavigate);
+    }
+    this.navigationStarted(initialUrl);
+  }
+
+  detach(): void {
+    this.detached = true;
+    this.iframe.removeEventListener('load', this.onLoad);
+    if ('navigation' in window && window.navigation) {
+      window.navigation.removeEventListener('navigate', this.onAppNavigate);
+    }
+    this.stopPolling();
+  }
+
+  // A page that navigates the top window (target=_top, framebusting) would replace the app; on a
+  // phone the page is the top window, so the navigation belongs in the web view.
+  private readonly onAppNavigate = (event: NavigateEvent): void => {
+    const { navigationType, destination } = event;
+    if (destination.sameDocument || !event.cancelable) return;
+    if (navigationType !== 'push' && navigationType !== 'replace') return;
+    event.preventDefault();
+    const win = this.frameWindow();
+    if (win)
+      void this.offer(win, destination.url, event.userInitiated, navigationType === 'replace');
+    else this.loadUrl(destination.url);
+  };
+
+  /** The frame's window while its page is on the app's origin; null for any other origin. */
+  private frameWindow(): FrameWindow | null {
+    try {
+      const doc = this.iframe.contentDocument;
+      return doc ? (doc.defaultView as FrameWindow | null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  canGoBack(): boolean {
+    const win = this.frameWindow();
+    if (win && 'navigation' in win && win.navigation) return win.navigation.canGoBack;
+    return this.depth > 0;
+  }
+
+  goBack(): void {
+    if (!this.canGoBack()) return;
+    this.pendingTraversal = -1;
+    const win = this.frameWindow();
+    if (win && 'navigation' in win && win.navigation) {
+      // The frame's own history; history.back() would walk the whole tab's.
+      const { committed, finished } = win.navigation.back();
+      committed?.catch(() => undefined);
+      finished?.catch(() => undefined);
+    } else if (win) {
+      win.history.back();
+    } else {
+      // A page of another origin hides its history; the tab's history ends with the frame's
+      // entries because the app itself adds none.
+      window.history.back();
+    }
+  }
+
+  reload(): void {
+    const win = this.frameWindow();
+    this.pendingTraversal = 0;
+    this.navigationStarted(this.currentAddress());
+    if (win) {
+      this.bypass = win.location.href;
+      win.location.reload();
+    } else {
+      this.iframe.src = this.trail[this.depth] ?? this.iframe.src;
+    }
+  }
+
+  currentAddress(): string | null {
+    const win = this.frameWindow();
+    if (win && win.location.href !== 'about:blank') return win.location.href;
+    return this.trail[this.depth] ?? null;
+  }
+
+  loadUrl(url: string): void {
+    const target = absolute(url, this.currentAddress() ?? window.location.href);
+    if (target === null) return;
+    const win = this.frameWindow();
+    this.navigationStarted(target);
+    if (win) {
+      this.bypass = target;
+      win.location.assign(target);
+    } else {
+      this.iframe.src = target;
+    }
+  }
+
+  private navigationStarted(url: string | null): void {
+    if (url !== null) {
+      let scheme: string;
+      try {
+        scheme = new URL(url).protocol;
+      } catch {
+        return;
+      }
+      if (!kLoadingSchemes.has(scheme)) return;
+      this.pendingUrl = url;
+    }
+    if (this.loading) return;
+    this.loading = true;
+    this.events.progress(kNavigationStartProgress);
+    this.startPolling();
+  }
+
+  // The new document appears before its load event; wrapping it then catches console messages of
+  // scripts that run while the page is still loading.
+  private startPolling(): void {
+    if (this.poll !== null) return;
+    this.poll = setInterval(() => {
+      const win = this.frameWindow();
+      if (win && win.location.href !== 'about:blank') this.instrument(win);
+    }, 10);
+  }
+
+  private stopPolling(): void {
+    if (this.poll !== null) clearInterval(this.poll);
+    this.poll = null;
+  }
+
+  private readonly onLoad = (): void => {
+    if (this.detached) return;
+    const win = this.frameWindow();
+    if (win && win.location.href === 'about:blank' && this.loads === 0) return;
+    this.stopPolling();
+    if (win) this.instrument(win);
+
+    const traversal = this.pendingTraversal;
+    if (win && 'navigation' in win && win.navigation?.currentEntry) {
+      this.depth = win.navigation.currentEntry.index;
+    } else if (this.loads === 0) {
+      this.depth = 0;
+    } else if (traversal === -1) {
+      this.depth = Math.max(0, this.depth - 1);
+    } else if (traversal === null) {
+      this.depth += 1;
+    }
+    this.loads += 1;
+    this.pendingTraversal = null;
+    this.bypass = null;
+
+    // A page of another origin keeps its address to itself: the app knows it only when it sent
+    // the frame there, or from the entry it returned to.
+    const expected = this.pendingUrl;
+    const url = win
+      ? win.location.href
+      : (expected ?? (traversal === null ? null : (this.trail[this.depth] ?? null)));
+    if (traversal === null) this.trail.length = this.depth;
+    this.trail[this.depth] = url;
+    this.pendingUrl = null;
+    this.loading = false;
+    this.events.progress(100);
+
+    if (!win && expected !== null && new URL(expected).origin === window.location.origin) {
+      // An address of the app's own origin that ends up opaque is either a redirect to another
+      // origin or the browser's error page; only the second fails a fresh request.
+      void this.confirmLoad(expected);
+    } else {
+      this.events.loadStop(url);
+    }
+  };
+
+  private async confirmLoad(url: string): Promise<void> {
+    try {
+      await fetch(url, { method: 'HEAD', redirect: 'manual', cache: 'no-store' });
+    } catch (error) {
+      if (this.detached) return;
+      this.events.loadError(url, -1, error instanceof Error ? error.message : String(error));
+      return;
+    }
+    if (!this.detached) this.events.loadStop(url);
+  }
+
+  private instrument(win: FrameWindow): void {
+    if (this.instrumented.has(win.document)) return;
+    this.instrumented.add(win.document);
+    this.wrapConsole(win);
+    this.wrapPermissions(win);
+    this.wrapWindowOpen(win);
+    win.addEventListener('click', (event) => this.onClick(win, event));
+    win.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && !event.defaultPrevented) this.events.backKey();
+    });
+    win.addEventListener('beforeunload', () => this.navigationStarted(null));
+    if (!this.settings.contextMenuEnabled) {
+      win.addEventListener('contextmenu', (event) => event.preventDefault());
+    }
+    if ('navigation' in win && win.navigation) {
+      win.navigation.addEventListener('navigate', (event) => this.onNavigate(win, event));
+    } else {
+      // Without the Navigation API the app counts same-document entries itself.
+      const history = win.history;
+      const pushState = history.pushState.bind(history);
+      history.pushState = (...args: Parameters<History['pushState']>) => {
+        pushState(...args);
+        this.depth += 1;
+      };
+      win.addEventListener('popstate', () => {
+        if (this.pendingTraversal === -1) {
+          this.depth = Math.max(0, this.depth - 1);
+          this.pendingTraversal = null;
+        }
+      });
+    }
+  }
+
+  private wrapConsole(win: FrameWindow): void {
+    const target = win.console as unknown as Record<string, (...args: unknown[]) => void>;
+    for (const [method, level] of Object.entries(kConsoleLevels)) {
+      const original = target[method];
+      if (typeof original !== 'function') continue;
+      const events = this.events;
+      target[method] = function (this: unknown, ...args: unknown[]) {
+        original.apply(this, args);
+        try {
+          events.console({ message: formatConsoleArguments(args), level });
+        } catch (error) {
+          // The app's failure, not the page's: report it in the app's window.
+          reportError(error);
+        }
+      };
+    }
+  }
+
+  private ask(win: FrameWindow, resources: readonly string[]): boolean {
+    return grants(this.events.permission(win.location.origin, resources), resources);
+  }
+
+  private wrapPermissions(win: FrameWindow): void {
+    const media = win.navigator.mediaDevices as MediaDevices | undefined;
+    if (media && typeof media.getUserMedia === 'function') {
+      const getUserMedia = media.getUserMedia.bind(media);
+      media.getUserMedia = (constraints?: MediaStreamConstraints) => {
+        const resources = mediaResources(constraints);
+        // A call that asks for nothing is the browser's to refuse.
+        if (resources.length === 0 || this.ask(win, resources)) return getUserMedia(constraints);
+        return win.Promise.reject(new win.DOMException('Permission denied', 'NotAllowedError'));
+      };
+    }
+
+    const geolocation = win.navigator.geolocation as Geolocation | undefined;
+    if (geolocation) {
+      const denied = (): GeolocationPositionError => ({
+        code: 1,
+        message: 'User denied Geolocation',
+        PERMISSION_DENIED: 1,
+        POSITION_UNAVAILABLE: 2,
+        TIMEOUT: 3,
+      });
+      const resources = [kPermissionResources.geolocation];
+      const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
+      const watchPosition = geolocation.watchPosition.bind(geolocation);
+      geolocation.getCurrentPosition = (success, error, options) => {
+        if (this.ask(win, resources)) getCurrentPosition(success, error, options);
+        else win.setTimeout(() => error?.(denied()), 0);
+      };
+      geolocation.watchPosition = (success, error, options) => {
+        if (this.ask(win, resources)) return watchPosition(success, error, options);
+        win.setTimeout(() => error?.(denied()), 0);
+        return 0;
+      };
+    }
+  }
+
+  // A phone's web view has no second window: window.open loads the address in the page's own
+  // frame, and only on a user action unless the settings allow more.
+  private wrapWindowOpen(win: FrameWindow): void {
+    win.open = (url?: string | URL) => {
+      const active = win.navigator.userActivation?.isActive ?? true;
+      if (!active && !this.settings.javaScriptCanOpenWindowsAutomatically) return null;
+      const target = url === undefined ? null : absolute(String(url), win.location.href);
+      if (target !== null) void this.offer(win, target, active);
+      return null;
+    };
+  }
+
+  private onClick(win: FrameWindow, event: MouseEvent): void {
+    // The page handled it (a router, a script): nothing to navigate.
+    if (event.defaultPrevented || event.button !== 0) return;
+    const anchor = event
+      .composedPath()
+      .find(
+        (node): node is HTMLAnchorElement | HTMLAreaElement =>
+          node instanceof win.HTMLAnchorElement || node instanceof win.HTMLAreaElement,
+      );
+    if (!anchor || anchor.hasAttribute('download') || !anchor.hasAttribute('href')) return;
+    let target: URL;
+    try {
+      target = new URL(anchor.href);
+    } catch {
+      return;
+    }
+    if (target.protocol === 'javascript:' || sameDocumentFragment(target, win.location)) return;
+    // Every target, _blank and _top included, stays in the web view as on a phone.
+    event.preventDefault();
+    void this.offer(win, target.href, event.isTrusted);
+  }
+
+  private onNavigate(win: FrameWindow, event: NavigateEvent): void {
+    const url = event.destination.url;
+    if (event.destination.sameDocument) return;
+    if (this.bypass !== null && url === this.bypass) {
+      this.bypass = null;
+      this.navigationStarted(url);
+      return;
+    }
+    const offered =
+      this.settings.offerNavigationsForDecision &&
+      event.cancelable &&
+      (event.navigationType === 'push' || event.navigationType === 'replace') &&
+      event.formData === null &&
+      event.downloadRequest === null;
+    if (!offered) {
+      this.navigationStarted(url);
+      return;
+    }
+    event.preventDefault();
+    void this.offer(win, url, event.userInitiated, event.navigationType === 'replace');
+  }
+
+  /** Asks for the decision, then makes the navigation the page wanted if it is allowed. */
+  private async offer(win: FrameWindow, url: string, hasGesture: boolean, replace = false) {
+    const doc = win.document;
+    if (this.settings.offerNavigationsForDecision) {
+      const request: NavigationRequest = { url, isMainFrame: true, hasGesture, isRedirect: false };
+      const decision = await this.events.decide(request);
+      if (decision !== 'Allow') return;
+    }
+    // The user may have gone elsewhere meanwhile.
+    if (this.detached || this.frameWindow()?.document !== doc) return;
+    this.navigationStarted(url);
+    this.bypass = url;
+    if (replace) win.location.replace(url);
+    else win.location.assign(url);
+  }
+}

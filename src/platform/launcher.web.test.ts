@@ -1,0 +1,42 @@
+/**
+ * @jest-environment jsdom
+ */
+function load() {
+  jest.resetModules();
+  return {
+    ...jest.requireActual<typeof import('./launcher.web')>('./launcher.web'),
+    ...jest.requireActual<typeof import('./preview-shell.web')>('./preview-shell.web'),
+  };
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('preview address launcher', () => {
+  it.each([
+    ['tel:+15550100', true],
+    ['mailto:demo@example.com?subject=Hi', true],
+    ['SMS:+15550100', true],
+    ['https://example.com/', true],
+    ['weixin://dl/business', false],
+    ['market://details?id=x', false],
+    ['not an address', false],
+  ])('can open %s: %s', async (address, expected) => {
+    await expect(load().launcher.canOpen(address)).resolves.toBe(expected);
+  });
+
+  it('hands the address to a new browsing context and tells the operator, for a while', async () => {
+    jest.useFakeTimers();
+    const t = load();
+    const open = jest.spyOn(window, 'open').mockReturnValue(null);
+    await expect(t.launcher.open('tel:+15550100')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledWith('tel:+15550100', '_blank', 'noopener');
+    expect(t.previewShell.snapshot().notice).toBe('Opened outside the app: tel:+15550100');
+    jest.advanceTimersByTime(3999);
+    expect(t.previewShell.snapshot().notice).not.toBeNull();
+    jest.advanceTimersByTime(1);
+    expect(t.previewShell.snapshot().notice).toBeNull();
+  });
+});

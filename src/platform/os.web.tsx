@@ -1,0 +1,179 @@
+// The preview's stand-in for the phone's OS services: the browser console as the debug log, a
+// system bar with a back button (and the Escape key) for back requests, and a phone-sized frame.
+import { registerRootComponent } from 'expo';
+import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { I18nManager, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type * as NativeOs from './os';
+import { previewShell } from './preview-shell.web';
+
+export type { BackRequestHandler, OsKind } from './os';
+
+/** Marks the app's debug-log lines among everything else in the browser console. */
+export const kDebugLogPrefix = '[tovenar] ';
+
+export const kPhoneViewport = { width: 390, height: 844 } as const;
+const kSystemBarHeight = 48;
+const kMargin = 16;
+
+export const runningOs: typeof NativeOs.runningOs = () => 'other';
+
+export const os: typeof NativeOs.os = {
+  kind: runningOs,
+
+  isDevelopmentBuild(): boolean {
+    return __DEV__;
+  },
+
+  debugLog(line: string): void {
+    console.log(`${kDebugLogPrefix}${line}`);
+  },
+
+  // A script may close only a window it opened itself, so window.close() would fail for the tab the
+  // operator opened; the preview shows the app as closed instead and offers a restart.
+  closeApplication(): void {
+    previewShell.close();
+  },
+
+  subscribeBackRequests(handler) {
+    return previewShell.addBackHandler(handler);
+  },
+
+  forceLeftToRight(): void {
+    I18nManager.allowRTL(false);
+    I18nManager.forceRTL(false);
+  },
+
+  // A browser has no launch screen to hold.
+  holdLaunchScreen(): void {},
+
+  releaseLaunchScreen(): void {},
+
+  registerRoot(root) {
+    registerRootComponent(root);
+  },
+};
+
+function useShell() {
+  return useSyncExternalStore(previewShell.subscribe, previewShell.snapshot);
+}
+
+function ClosedApp() {
+  return (
+    <View testID="app-closed" style={styles.closed}>
+      <Text style={styles.closedTitle}>The app was closed.</Text>
+      <Pressable
+        testID="app-restart"
+        accessibilityRole="button"
+        onPress={() => window.location.reload()}
+        style={styles.restart}
+      >
+        <Text style={styles.restartText}>Start it again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A phone-sized viewport with a system bar below it holding the back button. */
+export function RootFrame({ children }: { children: ReactNode }) {
+  const shell = useShell();
+  const dimensions = useWindowDimensions();
+  const width = Math.max(240, Math.min(kPhoneViewport.width, dimensions.width - 2 * kMargin));
+  const height = Math.max(
+    320,
+    Math.min(kPhoneViewport.height, dimensions.height - kSystemBarHeight - 2 * kMargin),
+  );
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && !event.defaultPrevented && !event.repeat) {
+        previewShell.requestBack();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+
+  return (
+    <View style={styles.desk}>
+      <View style={[styles.phone, { width }]}>
+        <View testID="phone-viewport" style={[styles.viewport, { height }]}>
+          {shell.closed ? <ClosedApp /> : children}
+          {shell.notice !== null ? (
+            <View testID="preview-notice" style={styles.notice} pointerEvents="none">
+              <Text style={styles.noticeText}>{shell.notice}</Text>
+            </View>
+          ) : null}
+        </View>
+        <View testID="system-bar" style={styles.systemBar}>
+          <Pressable
+            testID="system-back"
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => previewShell.requestBack()}
+            style={styles.back}
+          >
+            <Text style={styles.backIcon}>◀</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  desk: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#d9dbe0',
+    padding: kMargin,
+  },
+  phone: {
+    backgroundColor: '#000000',
+    borderRadius: 12,
+    overflow: 'hidden',
+    boxShadow: '0 8px 24px rgba(0, 0, 0, 0.25)',
+  },
+  viewport: { width: '100%', overflow: 'hidden', backgroundColor: '#ffffff' },
+  systemBar: {
+    height: kSystemBarHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#000000',
+  },
+  back: {
+    width: 72,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backIcon: { color: '#ffffff', fontSize: 18 },
+  closed: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#202124',
+    padding: 24,
+  },
+  closedTitle: { color: '#ffffff', fontSize: 18, marginBottom: 16 },
+  restart: {
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+  },
+  restartText: { color: '#202124', fontSize: 16 },
+  notice: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: 'rgba(32, 33, 36, 0.92)',
+  },
+  noticeText: { color: '#ffffff', fontSize: 14 },
+});

@@ -1,0 +1,138 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+
+import type { PushMessageHandlers } from '@/platform/push-client';
+import { flushMicrotasks } from '@test/deferred';
+import { fakeOs } from '@test/fakes/os';
+import { fakePushClient } from '@test/fakes/push-client';
+import { fakeWebView } from '@test/fakes/web-view';
+
+import { WebviewScreen } from '../webview-screen';
+import { convertMessage } from './convert-message';
+import { describeSettings } from './push-registration';
+import { WebviewScreenState } from './state';
+
+jest.mock('./convert-message', () => {
+  const actual = jest.requireActual('./convert-message');
+  return { ...actual, convertMessage: jest.fn(actual.convertMessage) };
+});
+
+function createState(): WebviewScreenState {
+  const state = new WebviewScreenState(() => undefined);
+  state.initState();
+  return state;
+}
+
+const allGranted = { sound: true, alert: true, badge: true, provisional: true };
+
+describe('push registration', () => {
+  it('runs its four steps in one turn, right after the refresh handle is made', () => {
+    const state = new WebviewScreenState(() => undefined);
+    let refreshHandleAtInstall: unknown = null;
+    const install = fakePushClient.installMessageHandlers.bind(fakePushClient);
+    jest.spyOn(fakePushClient, 'installMessageHandlers').mockImplementation((handlers) => {
+      refreshHandleAtInstall = state.refreshController;
+      install(handlers);
+    });
+
+    state.initState();
+
+    // Synchronously done, with neither the permission answer nor the token in yet.
+    expect(fakePushClient.calls).toEqual([
+      'installMessageHandlers',
+      'requestPermission',
+      'subscribeSettingsRegistered',
+      'getToken',
+    ]);
+    expect(refreshHandleAtInstall).toBe(state.refreshController);
+    expect(refreshHandleAtInstall).toBeTruthy();
+    expect(fakePushClient.permissionRequests).toEqual([allGranted]);
+    expect(fakeOs.lines).toEqual([]);
+  });
+
+  it('logs every settings report and the token on iOS', async () => {
+    fakeOs.kindValue = 'ios';
+    createState();
+    fakePushClient.reportSettings(allGranted);
+    fakePushClient.permissionAnswer.resolve();
+    fakePushClient.reportSettings({ sound: false, alert: true, badge: false, provisional: false });
+    fakePushClient.tokenAnswer.resolve('fcm-token-1');
+    await flushMicrotasks();
+
+    expect(fakeOs.lines).toEqual([
+      'Settings registered: PushNotificationSettings {sound: true, alert: true, badge: true, provisional: true}',
+      'Settings registered: PushNotificationSettings {sound: false, alert: true, badge: false, provisional: false}',
+      'Registration Id: fcm-token-1',
+    ]);
+  });
+
+  it.each<[string, (answer: typeof fakePushClient.tokenAnswer) => void, string[]]>([
+    ['a token', (answer) => answer.resolve('fcm-token-2'), ['Registration Id: fcm-token-2']],
+    ['no token', (answer) => answer.resolve(null), ['Registration Id: null']],
+    ['a failure', (answer) => answer.reject(new Error('SERVICE_NOT_AVAILABLE')), []],
+  ])('on Android logs one line at most, for %s', async (_case, answer, lines) => {
+    // Jest also fails the test if the failed request's rejection is left unhandled.
+    fakeOs.kindValue = 'android';
+    createState();
+    answer(fakePushClient.tokenAnswer);
+    await flushMicrotasks();
+    expect(fakeOs.lines).toEqual(lines);
+  });
+
+  it('goes on after a failed token request', async () => {
+    fakeOs.kindValue = 'ios';
+    createState();
+    fakePushClient.tokenAnswer.reject(new Error('no APNs token'));
+    await flushMicrotasks();
+    fakePushClient.reportSettings(allGranted);
+    expect(fakeOs.lines).toEqual([`Settings registered: ${describeSettings(allGranted)}`]);
+  });
+
+  it('only says so when push was unavailable at start-up', () => {
+    fakePushClient.makeUnavailable();
+    createState();
+    expect(fakePushClient.calls).toEqual([]);
+    expect(fakeOs.lines).toEqual(['Push registration skipped: the push service is unavailable']);
+  });
+});
+
+describe('message intake', () => {
+  it.each<[keyof PushMessageHandlers]>([['onMessage'], ['onLaunch'], ['onResume']])(
+    '%s ends in one conversion and leaves the page alone',
+    (kind) => {
+      fakeOs.kindValue = 'ios';
+      render(
+        <NavigationContainer>
+          <WebviewScreen />
+        </NavigationContainer>,
+      );
+      const renders = fakeWebView.renders;
+      const webViews = fakeWebView.instances.length;
+      jest.mocked(convertMessage).mockClear();
+
+      const message = { aps: { alert: { title: 'Shipped', body: 'On its way' } }, order_id: '42' };
+      expect(fakePushClient.deliver(kind, message)).toBeUndefined();
+
+      expect(convertMessage).toHaveBeenCalledTimes(1);
+      expect(convertMessage).toHaveBeenCalledWith(message);
+      expect(jest.mocked(convertMessage).mock.results[0]!.value).toEqual({
+        title: 'Shipped',
+        body: 'On its way',
+        order_id: '42',
+        status: undefined,
+      });
+      expect(fakeWebView.renders).toBe(renders);
+      expect(fakeWebView.instances).toHaveLength(webViews);
+      for (const { handle } of fakeWebView.instances) {
+        for (const operation of Object.values(handle)) expect(operation).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it('completes normally for a message it cannot read', () => {
+    fakeOs.kindValue = 'android';
+    createState();
+    expect(() => fakePushClient.deliver('onMessage', { notification: 'Shipped' })).not.toThrow();
+    expect(jest.mocked(convertMessage).mock.results.at(-1)!.value).toBeNull();
+  });
+});
