@@ -57,11 +57,12 @@ describe('web preview', () => {
     );
   });
 
-  it('says once in the debug log that push is unavailable, and nothing fails', async () => {
+  it('says in the debug log that push is unavailable in the preview, and nothing fails', async () => {
     preview = await openPreview(session.browser);
     await waitForSite(preview.page);
     assert.deepEqual(preview.console.debugLines(), [
-      'Push messaging is unavailable in the web preview; running without push.',
+      'Push service unavailable, running without push: push messaging is not available in the web preview',
+      'Push registration skipped: the push service is unavailable',
     ]);
     assert.ok(!preview.console.entries.some((entry) => entry.type === 'error'));
   });

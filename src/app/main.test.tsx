@@ -10,6 +10,8 @@ import type { OsKind } from '@/platform/os';
 // main() runs once per process, so every test loads a fresh registry: main, the fakes it sees,
 // React and the renderer alike.
 function load() {
+  // The splash timer must not fire after the test.
+  jest.useFakeTimers();
   jest.resetModules();
   const renderer = require('@testing-library/react-native/pure') as typeof Rntl;
   cleanup = renderer.cleanupAsync;

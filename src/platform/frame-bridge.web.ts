@@ -448,7 +448,8 @@ export class FrameBridge {
 
   private onNavigate(win: FrameWindow, event: NavigateEvent): void {
     const url = event.destination.url;
-    if (event.destination.sameDocument) return;
+    // Same-document changes and downloads leave the page where it is: nothing loads.
+    if (event.destination.sameDocument || event.downloadRequest !== null) return;
     if (this.bypass !== null && url === this.bypass) {
       this.bypass = null;
       this.navigationStarted(url);
@@ -458,8 +459,7 @@ export class FrameBridge {
       this.settings.offerNavigationsForDecision &&
       event.cancelable &&
       (event.navigationType === 'push' || event.navigationType === 'replace') &&
-      event.formData === null &&
-      event.downloadRequest === null;
+      event.formData === null;
     if (!offered) {
       this.navigationStarted(url);
       return;

@@ -1,19 +1,36 @@
-// A browser preview has no Firebase push: the client says so once and the app runs without it.
-import { os } from './os';
+// A browser preview has no Firebase push. The client fails its initialisation with a reason that
+// says so, which the start-up sequence writes to the debug log once, as for a phone build without
+// push config; every later call is a quiet no-op.
 import type * as NativePushClient from './push-client';
 
-export type { PushClient } from './push-client';
+export type {
+  NotificationFlags,
+  PushClient,
+  PushMessageHandler,
+  PushMessageHandlers,
+  PushMessageMap,
+  SettingsRegisteredHandler,
+} from './push-client';
 
 type PushClient = NativePushClient.PushClient;
 
 class PreviewPushClient implements PushClient {
   readonly available = false;
-  private told = false;
 
   async initialise(): Promise<void> {
-    if (this.told) return;
-    this.told = true;
-    os.debugLog('Push messaging is unavailable in the web preview; running without push.');
+    throw new Error('push messaging is not available in the web preview');
+  }
+
+  installMessageHandlers(): void {}
+
+  async requestPermission(): Promise<void> {}
+
+  subscribeSettingsRegistered(): () => void {
+    return () => undefined;
+  }
+
+  async getToken(): Promise<string | null> {
+    return null;
   }
 }
 
