@@ -33,12 +33,17 @@ export class PullToRefreshHandle implements RefreshHandle {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+      // The spinning indicator goes with its web view; the next one starts idle.
+      if (this.listeners.size === 0) this.refreshing = false;
     };
   }
 
-  /** The user pulled the page down: spin, and start the refresh action without waiting for it. */
+  /**
+   * The user pulled the page down: spin, and start the refresh action without waiting for it.
+   * A pull while already spinning starts nothing, as the platform indicators offer none then.
+   */
   pulled(): void {
-    if (!this.enabled || !this.isAttached) return;
+    if (!this.enabled || !this.isAttached || this.refreshing) return;
     this.set(true);
     void this.onRefresh();
   }

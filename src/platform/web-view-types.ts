@@ -41,6 +41,11 @@ export interface RefreshHandleOptions {
 export interface RefreshHandle extends RefreshHandleOptions {
   /** Returns the indicator to idle; does nothing while idle or while no web view is attached. */
   endRefreshing(): Promise<void>;
+  readonly isRefreshing: boolean;
+  /** For the web view binding: its indicator follows the handle while attached. */
+  attach(listener: (refreshing: boolean) => void): () => void;
+  /** For the web view binding: the user pulled the page down. */
+  pulled(): void;
 }
 
 export interface CommonWebViewSettings {

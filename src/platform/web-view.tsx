@@ -5,6 +5,8 @@ import { WebView } from 'react-native-webview';
 import { runningOs } from './os';
 import { handleConsoleMessage, kConsoleForwardingScript } from './web-view-console';
 import { kAnyOrigin, NavigationGate } from './web-view-navigation';
+import { PullToRefreshFrame } from './web-view-refresh';
+import { PageScrollTracker, pageScrollScript } from './web-view-scroll';
 import { toWebViewProps } from './web-view-settings';
 import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
 
@@ -23,9 +25,6 @@ export const webContentsDebuggingSwitch = {
     return webContentsDebugging;
   },
 };
-
-// Scripts the page gets before its own content runs.
-const kPageScripts = [kConsoleForwardingScript].join('\n');
 
 function gone(): Error {
   return new Error('The web view is no longer on screen.');
@@ -88,12 +87,22 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     [props.settings],
   );
   const source = useMemo(() => ({ uri: props.initialRequest.url }), [props.initialRequest.url]);
+  const { refreshHandle } = props;
+  const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
+  // Every page script, and every parser of what the pages send back; each parser takes only
+  // its own messages.
+  const pageScripts = [pageScrollScript, kConsoleForwardingScript].join('\n');
+  const messageParsers = [
+    scroll.handleScrollMessage,
+    (data: unknown) =>
+      handleConsoleMessage(data, (message) => props.onConsoleMessage(handle, message)),
+  ];
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
     page.current = { url: nav.url ?? page.current.url, canGoBack: nav.canGoBack };
   };
 
-  return (
+  const webView = (
     <WebView
       ref={ref}
       style={styles.fill}
@@ -112,13 +121,6 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       // No permission event reaches JavaScript; the patched native side denies every origin but the
       // site's, whose capture requests from its own pages are then granted without a prompt.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
-      injectedJavaScriptBeforeContentLoaded={kPageScripts}
-      onMessage={(event) => {
-        const { data } = event.nativeEvent;
-        if (handleConsoleMessage(data, (message) => props.onConsoleMessage(handle, message))) {
-          return;
-        }
-      }}
       onNavigationStateChange={track}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
@@ -132,7 +134,22 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         const { url, code, description } = event.nativeEvent;
         props.onLoadError(handle, url ?? null, code, description);
       }}
+      injectedJavaScriptBeforeContentLoaded={pageScripts}
+      onMessage={(event) => {
+        const { data } = event.nativeEvent;
+        messageParsers.some((parse) => parse(data));
+      }}
+      // The iOS web view shows a pull as its own bounce past the top; Android needs no events.
+      onScroll={
+        runningOs() === 'ios' ? (event) => scroll.handleNativeScroll(event.nativeEvent) : undefined
+      }
     />
+  );
+
+  return (
+    <PullToRefreshFrame handle={refreshHandle} scroll={scroll}>
+      {webView}
+    </PullToRefreshFrame>
   );
 }
 

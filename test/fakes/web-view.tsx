@@ -41,6 +41,11 @@ export class FakeWebViewInstance {
     };
   }
 
+  /** The user pulls the page down at its top, as the binding's indicator reports it. */
+  pull(): void {
+    this.props.refreshHandle.pulled();
+  }
+
   progress(value: number): void {
     this.props.onProgress(this.handle, value);
   }
@@ -99,9 +104,12 @@ function FakeEmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     const created = new FakeWebViewInstance(props);
     instance.current = created;
     fakeWebView.instances.push(created);
+    // Like the binding, the live web view carries the refresh indicator.
+    const detach = props.refreshHandle.attach(() => undefined);
     props.onCreated(created.handle);
     return () => {
       created.mounted = false;
+      detach();
     };
     // A live web view reads its props once, when it is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps

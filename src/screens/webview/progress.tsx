@@ -1,14 +1,84 @@
 // Load progress bar and pull-to-refresh action.
+import { StyleSheet, View } from 'react-native';
+
+import { argbToCss } from '@/app/colors';
+import { os } from '@/platform/os';
+
 import type { WebviewScreenState } from './state';
 
-export function handleProgress(_state: WebviewScreenState, _progress: number): void {}
+/** Logical pixels. */
+export const kProgressBarHeight = 2;
+/** Black at about 12 % opacity, ARGB. */
+export const kProgressTrackColor = 0x1f000000;
+/** Deep purple accent, ARGB. */
+export const kProgressFillColor = 0xff7c4dff;
 
-export function handleLoadStop(_state: WebviewScreenState): void {}
-
-export function handleLoadError(_state: WebviewScreenState): void {}
-
-export async function refreshAction(_state: WebviewScreenState): Promise<void> {}
-
-export function ProgressBarLayer(_props: { loadProgress: number }) {
-  return null;
+/** `progress` is the web view's integer percentage, 0 to 100. */
+export function handleProgress(state: WebviewScreenState, progress: number): void {
+  // Ended before the rebuild, so the indicator and the bar finish in the same event.
+  if (progress === 100) void state.refreshController.endRefreshing();
+  state.setState(() => {
+    // Not clamped: a value above 100 stores more than 1.0 and simply hides the bar.
+    state.loadProgress = Number(progress) / 100;
+  });
 }
+
+export function handleLoadStop(state: WebviewScreenState): void {
+  void state.refreshController.endRefreshing();
+}
+
+/** The bar keeps its last fraction: a failed load is visibly unfinished. */
+export function handleLoadError(state: WebviewScreenState): void {
+  void state.refreshController.endRefreshing();
+}
+
+/** Runs on the user's pull; the indicator is ended by the next load event, never here. */
+export async function refreshAction(state: WebviewScreenState): Promise<void> {
+  switch (os.kind()) {
+    case 'android': {
+      const controller = state.pageController;
+      if (controller !== null) void controller.reload();
+      return;
+    }
+    case 'ios': {
+      // Read once: after the wait the request goes to this web view even if another one has
+      // been created meanwhile.
+      const controller = state.pageController;
+      if (controller === null) return;
+      const url = await controller.currentAddress();
+      void controller.loadRequest({ url });
+      return;
+    }
+    default:
+      return;
+  }
+}
+
+export function ProgressBarLayer({ loadProgress }: { loadProgress: number }) {
+  // Written as "not below 1" so that NaN, which compares false, draws nothing as well.
+  if (!(loadProgress < 1.0)) return null;
+  const fraction = Math.max(0, loadProgress);
+  return (
+    <View testID="progress-bar" style={styles.track}>
+      <View testID="progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: kProgressBarHeight,
+    backgroundColor: argbToCss(kProgressTrackColor),
+    flexDirection: 'row',
+    // A 2 px strip must not swallow taps meant for the page underneath.
+    pointerEvents: 'none',
+  },
+  fill: {
+    height: '100%',
+    backgroundColor: argbToCss(kProgressFillColor),
+  },
+});

@@ -1,0 +1,136 @@
+// The production binding over a scripted react-native-webview.
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { RefreshControl, ScrollView } from 'react-native';
+
+import { createPageSettings } from '@/screens/webview/page-settings';
+import { fakeOs } from '@test/fakes/os';
+
+import type * as Binding from './web-view';
+import { pageScrollScript } from './web-view-scroll';
+import type { EmbeddedWebViewProps } from './web-view-types';
+
+jest.mock('react-native-webview', () => {
+  const { forwardRef } = require('react');
+  const { View } = require('react-native');
+  const mockNativeWebView = { renders: 0, props: {} as Record<string, unknown> };
+  const WebView = forwardRef(function MockWebView(props: Record<string, unknown>, _ref: unknown) {
+    mockNativeWebView.renders += 1;
+    mockNativeWebView.props = props;
+    return <View testID="native-web-view" />;
+  });
+  return { WebView, mockNativeWebView };
+});
+
+const { mockNativeWebView: nativeWebView } = jest.requireMock('react-native-webview') as {
+  mockNativeWebView: { renders: number; props: Record<string, (...args: never[]) => unknown> };
+};
+const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./web-view');
+
+function renderBinding() {
+  const onRefresh = jest.fn(() => new Promise<void>(() => undefined));
+  const handle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
+  const props: EmbeddedWebViewProps = {
+    initialRequest: { url: 'https://h5.example.com/h5' },
+    settings: createPageSettings(),
+    refreshHandle: handle,
+    onCreated: jest.fn(),
+    onProgress: jest.fn(),
+    onLoadStop: jest.fn(),
+    onLoadError: jest.fn(),
+    onNavigationDecision: jest.fn(async () => 'Allow' as const),
+    onPermissionRequest: jest.fn(() => ({ kind: 'Deny' as const, resources: [] as [] })),
+    onConsoleMessage: jest.fn(),
+  };
+  const view = render(<EmbeddedWebView {...props} />);
+  const control = () => screen.UNSAFE_getByType(RefreshControl as unknown as ComponentType).props;
+  const message = (data: unknown) =>
+    act(async () => {
+      nativeWebView.props.onMessage!({ nativeEvent: { data } } as never);
+    });
+  const scrollReport = (atTop: boolean, touching = false) =>
+    message(JSON.stringify({ type: 'tovenar:scroll', atTop, touching }));
+  return { view, handle, onRefresh, control, message, scrollReport };
+}
+
+describe('the web view binding', () => {
+  it('wraps the web view in a black refresh control that runs the refresh action', async () => {
+    const { handle, onRefresh, control } = renderBinding();
+    expect(control()).toMatchObject({
+      refreshing: false,
+      enabled: true,
+      colors: ['rgba(0, 0, 0, 1)'],
+      tintColor: 'rgba(0, 0, 0, 1)',
+    });
+    // The wrapping scroll view must not take the status-bar tap from the web view.
+    expect(screen.UNSAFE_getByType(ScrollView as unknown as ComponentType).props.scrollsToTop).toBe(
+      false,
+    );
+    expect(handle.isAttached).toBe(true);
+
+    await act(async () => control().onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(control().refreshing).toBe(true);
+
+    await act(() => handle.endRefreshing());
+    expect(control().refreshing).toBe(false);
+  });
+
+  it('injects the scroll script and enables the pull only while the page is at its top', async () => {
+    fakeOs.kindValue = 'android';
+    const { handle, control, message, scrollReport } = renderBinding();
+    expect(nativeWebView.props.injectedJavaScriptBeforeContentLoaded).toContain(pageScrollScript);
+    expect(nativeWebView.props.onScroll).toBeUndefined();
+
+    await scrollReport(false);
+    expect(control().enabled).toBe(false);
+    await message('{"type":"tovenar:scroll","atTop":true}'); // malformed: dropped
+    await message(42);
+    expect(control().enabled).toBe(false);
+    await scrollReport(true);
+    expect(control().enabled).toBe(true);
+
+    // Once spinning it stays enabled: switching Android's control off would drop the spinner.
+    await act(async () => control().onRefresh());
+    await scrollReport(false);
+    expect(control()).toMatchObject({ refreshing: true, enabled: true });
+    await act(() => handle.endRefreshing());
+    expect(control()).toMatchObject({ refreshing: false, enabled: false });
+  });
+
+  it('on iOS starts refreshing when the page is dragged far past its top', async () => {
+    fakeOs.kindValue = 'ios';
+    const { onRefresh, control, scrollReport } = renderBinding();
+    const onScroll = nativeWebView.props.onScroll!;
+    await scrollReport(true, true);
+    await act(async () => {
+      for (const y of [-20, -60, -110, -140]) {
+        onScroll({
+          nativeEvent: { contentOffset: { x: 0, y }, contentInset: { top: 0 } },
+        } as never);
+      }
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(control().refreshing).toBe(true);
+  });
+
+  it('does not re-render the web view element when the indicator or the scroll state changes', async () => {
+    const { handle, control, scrollReport } = renderBinding();
+    const renders = nativeWebView.renders;
+    await scrollReport(false);
+    await scrollReport(true);
+    await act(async () => control().onRefresh());
+    await act(() => handle.endRefreshing());
+    expect(nativeWebView.renders).toBe(renders);
+  });
+
+  it('detaches the indicator when the web view goes', async () => {
+    const { view, handle, onRefresh, control } = renderBinding();
+    await act(async () => control().onRefresh());
+    view.unmount();
+    expect(handle.isAttached).toBe(false);
+    expect(handle.isRefreshing).toBe(false);
+    handle.pulled();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
