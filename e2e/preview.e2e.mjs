@@ -67,23 +67,19 @@ describe('web preview', () => {
     assert.ok(!preview.console.entries.some((entry) => entry.type === 'error'));
   });
 
-  it(
-    'follows a link to the second page, and the back button returns to the start page',
-    { todo: 'needs the back handling of the web view screen (_goBack)' },
-    async () => {
-      preview = await openPreview(session.browser);
-      const { page } = preview;
-      const frame = await waitForSite(page);
-      await frame.locator('#start-page').waitFor();
-      await frame.click('#link-second');
-      await waitForFramePath(frame, '/h5/second');
-      await frame.locator('#second-page').waitFor();
+  it('follows a link to the second page, and the back button returns to the start page', async () => {
+    preview = await openPreview(session.browser);
+    const { page } = preview;
+    const frame = await waitForSite(page);
+    await frame.locator('#start-page').waitFor();
+    await frame.click('#link-second');
+    await waitForFramePath(frame, '/h5/second');
+    await frame.locator('#second-page').waitFor();
 
-      await pressSystemBack(page);
-      await waitForFramePath(frame, '/h5');
-      await frame.locator('#start-page').waitFor();
-      // Still the same web view, not a new one on the start address.
-      assert.equal(await siteFrame(page), frame);
-    },
-  );
+    await pressSystemBack(page);
+    await waitForFramePath(frame, '/h5');
+    await frame.locator('#start-page').waitFor();
+    // Still the same web view, not a new one on the start address.
+    assert.equal(await siteFrame(page), frame);
+  });
 });

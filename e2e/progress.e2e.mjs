@@ -2,8 +2,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-// The harness comes with the preview branch; drop these two comments once that is merged.
-/* eslint-disable import/no-unresolved */
 import {
   browserSession,
   openPreview,
@@ -12,7 +10,6 @@ import {
   waitForFramePath,
   waitForSite,
 } from './harness.mjs';
-/* eslint-enable import/no-unresolved */
 
 const BAR = '[data-testid="progress-bar"]';
 const FILL = '[data-testid="progress-fill"]';

@@ -1,5 +1,6 @@
 // Every test runs against the scripted platform fakes; a binding's own test asks for the real
 // module with jest.requireActual.
+import { fakeAlert } from './fakes/alert';
 import { fakeConnectivity } from './fakes/connectivity';
 import { resetLauncher } from './fakes/launcher';
 import { fakeOs } from './fakes/os';
@@ -15,6 +16,7 @@ jest.mock('@/platform/push-client', () => require('./fakes/push-client'));
 jest.mock('@/platform/connectivity', () => require('./fakes/connectivity'));
 jest.mock('@/platform/launcher', () => require('./fakes/launcher'));
 jest.mock('@/platform/web-view', () => require('./fakes/web-view'));
+jest.mock('@/platform/alert', () => require('./fakes/alert'));
 jest.mock('@/platform/site', () => ({
   siteBaseAddress: () => `https://${require('../config/build-settings').defaultSiteHost}`,
 }));
@@ -25,4 +27,5 @@ beforeEach(() => {
   fakeConnectivity.reset();
   fakeWebView.reset();
   resetLauncher();
+  fakeAlert.reset();
 });

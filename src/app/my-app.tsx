@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AlertHost } from '@/platform/alert';
 import { SplashScreen } from '@/screens/splash-screen';
 import { WebviewScreen } from '@/screens/webview-screen';
 
@@ -39,6 +40,8 @@ export function MyApp() {
             <Stack.Screen name="Webview" component={WebviewScreen} />
           </Stack.Navigator>
         </NavigationContainer>
+        {/* The app's dialogs, above every page. */}
+        <AlertHost />
       </View>
     </SafeAreaProvider>
   );

@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { runningOs } from './os';
 import { handleConsoleMessage, kConsoleForwardingScript } from './web-view-console';
+import { historyTrackingScript, PageHistory } from './web-view-history';
 import { kAnyOrigin, NavigationGate } from './web-view-navigation';
 import { PullToRefreshFrame } from './web-view-refresh';
 import { PageScrollTracker, pageScrollScript } from './web-view-scroll';
@@ -33,12 +34,12 @@ function gone(): Error {
 /** What the binding knows of the page, kept from the library's navigation events. */
 interface PageState {
   url: string | null;
-  canGoBack: boolean;
 }
 
 function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const ref = useRef<WebView>(null);
-  const page = useRef<PageState>({ url: props.initialRequest.url, canGoBack: false });
+  const page = useRef<PageState>({ url: props.initialRequest.url });
+  const history = useMemo(() => new PageHistory(), []);
   const mounted = useRef(true);
 
   const handle = useMemo<WebViewHandle>(() => {
@@ -49,7 +50,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     return {
       async canGoBack() {
         view();
-        return page.current.canGoBack;
+        return history.canGoBack;
       },
       async goBack() {
         view().goBack();
@@ -69,7 +70,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         webView.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
       },
     };
-  }, []);
+  }, [history]);
 
   const { onCreated } = props;
   useEffect(() => {
@@ -91,15 +92,20 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
   // Every page script, and every parser of what the pages send back; each parser takes only
   // its own messages.
-  const pageScripts = [pageScrollScript, kConsoleForwardingScript].join('\n');
-  const messageParsers = [
-    scroll.handleScrollMessage,
-    (data: unknown) =>
-      handleConsoleMessage(data, (message) => props.onConsoleMessage(handle, message)),
+  const pageScripts = [pageScrollScript, historyTrackingScript, kConsoleForwardingScript].join(
+    '\n',
+  );
+  type PageMessage = { readonly data?: unknown; readonly canGoBack?: unknown };
+  const messageParsers: ((message: PageMessage) => boolean)[] = [
+    (message) => scroll.handleScrollMessage(message.data),
+    (message) => history.handleMessage(message),
+    (message) =>
+      handleConsoleMessage(message.data, (logged) => props.onConsoleMessage(handle, logged)),
   ];
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
-    page.current = { url: nav.url ?? page.current.url, canGoBack: nav.canGoBack };
+    page.current = { url: nav.url ?? page.current.url };
+    history.noteNavigation(nav);
   };
 
   const webView = (
@@ -136,8 +142,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       }}
       injectedJavaScriptBeforeContentLoaded={pageScripts}
       onMessage={(event) => {
-        const { data } = event.nativeEvent;
-        messageParsers.some((parse) => parse(data));
+        const message = event.nativeEvent;
+        messageParsers.some((parse) => parse(message));
       }}
       // The iOS web view shows a pull as its own bounce past the top; Android needs no events.
       onScroll={

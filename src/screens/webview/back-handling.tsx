@@ -1,17 +1,59 @@
 // System back requests: walk the page history, then confirm before leaving.
-import type { ReactNode } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { type ReactNode, useEffect, useRef } from 'react';
 
+import { os } from '@/platform/os';
+
+import { ExitConfirmDialog } from './exit-confirm-dialog';
 import type { WebviewScreenState } from './state';
 
-export async function goBack(_state: WebviewScreenState): Promise<boolean> {
-  return false;
+function reportBackFailure(error: unknown): void {
+  os.debugLog(`Back request failed: ${error instanceof Error ? error.message : String(error)}`);
 }
 
+/**
+ * Answers whether the screen may be left. The web view's own history comes first; with no earlier
+ * page, the exit dialog opens and the screen stays under it. A failed can-go-back query rejects and
+ * the request has no effect.
+ */
+export async function goBack(state: WebviewScreenState): Promise<boolean> {
+  const controller = state.pageController;
+  // Before the web view exists there is no history to walk: the request leads to the dialog, so
+  // back still offers a way out, e.g. from an offline notice shown since start.
+  if (controller !== null && (await controller.canGoBack())) {
+    controller.goBack().catch(reportBackFailure);
+    return false;
+  }
+  void ExitConfirmDialog.open();
+  return true;
+}
+
+/**
+ * While the screen is the top page, every system back request goes to `onBackRequest`. The request
+ * is used up whatever the answer: neither the navigator nor the OS removes the only page.
+ */
 export function BackRequestHook({
+  onBackRequest,
   children,
 }: {
   onBackRequest: () => Promise<boolean>;
   children: ReactNode;
 }) {
+  const focused = useIsFocused();
+  const latest = useRef(onBackRequest);
+  useEffect(() => {
+    latest.current = onBackRequest;
+  }, [onBackRequest]);
+
+  useEffect(() => {
+    if (!focused) return;
+    return os.subscribeBackRequests(() => {
+      // The open dialog closes on back by itself; the screen is not asked meanwhile.
+      if (ExitConfirmDialog.isOpen()) return true;
+      latest.current().catch(reportBackFailure);
+      return true;
+    });
+  }, [focused]);
+
   return children;
 }

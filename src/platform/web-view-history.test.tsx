@@ -1,0 +1,237 @@
+import { act, render } from '@testing-library/react-native';
+import { createContext, runInContext } from 'node:vm';
+
+import { PullToRefreshHandle } from '@/platform/refresh-handle';
+import { createPageSettings } from '@/screens/webview/page-settings';
+
+import type * as WebViewBinding from './web-view';
+import type { WebViewHandle } from './web-view-types';
+import {
+  historyTrackingScript,
+  kMaxHistoryMessageLength,
+  PageHistory,
+  parseHistoryMessage,
+} from './web-view-history';
+
+const start = 'https://h5.example.com/h5';
+const step = 'https://h5.example.com/h5/spa/1';
+
+function record(url: string, canGoBack: boolean | null): string {
+  return JSON.stringify({ type: 'tovenar.history', url, canGoBack });
+}
+
+describe('history messages from the page', () => {
+  it.each([
+    [record(step, true), { url: step, canGoBack: true }],
+    [record(step, false), { url: step, canGoBack: false }],
+    [record(step, null), { url: step, canGoBack: null }],
+    [`{"canGoBack":true,"url":"${step}","type":"tovenar.history"}`, { url: step, canGoBack: true }],
+  ])('reads %s', (data, expected) => {
+    expect(parseHistoryMessage(data)).toEqual(expected);
+  });
+
+  it.each([
+    ['no string', { type: 'tovenar.history', url: step, canGoBack: true }],
+    ['no JSON', '{"type":"tovenar.history",'],
+    ['JSON null', 'null'],
+    ['an array', `["tovenar.history","${step}",true]`],
+    ['another type', JSON.stringify({ type: 'console', url: step, canGoBack: true })],
+    ['an extra key', JSON.stringify({ type: 'tovenar.history', url: step, canGoBack: true, x: 1 })],
+    ['a missing key', JSON.stringify({ type: 'tovenar.history', url: step })],
+    ['an empty address', record('', true)],
+    [
+      'an address that is no string',
+      JSON.stringify({ type: 'tovenar.history', url: 1, canGoBack: true }),
+    ],
+    [
+      'a canGoBack that is no boolean',
+      JSON.stringify({ type: 'tovenar.history', url: step, canGoBack: 'true' }),
+    ],
+    ['an oversized message', record(`${step}?${'x'.repeat(kMaxHistoryMessageLength)}`, true)],
+  ])('drops %s', (_case, data) => {
+    expect(parseHistoryMessage(data)).toBeNull();
+  });
+});
+
+describe('can-go-back of a page that navigates with pushState', () => {
+  it('follows pushState and popstate when the library reports nothing new', () => {
+    const history = new PageHistory();
+    history.noteNavigation({ url: start, canGoBack: false });
+    expect(history.handleMessage({ data: record(start, false) })).toBe(true);
+    expect(history.canGoBack).toBe(false);
+
+    // pushState: the library's canGoBack stays false, the page knows better.
+    history.handleMessage({ data: record(step, true) });
+    expect(history.canGoBack).toBe(true);
+    // A late library report of the same entry does not take that back.
+    history.noteNavigation({ url: step, canGoBack: false });
+    expect(history.canGoBack).toBe(true);
+
+    // popstate back to the start page.
+    history.handleMessage({ data: record(start, false) });
+    expect(history.canGoBack).toBe(false);
+  });
+
+  it("takes the web view's canGoBack read with the message where the engine cannot tell", () => {
+    const history = new PageHistory();
+    history.noteNavigation({ url: start, canGoBack: false });
+    history.handleMessage({ data: record(step, null), canGoBack: true });
+    expect(history.canGoBack).toBe(true);
+    history.handleMessage({ data: record(start, null), canGoBack: false });
+    expect(history.canGoBack).toBe(false);
+  });
+
+  it('drops the record once the library reports a navigation the page did not', () => {
+    const history = new PageHistory();
+    history.handleMessage({ data: record(step, true) });
+    // Back to a document whose script did not run (an error page, say).
+    history.noteNavigation({ url: start, canGoBack: false });
+    expect(history.canGoBack).toBe(false);
+  });
+
+  it('ignores messages that are not history records', () => {
+    const history = new PageHistory();
+    history.noteNavigation({ url: start, canGoBack: false });
+    expect(history.handleMessage({ data: '{"type":"console"}', canGoBack: true })).toBe(false);
+    expect(history.handleMessage({ data: undefined, canGoBack: true })).toBe(false);
+    expect(history.canGoBack).toBe(false);
+  });
+});
+
+/** A page's window just enough for the script: history, location, events and the channel. */
+function pageWindow({ navigation = true, channel = true } = {}) {
+  const posted: unknown[] = [];
+  const listeners: Record<string, (() => void)[]> = {};
+  const entries = [start];
+  let index = 0;
+  const win = {
+    location: { href: start },
+    navigation: navigation ? { canGoBack: false } : undefined,
+    history: {
+      pushState: jest.fn(function (this: unknown, _state: unknown, _title: string, url: string) {
+        entries.splice(index + 1, entries.length, url);
+        index += 1;
+        win.location.href = url;
+        if (win.navigation) win.navigation.canGoBack = index > 0;
+        return this;
+      }),
+      replaceState: jest.fn((_state: unknown, _title: string, url: string) => {
+        entries[index] = url;
+        win.location.href = url;
+      }),
+    },
+    addEventListener: (type: string, listener: () => void) => {
+      (listeners[type] ??= []).push(listener);
+    },
+    ReactNativeWebView: channel
+      ? { postMessage: (data: string) => posted.push(JSON.parse(data)) }
+      : undefined,
+    /** history.back() as the engine does it: the entry changes, then popstate fires. */
+    back() {
+      index -= 1;
+      win.location.href = entries[index]!;
+      if (win.navigation) win.navigation.canGoBack = index > 0;
+      for (const listener of listeners.popstate ?? []) listener();
+    },
+    fire(type: string) {
+      for (const listener of listeners[type] ?? []) listener();
+    },
+  };
+  const context = createContext(win);
+  runInContext('var window = this;', context);
+  return { win, posted, run: () => runInContext(historyTrackingScript, context) };
+}
+
+describe('the page script', () => {
+  it('reports the entry at start, after pushState and replaceState, and on popstate', () => {
+    const { win, posted, run } = pageWindow();
+    const pushed = win.history.pushState;
+    run();
+    win.history.pushState({ n: 1 }, '', step);
+    expect(pushed).toHaveBeenCalledWith({ n: 1 }, '', step);
+    win.history.replaceState(null, '', `${step}0`);
+    win.back();
+    win.fire('hashchange');
+    win.fire('pageshow');
+    expect(posted).toEqual([
+      { type: 'tovenar.history', url: start, canGoBack: false },
+      { type: 'tovenar.history', url: step, canGoBack: true },
+      { type: 'tovenar.history', url: `${step}0`, canGoBack: true },
+      { type: 'tovenar.history', url: start, canGoBack: false },
+      { type: 'tovenar.history', url: start, canGoBack: false },
+      { type: 'tovenar.history', url: start, canGoBack: false },
+    ]);
+    for (const data of posted) expect(parseHistoryMessage(JSON.stringify(data))).not.toBeNull();
+  });
+
+  it("keeps pushState's own result and this, and wraps it once however often it runs", () => {
+    const { win, posted, run } = pageWindow();
+    run();
+    run();
+    expect(win.history.pushState({}, '', step)).toBe(win.history);
+    expect(posted).toHaveLength(2);
+  });
+
+  it('says it cannot tell without the Navigation API, and never breaks the page', () => {
+    const bare = pageWindow({ navigation: false });
+    bare.run();
+    expect(bare.posted).toEqual([{ type: 'tovenar.history', url: start, canGoBack: null }]);
+
+    const closed = pageWindow({ channel: false });
+    expect(() => closed.run()).not.toThrow();
+    expect(() => closed.win.history.pushState({}, '', step)).not.toThrow();
+    expect(closed.win.location.href).toBe(step);
+  });
+});
+
+// The library's web view, as far as the binding uses it: the props it is given, and the ref.
+let mockWebViewProps: Record<string, unknown> = {};
+jest.mock('react-native-webview', () => {
+  const { forwardRef, useImperativeHandle } = require('react') as typeof import('react');
+  return {
+    WebView: forwardRef(function MockWebView(props: Record<string, unknown>, ref) {
+      mockWebViewProps = props;
+      useImperativeHandle(ref, () => ({
+        goBack: jest.fn(),
+        reload: jest.fn(),
+        injectJavaScript: jest.fn(),
+      }));
+      return null;
+    }),
+  };
+});
+
+describe('the native binding', () => {
+  it("answers can-go-back from the library's reports and the page's records", async () => {
+    const { EmbeddedWebView } = jest.requireActual<typeof WebViewBinding>('./web-view');
+    let handle: WebViewHandle | null = null;
+    render(
+      <EmbeddedWebView
+        initialRequest={{ url: start }}
+        settings={createPageSettings()}
+        refreshHandle={
+          new PullToRefreshHandle({ enabled: true, color: 0xff000000, onRefresh: jest.fn() })
+        }
+        onCreated={(created) => {
+          handle = created;
+        }}
+        onProgress={jest.fn()}
+        onLoadStop={jest.fn()}
+        onLoadError={jest.fn()}
+        onNavigationDecision={jest.fn()}
+        onPermissionRequest={jest.fn()}
+        onConsoleMessage={jest.fn()}
+      />,
+    );
+    expect(mockWebViewProps.injectedJavaScriptBeforeContentLoaded).toContain(historyTrackingScript);
+    const navigated = mockWebViewProps.onNavigationStateChange as (nav: object) => void;
+    const message = mockWebViewProps.onMessage as (event: object) => void;
+
+    act(() => navigated({ url: start, canGoBack: false }));
+    await expect(handle!.canGoBack()).resolves.toBe(false);
+    act(() => message({ nativeEvent: { data: record(step, true), canGoBack: false } }));
+    await expect(handle!.canGoBack()).resolves.toBe(true);
+    act(() => message({ nativeEvent: { data: record(start, false), canGoBack: false } }));
+    await expect(handle!.canGoBack()).resolves.toBe(false);
+  });
+});

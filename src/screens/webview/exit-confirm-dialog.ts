@@ -1,0 +1,48 @@
+// Asks before the app is left; opened when a back request finds no earlier page.
+import { showAlert } from '@/platform/alert';
+import { os } from '@/platform/os';
+
+export const kExitDialogTitle = '是否确定退出？';
+export const kExitDialogCancel = '取消';
+export const kExitDialogConfirm = '确定';
+
+let openDialog: Promise<void> | null = null;
+
+export const ExitConfirmDialog = {
+  /**
+   * Opens the dialog above the whole app; settles when it closes. While it is open a further call
+   * gives the same dialog: two back requests decided at once must not stack two identical dialogs.
+   */
+  open(): Promise<void> {
+    if (openDialog !== null) return openDialog;
+    let settle!: () => void;
+    const dialog = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    openDialog = dialog;
+    showAlert({
+      title: kExitDialogTitle,
+      buttons: [
+        { text: kExitDialogCancel, style: 'cancel', testID: 'exit-dialog-cancel' },
+        {
+          text: kExitDialogConfirm,
+          style: 'default',
+          testID: 'exit-dialog-confirm',
+          onPress: () => os.closeApplication(),
+        },
+      ],
+      cancelable: true,
+      testID: 'exit-dialog',
+      onClose: () => {
+        if (openDialog === dialog) openDialog = null;
+        settle();
+      },
+    });
+    return dialog;
+  },
+
+  /** While it is open, back requests belong to the dialog, not to the screen. */
+  isOpen(): boolean {
+    return openDialog !== null;
+  },
+};
