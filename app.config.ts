@@ -59,6 +59,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           ios: { useFrameworks: 'static' },
         },
       ],
+      [
+        './plugins/with-web-view-policy',
+        { queriedSchemes: settings.queriedSchemes, mediaPermissions: settings.mediaPermissions },
+      ],
     ],
   };
 };

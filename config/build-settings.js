@@ -8,6 +8,47 @@ const defaultSiteHost = 'h5.example.com';
 const hostPattern =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
+// Schemes of the apps a site like this hands addresses to. The OS answers whether an app can open
+// an address only for schemes the app declares (Android 11+ package visibility, iOS
+// LSApplicationQueriesSchemes); TOVENAR_EXTRA_URL_SCHEMES adds more.
+const defaultQueriedSchemes = [
+  'tel',
+  'mailto',
+  'sms',
+  'geo',
+  'market',
+  // Payment
+  'alipays',
+  'alipay',
+  'weixin',
+  'wechat',
+  'upwallet',
+  'uppaywallet',
+  'paypal',
+  // Shopping
+  'taobao',
+  'tmall',
+  'openapp.jdmobile',
+  'pinduoduo',
+  // Messaging
+  'mqq',
+  'mqqapi',
+  'mqqwpa',
+  'dingtalk',
+  'weibo',
+  'sinaweibo',
+  'whatsapp',
+  'tg',
+  'line',
+  'viber',
+  'fb-messenger',
+];
+
+// iOS reads no more than 50 entries of LSApplicationQueriesSchemes.
+const maxQueriedSchemes = 50;
+
+const schemePattern = /^[a-z][a-z0-9+.-]*$/;
+
 /** @param {string | undefined} value */
 function nonEmpty(value) {
   const trimmed = value?.trim();
@@ -19,6 +60,40 @@ function isReleaseBuild(env) {
   return env.TOVENAR_RELEASE === '1' || env.EAS_BUILD_PROFILE === 'production';
 }
 
+/** @param {string | undefined} value */
+function readQueriedSchemes(value) {
+  const extra = (value ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const scheme of extra) {
+    if (!schemePattern.test(scheme.toLowerCase())) {
+      throw new Error(
+        `TOVENAR_EXTRA_URL_SCHEMES lists "${scheme}", which is not a URL scheme ` +
+          '(letters, digits, "+", "-" and ".", starting with a letter, no colon).',
+      );
+    }
+  }
+  const schemes = [...new Set([...defaultQueriedSchemes, ...extra.map((s) => s.toLowerCase())])];
+  if (schemes.length > maxQueriedSchemes) {
+    throw new Error(
+      `TOVENAR_EXTRA_URL_SCHEMES brings the queried URL schemes to ${schemes.length}; ` +
+        `iOS reads no more than ${maxQueriedSchemes}.`,
+    );
+  }
+  return schemes;
+}
+
+/**
+ * @param {string} name
+ * @param {string | undefined} value
+ * @param {boolean} fallback
+ */
+function readSwitch(name, value, fallback) {
+  const given = nonEmpty(value)?.toLowerCase();
+  if (!given) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(given)) return true;
+  if (['0', 'false', 'off', 'no'].includes(given)) return false;
+  throw new Error(`${name} must be on or off (1/0, true/false, yes/no), not "${value}".`);
+}
+
 /**
  * @param {Record<string, string | undefined>} [env]
  * @returns {{
@@ -28,6 +103,8 @@ function isReleaseBuild(env) {
  *   iosBundleId: string,
  *   googleServicesJson: string | null,
  *   googleServiceInfoPlist: string | null,
+ *   queriedSchemes: string[],
+ *   mediaPermissions: boolean,
  * }}
  */
 function readBuildSettings(env = process.env) {
@@ -53,7 +130,11 @@ function readBuildSettings(env = process.env) {
     // Push service config files; without one, push is unavailable on that platform.
     googleServicesJson: nonEmpty(env.TOVENAR_GOOGLE_SERVICES_JSON),
     googleServiceInfoPlist: nonEmpty(env.TOVENAR_GOOGLE_SERVICE_INFO_PLIST),
+    // URL schemes the app may ask the OS about, to hand addresses of them to other apps.
+    queriedSchemes: readQueriedSchemes(env.TOVENAR_EXTRA_URL_SCHEMES),
+    // Camera and microphone for the site's pages; off for a site that never asks.
+    mediaPermissions: readSwitch('TOVENAR_MEDIA_PERMISSIONS', env.TOVENAR_MEDIA_PERMISSIONS, true),
   };
 }
 
-module.exports = { defaultSiteHost, isReleaseBuild, readBuildSettings };
+module.exports = { defaultQueriedSchemes, defaultSiteHost, isReleaseBuild, readBuildSettings };

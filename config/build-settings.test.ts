@@ -1,4 +1,4 @@
-import { defaultSiteHost, readBuildSettings } from './build-settings';
+import { defaultQueriedSchemes, defaultSiteHost, readBuildSettings } from './build-settings';
 
 describe('build settings', () => {
   it('uses the documented default site host outside release builds', () => {
@@ -35,5 +35,54 @@ describe('build settings', () => {
     '-bad.example',
   ])('rejects %s as a site host', (host) => {
     expect(() => readBuildSettings({ TOVENAR_SITE_HOST: host })).toThrow(/bare host name/);
+  });
+});
+
+describe('web view policy settings', () => {
+  it('query the default schemes, extended by the operator in lower case and without repeats', () => {
+    expect(readBuildSettings({}).queriedSchemes).toEqual(defaultQueriedSchemes);
+    expect(
+      readBuildSettings({ TOVENAR_EXTRA_URL_SCHEMES: ' Lark,kakaotalk  tel,, openapp.jdmobile ' })
+        .queriedSchemes,
+    ).toEqual([...defaultQueriedSchemes, 'lark', 'kakaotalk']);
+  });
+
+  it.each(['weixin:', 'tel://', '1password', 'my_app', 'a/b'])(
+    'rejects %s as an extra scheme',
+    (scheme) => {
+      expect(() => readBuildSettings({ TOVENAR_EXTRA_URL_SCHEMES: scheme })).toThrow(
+        /not a URL scheme/,
+      );
+    },
+  );
+
+  it('keeps within the 50 schemes iOS reads', () => {
+    const room = 50 - defaultQueriedSchemes.length;
+    const extra = (n: number) => Array.from({ length: n }, (_, i) => `app${i}`).join(',');
+    expect(
+      readBuildSettings({ TOVENAR_EXTRA_URL_SCHEMES: extra(room) }).queriedSchemes,
+    ).toHaveLength(50);
+    expect(() => readBuildSettings({ TOVENAR_EXTRA_URL_SCHEMES: extra(room + 1) })).toThrow(
+      /no more than 50/,
+    );
+  });
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    ['1', true],
+    ['TRUE', true],
+    ['off', false],
+    ['0', false],
+    ['no', false],
+  ])('reads TOVENAR_MEDIA_PERMISSIONS=%s as %s', (value, on) => {
+    expect(readBuildSettings({ TOVENAR_MEDIA_PERMISSIONS: value }).mediaPermissions).toBe(on);
+  });
+
+  it('rejects a media switch it cannot read', () => {
+    expect(() => readBuildSettings({ TOVENAR_MEDIA_PERMISSIONS: 'camera' })).toThrow(
+      /TOVENAR_MEDIA_PERMISSIONS must be on or off/,
+    );
   });
 });

@@ -3,7 +3,9 @@ import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { runningOs } from './os';
+import { handleConsoleMessage, kConsoleForwardingScript } from './web-view-console';
 import { historyTrackingScript, PageHistory } from './web-view-history';
+import { kAnyOrigin, NavigationGate } from './web-view-navigation';
 import { PullToRefreshFrame } from './web-view-refresh';
 import { PageScrollTracker, pageScrollScript } from './web-view-scroll';
 import { toWebViewProps } from './web-view-settings';
@@ -79,6 +81,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     };
   }, [handle, onCreated]);
 
+  const [navigationGate] = useState(() => new NavigationGate());
+
   const settingsProps = useMemo(
     () => toWebViewProps(props.settings, runningOs()),
     [props.settings],
@@ -88,11 +92,15 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
   // Every page script, and every parser of what the pages send back; each parser takes only
   // its own messages.
-  const pageScripts = [pageScrollScript, historyTrackingScript].join('\n');
+  const pageScripts = [pageScrollScript, historyTrackingScript, kConsoleForwardingScript].join(
+    '\n',
+  );
   type PageMessage = { readonly data?: unknown; readonly canGoBack?: unknown };
   const messageParsers: ((message: PageMessage) => boolean)[] = [
     (message) => scroll.handleScrollMessage(message.data),
     (message) => history.handleMessage(message),
+    (message) =>
+      handleConsoleMessage(message.data, (logged) => props.onConsoleMessage(handle, logged)),
   ];
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
@@ -107,6 +115,18 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       source={source}
       {...settingsProps}
       webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebugging}
+      originWhitelist={kAnyOrigin}
+      onShouldStartLoadWithRequest={(event) =>
+        navigationGate.shouldStart(
+          event,
+          (request) => props.onNavigationDecision(handle, request),
+          // Started again from the page, like loadRequest; a web view gone meanwhile loads nothing.
+          (url) => void handle.loadRequest({ url }).catch(() => undefined),
+        )
+      }
+      // No permission event reaches JavaScript; the patched native side denies every origin but the
+      // site's, whose capture requests from its own pages are then granted without a prompt.
+      mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       onNavigationStateChange={track}
       onLoadProgress={(event) => {
         track(event.nativeEvent);

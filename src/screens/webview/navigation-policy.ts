@@ -1,6 +1,71 @@
-// Which navigations the web view may follow.
+// Which navigations the web view may follow, and which addresses go to other apps.
+import { launcher } from '@/platform/launcher';
+import { os } from '@/platform/os';
 import type { NavigationDecision, NavigationRequest } from '@/platform/web-view';
 
-export async function decideNavigation(_request: NavigationRequest): Promise<NavigationDecision> {
-  return 'Allow';
+import { formatUri, parseUri } from './address';
+
+/** The schemes the web view loads itself. */
+export const kWebSchemes: readonly string[] = [
+  'http',
+  'https',
+  'file',
+  'chrome',
+  'data',
+  'javascript',
+  'about',
+];
+
+/** Addresses holding this text are never followed (Android intent addresses above all). */
+export const kIntentMarker = 'intent';
+
+/**
+ * What a navigation request needs, found without asking the OS. Both the decision below and the
+ * web view bindings, which must answer some requests on the spot, take their answer from here.
+ */
+export type NavigationPlan =
+  /** Holds the marker: log it and answer Cancel. */
+  | { readonly kind: 'refuse'; readonly addressText: string }
+  | { readonly kind: 'allow' }
+  /** Another scheme: the launcher decides. */
+  | { readonly kind: 'launcher'; readonly addressText: string }
+  /** Not a URI reference at all; the decision fails. */
+  | { readonly kind: 'unparsable'; readonly address: string };
+
+/** The address text: the parsed address written back, its scheme in lower case. */
+export function addressTextOf(address: string): string | null {
+  const parts = parseUri(address);
+  return parts === null ? null : formatUri(parts);
+}
+
+export function planNavigation(request: NavigationRequest): NavigationPlan {
+  if (request.url === null) return { kind: 'allow' };
+  const parts = parseUri(request.url);
+  if (parts === null) return { kind: 'unparsable', address: request.url };
+  const addressText = formatUri(parts);
+  if (addressText.includes(kIntentMarker)) return { kind: 'refuse', addressText };
+  if (parts.scheme !== null && kWebSchemes.includes(parts.scheme)) return { kind: 'allow' };
+  return { kind: 'launcher', addressText };
+}
+
+/**
+ * The answer to one navigation request. Rejects, logging nothing, when a launcher call fails or
+ * the address is no URI reference.
+ */
+export async function decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
+  const plan = planNavigation(request);
+  switch (plan.kind) {
+    case 'refuse':
+      os.debugLog(`vava ${plan.addressText}`);
+      return 'Cancel';
+    case 'allow':
+      return 'Allow';
+    case 'unparsable':
+      throw new TypeError(`Not an address: ${JSON.stringify(plan.address)}`);
+    case 'launcher':
+      if ((await launcher.canOpen(plan.addressText)) !== true) return 'Allow';
+      // Its answer changes nothing: the page stays either way.
+      await launcher.open(plan.addressText);
+      return 'Cancel';
+  }
 }

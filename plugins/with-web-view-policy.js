@@ -1,0 +1,93 @@
+// Native declarations behind the web view's navigation and permission policy:
+// - the URL schemes the app may ask the OS about (Android <queries>, iOS LSApplicationQueriesSchemes),
+//   without which can-open answers no;
+// - the site's origin, read by the patched react-native-webview to refuse camera, microphone and
+//   location to every other origin (Android meta-data, Info.plist key);
+// - optionally the camera and microphone permissions the site's pages need.
+const { AndroidConfig, withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
+
+const siteOriginMetaData = 'tovenar.siteOrigin';
+const siteOriginPlistKey = 'TovenarSiteOrigin';
+
+const androidMediaPermissions = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.MODIFY_AUDIO_SETTINGS',
+];
+
+const usageDescriptions = {
+  NSCameraUsageDescription: 'Pages of the site in this app use the camera when you allow it.',
+  NSMicrophoneUsageDescription:
+    'Pages of the site in this app use the microphone when you allow it.',
+};
+
+/** The origin of the start address https://<siteHost>/h5. */
+function siteOriginOf(config) {
+  const siteHost = config.extra?.siteHost;
+  if (typeof siteHost !== 'string' || siteHost === '') {
+    throw new Error('with-web-view-policy needs extra.siteHost in the app config.');
+  }
+  return `https://${siteHost}`;
+}
+
+function viewIntent(scheme) {
+  return {
+    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+    data: [{ $: { 'android:scheme': scheme } }],
+  };
+}
+
+function addQueries(manifest, schemes) {
+  const root = manifest.manifest;
+  root.queries = root.queries ?? [];
+  if (root.queries.length === 0) root.queries.push({});
+  const queries = root.queries[0];
+  queries.intent = queries.intent ?? [];
+  const declared = new Set(
+    queries.intent.flatMap((intent) => (intent.data ?? []).map((d) => d.$?.['android:scheme'])),
+  );
+  // One intent per scheme: a query intent holds at most one data element.
+  for (const scheme of schemes) {
+    if (!declared.has(scheme)) queries.intent.push(viewIntent(scheme));
+  }
+}
+
+/**
+ * @param {import('expo/config').ExpoConfig} config
+ * @param {{ queriedSchemes: string[], mediaPermissions: boolean }} options
+ */
+function withWebViewPolicy(config, { queriedSchemes, mediaPermissions }) {
+  const siteOrigin = siteOriginOf(config);
+
+  config = withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults;
+    addQueries(manifest, queriedSchemes);
+    AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+      AndroidConfig.Manifest.getMainApplicationOrThrow(manifest),
+      siteOriginMetaData,
+      siteOrigin,
+    );
+    if (mediaPermissions)
+      AndroidConfig.Permissions.ensurePermissions(manifest, androidMediaPermissions);
+    return mod;
+  });
+
+  config = withInfoPlist(config, (mod) => {
+    const plist = mod.modResults;
+    const declared = Array.isArray(plist.LSApplicationQueriesSchemes)
+      ? plist.LSApplicationQueriesSchemes
+      : [];
+    plist.LSApplicationQueriesSchemes = [...new Set([...declared, ...queriedSchemes])];
+    plist[siteOriginPlistKey] = siteOrigin;
+    if (mediaPermissions) {
+      for (const [key, text] of Object.entries(usageDescriptions)) plist[key] = plist[key] ?? text;
+    }
+    return mod;
+  });
+
+  return config;
+}
+
+module.exports = withWebViewPolicy;
+module.exports.siteOriginMetaData = siteOriginMetaData;
+module.exports.siteOriginPlistKey = siteOriginPlistKey;

@@ -1,0 +1,82 @@
+// react-native-webview wants a boolean at once for each navigation (Android waits 250 ms, then
+// loads). The navigation policy answers asynchronously when the OS launcher must be asked, so such
+// a navigation is held (false) and, if the decision is Allow, started again and let through once.
+import { planNavigation } from '@/screens/webview/navigation-policy';
+
+import type { NavigationDecision, NavigationRequest } from './web-view-types';
+
+/** The fields of the library's request event this binding reads. */
+export interface LibraryNavigationEvent {
+  readonly url?: string | null;
+  /** iOS only; Android does not say. */
+  readonly isTopFrame?: boolean;
+}
+
+/** Every address reaches the navigation policy: the library hands addresses outside its origin
+ * list to Linking itself, before asking. */
+export const kAnyOrigin: string[] = ['*'];
+
+/** How long a navigation released after a decision waits for the web view to ask again. */
+export const kReleaseLifetimeMs = 5000;
+
+export function toNavigationRequest(event: LibraryNavigationEvent): NavigationRequest {
+  // The native side reports a missing address as nothing or an empty text.
+  const url = typeof event.url === 'string' && event.url !== '' ? event.url : null;
+  return event.isTopFrame === undefined ? { url } : { url, isMainFrame: event.isTopFrame };
+}
+
+/** Hands a failure to the platform's report of uncaught errors, as an unhandled rejection. */
+function reportUncaught(error: unknown): void {
+  void Promise.reject(error);
+}
+
+export class NavigationGate {
+  /** Addresses allowed through once more, each with the time its allowance ends. */
+  private readonly released = new Map<string, number[]>();
+
+  constructor(private readonly reportFailure: (error: unknown) => void = reportUncaught) {}
+
+  /**
+   * The library's synchronous answer: true to load now. Every request also goes to `decide`, which
+   * does the logging and the launcher calls; a decision that fails leaves the navigation dropped
+   * and its failure is reported. `load` starts a top-level navigation to an address in the web view.
+   */
+  shouldStart(
+    event: LibraryNavigationEvent,
+    decide: (request: NavigationRequest) => Promise<NavigationDecision>,
+    load: (url: string) => void,
+  ): boolean {
+    const request = toNavigationRequest(event);
+    if (request.url !== null && this.takeRelease(request.url)) return true;
+    const plan = planNavigation(request);
+    const decision = decide(request);
+    if (plan.kind !== 'launcher') {
+      decision.catch(this.reportFailure);
+      return plan.kind === 'allow';
+    }
+    const { url } = request;
+    decision.then((answer) => {
+      // A frame's navigation cannot be started again from outside; it keeps what it has.
+      if (answer === 'Allow' && url !== null && request.isMainFrame !== false) {
+        this.release(url);
+        load(url);
+      }
+    }, this.reportFailure);
+    return false;
+  }
+
+  private release(url: string): void {
+    const until = this.released.get(url) ?? [];
+    until.push(Date.now() + kReleaseLifetimeMs);
+    this.released.set(url, until);
+  }
+
+  private takeRelease(url: string): boolean {
+    const now = Date.now();
+    const until = (this.released.get(url) ?? []).filter((time) => time >= now);
+    const taken = until.shift() !== undefined;
+    if (until.length > 0) this.released.set(url, until);
+    else this.released.delete(url);
+    return taken;
+  }
+}
