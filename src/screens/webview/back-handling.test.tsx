@@ -194,7 +194,7 @@ describe('system back requests on the web view screen', () => {
     ['确定', (alert: ReturnType<typeof fakeAlert.current>) => alert.press('确定'), 1],
   ])('%s leaves the page as it was', async (_control, use, closeRequests) => {
     const web = await startApp();
-    web.progress(40);
+    await act(async () => web.progress(40));
     await pressBack();
     const renders = fakeWebView.renders;
     const progressBefore = screen.toJSON();
