@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -31,7 +30,6 @@ export function MyApp() {
           direction="ltr"
           documentTitle={{ formatter: () => appTitle }}
         >
-          <StatusBar style="light" />
           <Stack.Navigator
             initialRouteName="Splash"
             screenOptions={{ headerShown: false, animation: 'default', animationDuration: 300 }}

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -19,6 +20,8 @@ export function SplashScreen() {
   useSplashScreenState();
   return (
     <View testID="splash-screen" style={styles.page} onLayout={() => os.releaseLaunchScreen()}>
+      {/* Light status-bar text over the black page. */}
+      <StatusBar style="light" />
       <Image source={imgLogoSource} resizeMode="cover" style={styles.image} />
     </View>
   );

@@ -1,4 +1,5 @@
 import { useTheme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -52,6 +53,8 @@ export function WebviewScreen() {
   return (
     <BackRequestHook onBackRequest={state._goBack}>
       <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+        {/* Dark status-bar text over the light page. */}
+        <StatusBar style="dark" />
         <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
           <OfflineGate content={<Content state={state} />} choose={chooseContent} />
         </SafeAreaView>
