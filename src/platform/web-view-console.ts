@@ -1,5 +1,6 @@
 // The page's console, forwarded over the web view's message channel: react-native-webview has no
 // console event. The channel is open to every page the view shows, so what arrives is untrusted.
+import { parsePageRecord } from './page-message';
 import type { ConsoleLevel, ConsoleMessage } from './web-view-types';
 
 /** Tags a console record among the other messages on the channel. */
@@ -107,18 +108,9 @@ true;`;
  * text of an object with the record type, a known level and a string message, and nothing else.
  */
 export function parseConsoleRecord(data: unknown): ConsoleMessage | null {
-  if (typeof data !== 'string') return null;
-  let record: unknown;
-  try {
-    record = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return null;
-  const keys = Object.keys(record);
-  if (keys.length !== 3) return null;
-  const { type, level, message } = record as Record<string, unknown>;
-  if (type !== kConsoleRecordType) return null;
+  const record = parsePageRecord(data, kConsoleRecordType, ['level', 'message']);
+  if (record === null) return null;
+  const { level, message } = record;
   if (typeof level !== 'string' || !kLevels.includes(level)) return null;
   if (typeof message !== 'string') return null;
   return { level: level as ConsoleLevel, message };

@@ -4,6 +4,8 @@
 // message event carries the web view's canGoBack read after it, and the record adds the page's
 // own word (the Navigation API's canGoBack, where the engine has it).
 
+import { parsePageRecord } from './page-message';
+
 const kHistoryMessageType = 'tovenar.history';
 /** Longer messages are not ours: a record is a short JSON object around one address. */
 export const kMaxHistoryMessageLength = 16 * 1024;
@@ -44,24 +46,16 @@ export interface HistoryRecord {
   readonly canGoBack: boolean | null;
 }
 
-const kRecordKeys = ['canGoBack', 'type', 'url'];
-
 /** The record in a message from the page, or null for anything else. Never trusts the shape. */
 export function parseHistoryMessage(data: unknown): HistoryRecord | null {
-  if (typeof data !== 'string' || data.length > kMaxHistoryMessageLength) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const keys = Object.keys(value).sort();
-  if (keys.length !== kRecordKeys.length || keys.some((key, i) => key !== kRecordKeys[i])) {
-    return null;
-  }
-  const { type, url, canGoBack } = value as Record<string, unknown>;
-  if (type !== kHistoryMessageType) return null;
+  const record = parsePageRecord(
+    data,
+    kHistoryMessageType,
+    ['url', 'canGoBack'],
+    kMaxHistoryMessageLength,
+  );
+  if (record === null) return null;
+  const { url, canGoBack } = record;
   if (typeof url !== 'string' || url.length === 0) return null;
   if (canGoBack !== true && canGoBack !== false && canGoBack !== null) return null;
   return { url, canGoBack };

@@ -4,6 +4,8 @@
 // page from a pull that should scroll the page back up. The page script below reports that, and
 // on iOS the web view's own scroll offset shows the pull itself (see PageScrollTracker).
 
+import { parsePageRecord } from './page-message';
+
 export const kScrollMessageType = 'tovenar:scroll';
 
 /** How far (logical pixels) the iOS web view must be pulled past the top to start a refresh. */
@@ -79,17 +81,14 @@ const kMaxMessageLength = 128;
 
 /** The page's report, or null for anything that is not exactly one. Page data: never trusted. */
 export function parseScrollMessage(data: unknown): PageScrollReport | null {
-  if (typeof data !== 'string' || data.length > kMaxMessageLength) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  if (Object.keys(value).sort().join(',') !== 'atTop,touching,type') return null;
-  const { type, atTop, touching } = value as Record<string, unknown>;
-  if (type !== kScrollMessageType) return null;
+  const record = parsePageRecord(
+    data,
+    kScrollMessageType,
+    ['atTop', 'touching'],
+    kMaxMessageLength,
+  );
+  if (record === null) return null;
+  const { atTop, touching } = record;
   if (typeof atTop !== 'boolean' || typeof touching !== 'boolean') return null;
   return { atTop, touching };
 }
