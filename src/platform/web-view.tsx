@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { runningOs } from './os';
+import { webContentsDebuggingSwitch } from './web-contents-debugging';
 import { handleConsoleMessage, kConsoleForwardingScript } from './web-view-console';
 import { historyTrackingScript, PageHistory } from './web-view-history';
 import { kAnyOrigin, NavigationGate } from './web-view-navigation';
@@ -12,20 +13,8 @@ import { toWebViewProps } from './web-view-settings';
 import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
 
 export { createRefreshHandle } from './refresh-handle';
+export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './web-view-types';
-
-// Process-wide, like Android's WebView.setWebContentsDebuggingEnabled: every web view created
-// after the switch carries it.
-let webContentsDebugging = false;
-
-export const webContentsDebuggingSwitch = {
-  async setEnabled(enabled: boolean): Promise<void> {
-    webContentsDebugging = enabled;
-  },
-  get enabled(): boolean {
-    return webContentsDebugging;
-  },
-};
 
 function gone(): Error {
   return new Error('The web view is no longer on screen.');
@@ -114,7 +103,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       style={styles.fill}
       source={source}
       {...settingsProps}
-      webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebugging}
+      webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebuggingSwitch.enabled}
       originWhitelist={kAnyOrigin}
       onShouldStartLoadWithRequest={(event) =>
         navigationGate.shouldStart(

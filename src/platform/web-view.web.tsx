@@ -9,19 +9,9 @@ import type * as NativeWebView from './web-view';
 import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
 
 export { createRefreshHandle } from './refresh-handle';
-export type * from './web-view-types';
-
 // A browser's developer tools inspect every page anyway; the switch is kept for parity only.
-let webContentsDebugging = false;
-
-export const webContentsDebuggingSwitch: typeof NativeWebView.webContentsDebuggingSwitch = {
-  async setEnabled(enabled: boolean): Promise<void> {
-    webContentsDebugging = enabled;
-  },
-  get enabled(): boolean {
-    return webContentsDebugging;
-  },
-};
+export { webContentsDebuggingSwitch } from './web-contents-debugging';
+export type * from './web-view-types';
 
 function gone(): Error {
   return new Error('The web view is no longer on screen.');
