@@ -33,6 +33,7 @@ describe('web view settings on the library', () => {
       setBuiltInZoomControls: true,
       setDisplayZoomControls: false,
       setSupportMultipleWindows: false,
+      geolocationEnabled: true,
     });
   });
 

@@ -42,6 +42,9 @@ export function toWebViewProps(settings: WebViewSettings, os: OsKind): Partial<W
       setDisplayZoomControls: false,
       setSupportMultipleWindows: false,
       overScrollMode: 'content',
+      // Android's WebView offers geolocation by default; the library switches it off unless asked.
+      // The site's pages still need the OS location permission, which the app does not declare.
+      geolocationEnabled: true,
     };
   }
 
