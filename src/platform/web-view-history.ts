@@ -99,4 +99,10 @@ export class PageHistory {
   get canGoBack(): boolean {
     return this.reported || this.record?.canGoBack === true;
   }
+
+  /** A new native view starts with an empty history. */
+  reset(): void {
+    this.reported = false;
+    this.record = null;
+  }
 }

@@ -11,19 +11,27 @@ import { pageScrollScript } from './web-view-scroll';
 import type { EmbeddedWebViewProps } from './web-view-types';
 
 jest.mock('react-native-webview', () => {
-  const { forwardRef } = require('react');
+  const { forwardRef, useEffect, useImperativeHandle } = require('react');
   const { View } = require('react-native');
-  const mockNativeWebView = { renders: 0, props: {} as Record<string, unknown> };
-  const WebView = forwardRef(function MockWebView(props: Record<string, unknown>, _ref: unknown) {
+  const mockNativeWebView = { renders: 0, mounts: 0, props: {} as Record<string, unknown> };
+  const WebView = forwardRef(function MockWebView(props: Record<string, unknown>, ref: unknown) {
+    useImperativeHandle(ref, () => ({ goBack() {}, reload() {}, injectJavaScript() {} }));
     mockNativeWebView.renders += 1;
     mockNativeWebView.props = props;
+    useEffect(() => {
+      mockNativeWebView.mounts += 1;
+    }, []);
     return <View testID="native-web-view" />;
   });
   return { WebView, mockNativeWebView };
 });
 
 const { mockNativeWebView: nativeWebView } = jest.requireMock('react-native-webview') as {
-  mockNativeWebView: { renders: number; props: Record<string, (...args: never[]) => unknown> };
+  mockNativeWebView: {
+    renders: number;
+    mounts: number;
+    props: Record<string, (...args: never[]) => unknown>;
+  };
 };
 const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./web-view');
 
@@ -43,6 +51,7 @@ function renderBinding() {
     onConsoleMessage: jest.fn(),
   };
   const view = render(<EmbeddedWebView {...props} />);
+  nativeWebView.mounts = 1;
   const control = () => screen.UNSAFE_getByType(RefreshControl as unknown as ComponentType).props;
   const message = (data: unknown) =>
     act(async () => {
@@ -50,7 +59,7 @@ function renderBinding() {
     });
   const scrollReport = (atTop: boolean, touching = false) =>
     message(JSON.stringify({ type: 'tovenar:scroll', atTop, touching }));
-  return { view, handle, onRefresh, control, message, scrollReport };
+  return { view, props, handle, onRefresh, control, message, scrollReport };
 }
 
 describe('the web view binding', () => {
@@ -132,5 +141,44 @@ describe('the web view binding', () => {
     expect(handle.isRefreshing).toBe(false);
     handle.pulled();
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports a failed load and leaves the platform its own error page', async () => {
+    const { props } = renderBinding();
+    const preventDefault = jest.fn();
+    await act(async () => {
+      nativeWebView.props.onError!({
+        preventDefault,
+        nativeEvent: { url: 'https://h5.example.com/h5', code: -2, description: 'net::ERR' },
+      } as never);
+    });
+    expect(preventDefault).toHaveBeenCalled();
+    expect(props.onLoadError).toHaveBeenCalledWith(
+      expect.anything(),
+      'https://h5.example.com/h5',
+      -2,
+      'net::ERR',
+    );
+  });
+
+  it('mounts a new native view under the same handle when the renderer is gone', async () => {
+    const { props } = renderBinding();
+    const handle = (props.onCreated as jest.Mock).mock.calls[0][0];
+    await act(async () => {
+      nativeWebView.props.onNavigationStateChange!({
+        url: 'https://h5.example.com/h5/second',
+        canGoBack: true,
+      } as never);
+    });
+    await expect(handle.canGoBack()).resolves.toBe(true);
+    await act(async () => {
+      nativeWebView.props.onRenderProcessGone!({ nativeEvent: { didCrash: true } } as never);
+    });
+    expect(nativeWebView.mounts).toBe(2);
+    expect(nativeWebView.props.source).toEqual({ uri: 'https://h5.example.com/h5' });
+    expect(props.onCreated).toHaveBeenCalledTimes(1);
+    // After it, the new view starts on the start address with no history.
+    await expect(handle.canGoBack()).resolves.toBe(false);
+    await expect(handle.currentAddress()).resolves.toBe('https://h5.example.com/h5');
   });
 });

@@ -71,6 +71,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   }, [handle, onCreated]);
 
   const [navigationGate] = useState(() => new NavigationGate());
+  // A renderer the OS killed takes its native view with it (Android): a new one is mounted under
+  // the same handle, on the start address.
+  const [generation, setGeneration] = useState(0);
 
   const settingsProps = useMemo(
     () => toWebViewProps(props.settings, runningOs()),
@@ -99,6 +102,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
 
   const webView = (
     <WebView
+      key={generation}
       ref={ref}
       style={styles.fill}
       source={source}
@@ -126,9 +130,18 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         props.onLoadStop(handle, event.nativeEvent.url ?? null);
       }}
       onError={(event) => {
+        // Keep the platform's own error page instead of the library's overlay.
+        event.preventDefault();
         const { url, code, description } = event.nativeEvent;
         props.onLoadError(handle, url ?? null, code, description);
       }}
+      onRenderProcessGone={() => {
+        page.current = { url: props.initialRequest.url };
+        history.reset();
+        setGeneration((n) => n + 1);
+      }}
+      // iOS restarts a terminated content process on reload; otherwise the page stays blank.
+      onContentProcessDidTerminate={() => ref.current?.reload()}
       injectedJavaScriptBeforeContentLoaded={pageScripts}
       onMessage={(event) => {
         const message = event.nativeEvent;
