@@ -23,3 +23,21 @@ export function parsePageRecord(
   const record = value as Record<string, unknown>;
   return record.type === type ? record : null;
 }
+
+/** scheme://authority of an absolute address, in lower case; null for anything else. */
+function originOf(address: string): string | null {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address);
+  return match === null ? null : match[0].toLowerCase();
+}
+
+/**
+ * Whether a message may speak for the page the web view shows. Android names the sending frame's
+ * origin with each message, so a record from a frame of another origin (an embedded ad, say) is
+ * not the page's; where the sender is not named, the message passes.
+ */
+export function fromPageOrigin(sender: unknown, pageAddress: string | null): boolean {
+  if (typeof sender !== 'string' || pageAddress === null) return true;
+  const senderOrigin = originOf(sender);
+  const pageOrigin = originOf(pageAddress);
+  return senderOrigin === null || pageOrigin === null || senderOrigin === pageOrigin;
+}

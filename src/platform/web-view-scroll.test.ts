@@ -37,8 +37,8 @@ class FakePage {
   private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
   private readonly viewportListeners: (() => void)[] = [];
   pageTop = 0;
-  readonly body = { nodeType: 1, parentElement: null as unknown };
-  readonly documentElement = { nodeType: 1, parentElement: null };
+  readonly body = { nodeType: 1, parentElement: null as unknown, scrollTop: 0 };
+  readonly documentElement = { nodeType: 1, parentElement: null, scrollTop: 0 };
 
   constructor() {
     this.body.parentElement = this.documentElement;
@@ -133,6 +133,21 @@ describe('the page scroll script', () => {
     ]);
   });
 
+  it.each(['body', 'documentElement'] as const)(
+    'counts a page that scrolls its %s instead of the viewport',
+    (scroller) => {
+      const page = new FakePage();
+      page[scroller].scrollTop = 120;
+      page.fire('scroll');
+      page[scroller].scrollTop = 0;
+      page.fire('scroll');
+      expect(page.reports().slice(1)).toEqual([
+        { atTop: false, touching: false },
+        { atTop: true, touching: false },
+      ]);
+    },
+  );
+
   it('counts a touch outside any scrolled area as at the top', () => {
     const page = new FakePage();
     const { item } = page.scroller(0);
@@ -161,6 +176,16 @@ describe('the page scroll tracker', () => {
     expect(tracker.handleScrollMessage(report(true, false))).toBe(true);
     expect(changes.mock.calls).toEqual([[false], [true]]);
     expect(tracker.atTop).toBe(true);
+  });
+
+  it('starts a new document at its top, whether or not the document reports', () => {
+    const tracker = new PageScrollTracker(() => undefined);
+    const changes = jest.fn();
+    tracker.subscribe(changes);
+    tracker.handleScrollMessage(report(false, true));
+    tracker.reset();
+    expect(tracker.atTop).toBe(true);
+    expect(changes.mock.calls).toEqual([[false], [true]]);
   });
 
   const scrolled = (y: number, top = 0) => ({ contentOffset: { y }, contentInset: { top } });

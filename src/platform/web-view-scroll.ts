@@ -31,6 +31,9 @@ export const pageScrollScript = `(function () {
   }
   function atTop() {
     if (documentTop() > 0) return false;
+    // Sites that scroll <body> (or <html>) instead of the viewport.
+    if (document.body && document.body.scrollTop > 0) return false;
+    if (document.documentElement && document.documentElement.scrollTop > 0) return false;
     for (var i = 0; i < touched.length; i++) if (touched[i].scrollTop > 0) return false;
     return true;
   }
@@ -123,15 +126,28 @@ export class PageScrollTracker {
     };
   }
 
+  /**
+   * A new document starts at its top, and one that never reports (the platform's error page, say)
+   * must not keep the last page's state.
+   */
+  reset(): void {
+    this.pullReported = false;
+    this.handleReport({ atTop: true, touching: false });
+  }
+
   /** True when the data was a scroll report (consumed); false leaves it to other parsers. */
   readonly handleScrollMessage = (data: unknown): boolean => {
     const report = parseScrollMessage(data);
     if (report === null) return false;
+    this.handleReport(report);
+    return true;
+  };
+
+  private handleReport(report: PageScrollReport): void {
     const changed = report.atTop !== this.report.atTop;
     this.report = report;
     if (changed) for (const listener of [...this.listeners]) listener(report.atTop);
-    return true;
-  };
+  }
 
   readonly handleNativeScroll = (event: NativeScrollEvent): void => {
     const y = event.contentOffset?.y;

@@ -181,4 +181,32 @@ describe('the web view binding', () => {
     await expect(handle.canGoBack()).resolves.toBe(false);
     await expect(handle.currentAddress()).resolves.toBe('https://h5.example.com/h5');
   });
+
+  it('takes page records only from the page origin, and a new load starts at the top', async () => {
+    fakeOs.kindValue = 'android';
+    const { props, control, message } = renderBinding();
+    const scrolledDown = JSON.stringify({ type: 'tovenar:scroll', atTop: false, touching: false });
+    const fromFrame = (origin: string, data: string) =>
+      act(async () => {
+        nativeWebView.props.onMessage!({ nativeEvent: { data, url: origin } } as never);
+      });
+
+    await fromFrame('https://ads.example.net', scrolledDown);
+    await fromFrame(
+      'https://ads.example.net',
+      JSON.stringify({ type: 'tovenar.console', level: 'log', message: 'forged' }),
+    );
+    expect(control().enabled).toBe(true);
+    expect(props.onConsoleMessage).not.toHaveBeenCalled();
+
+    await fromFrame('https://H5.example.com', scrolledDown);
+    expect(control().enabled).toBe(false);
+    await message(JSON.stringify({ type: 'tovenar.console', level: 'log', message: 'hello' }));
+    expect(props.onConsoleMessage).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      nativeWebView.props.onLoadStart!({ nativeEvent: { url: 'about:blank' } } as never);
+    });
+    expect(control().enabled).toBe(true);
+  });
 });

@@ -3,6 +3,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { runningOs } from './os';
+import { fromPageOrigin } from './page-message';
 import { webContentsDebuggingSwitch } from './web-contents-debugging';
 import { handleConsoleMessage, kConsoleForwardingScript } from './web-view-console';
 import { historyTrackingScript, PageHistory } from './web-view-history';
@@ -87,7 +88,11 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const pageScripts = [pageScrollScript, historyTrackingScript, kConsoleForwardingScript].join(
     '\n',
   );
-  type PageMessage = { readonly data?: unknown; readonly canGoBack?: unknown };
+  type PageMessage = {
+    readonly data?: unknown;
+    readonly canGoBack?: unknown;
+    readonly url?: unknown;
+  };
   const messageParsers: ((message: PageMessage) => boolean)[] = [
     (message) => scroll.handleScrollMessage(message.data),
     (message) => history.handleMessage(message),
@@ -121,6 +126,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       // site's, whose capture requests from its own pages are then granted without a prompt.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       onNavigationStateChange={track}
+      onLoadStart={() => scroll.reset()}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
         props.onProgress(handle, Math.round(event.nativeEvent.progress * 100));
@@ -138,6 +144,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       onRenderProcessGone={() => {
         page.current = { url: props.initialRequest.url };
         history.reset();
+        scroll.reset();
         setGeneration((n) => n + 1);
       }}
       // iOS restarts a terminated content process on reload; otherwise the page stays blank.
@@ -145,6 +152,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       injectedJavaScriptBeforeContentLoaded={pageScripts}
       onMessage={(event) => {
         const message = event.nativeEvent;
+        if (!fromPageOrigin(message.url, page.current.url)) return;
         messageParsers.some((parse) => parse(message));
       }}
       // The iOS web view shows a pull as its own bounce past the top; Android needs no events.
