@@ -17,9 +17,14 @@ describe('the console log', () => {
       'console tip: a tip',
       'console log: a log',
       'console warning: a warning',
-      'console error: an error\n    at page.js:1',
+      'console error: an error\\n    at page.js:1',
       'console debug: ',
       'console log: a log',
     ]);
+  });
+
+  it('keeps a message with line breaks on one line, so it cannot pose as another log line', () => {
+    logConsoleMessage({ level: 'log', message: 'paid\r\nRegistration Id: forged' });
+    expect(fakeOs.lines).toEqual(['console log: paid\\r\\nRegistration Id: forged']);
   });
 });

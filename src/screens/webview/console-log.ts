@@ -2,7 +2,11 @@
 import { os } from '@/platform/os';
 import type { ConsoleMessage } from '@/platform/web-view';
 
-/** One line per message, every level, the text as the page wrote it. */
+/**
+ * One line per message, every level. Line breaks in the page's text are written as \n and \r, so
+ * a message stays one line and page text cannot pose as another log line.
+ */
 export function logConsoleMessage(message: ConsoleMessage): void {
-  os.debugLog(`console ${message.level}: ${message.message}`);
+  const text = message.message.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+  os.debugLog(`console ${message.level}: ${text}`);
 }
