@@ -67,7 +67,11 @@ async function launch({ contextOptions = {}, start = '/h5', overrides = {}, page
   context = await session.browser.newContext(contextOptions);
   page = await context.newPage();
   consoleLog = collectConsole(page);
-  await serveModule(page, '/__app/bridge-test/frame-bridge.js', 'src/platform/frame-bridge.web.ts');
+  await serveModule(
+    page,
+    '/__app/bridge-test/frame-bridge.js',
+    'src/platform/web-view/frame-bridge.web.ts',
+  );
   await servePage(page, '/__app/bridge-test', testPage);
   for (const [urlPath, html] of Object.entries(pages)) await servePage(page, urlPath, html);
   const config = { settings: { ...settings, ...overrides }, url: site(start) };

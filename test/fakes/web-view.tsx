@@ -8,10 +8,10 @@ import type {
   NavigationRequest,
   PermissionDecision,
   WebViewHandle,
-} from '@/platform/web-view-types';
+} from '@/platform/web-view/types';
 
-export { createRefreshHandle, PullToRefreshHandle } from '@/platform/refresh-handle';
-export type * from '@/platform/web-view-types';
+export { createRefreshHandle, PullToRefreshHandle } from '@/platform/web-view/refresh-handle';
+export type * from '@/platform/web-view/types';
 
 /** One web view the fake created: its props, a scripted handle and the events it can raise. */
 export class FakeWebViewInstance {

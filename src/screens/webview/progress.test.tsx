@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { WebViewHandle } from '@/platform/web-view-types';
+import type { WebViewHandle } from '@/platform/web-view/types';
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';

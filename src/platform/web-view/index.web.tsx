@@ -4,14 +4,14 @@ import { memo, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameBridge } from './frame-bridge.web';
-import { previewShell } from './preview-shell.web';
-import type * as NativeWebView from './web-view';
-import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
+import { previewShell } from '../preview-shell.web';
+import type * as NativeWebView from './index';
+import type { EmbeddedWebViewProps, WebViewHandle } from './types';
 
 export { createRefreshHandle } from './refresh-handle';
 // A browser's developer tools inspect every page anyway; the switch is kept for parity only.
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
-export type * from './web-view-types';
+export type * from './types';
 
 function gone(): Error {
   return new Error('The web view is no longer on screen.');

@@ -3,7 +3,7 @@ import {
   kConsoleForwardingScript,
   kConsoleRecordType,
   parseConsoleRecord,
-} from './web-view-console';
+} from './console';
 
 type Method = 'log' | 'info' | 'warn' | 'error' | 'debug';
 

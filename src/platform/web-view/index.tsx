@@ -2,20 +2,20 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { runningOs } from './os';
+import { runningOs } from '../os';
 import { fromPageOrigin } from './page-message';
 import { webContentsDebuggingSwitch } from './web-contents-debugging';
-import { handleConsoleMessage, kConsoleForwardingScript } from './web-view-console';
-import { historyTrackingScript, PageHistory } from './web-view-history';
-import { kAnyOrigin, NavigationGate } from './web-view-navigation';
-import { PullToRefreshFrame } from './web-view-refresh';
-import { PageScrollTracker, pageScrollScript } from './web-view-scroll';
-import { toWebViewProps } from './web-view-settings';
-import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
+import { handleConsoleMessage, kConsoleForwardingScript } from './console';
+import { historyTrackingScript, PageHistory } from './history';
+import { kAnyOrigin, NavigationGate } from './navigation';
+import { PullToRefreshFrame } from './refresh';
+import { PageScrollTracker, pageScrollScript } from './scroll';
+import { toWebViewProps } from './settings';
+import type { EmbeddedWebViewProps, WebViewHandle } from './types';
 
 export { createRefreshHandle } from './refresh-handle';
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
-export type * from './web-view-types';
+export type * from './types';
 
 function gone(): Error {
   return new Error('The web view is no longer on screen.');

@@ -1,6 +1,6 @@
 import type { WebViewProps } from 'react-native-webview';
 
-import type { WebViewSettings } from './web-view-types';
+import type { WebViewSettings } from './types';
 
 type OsKind = 'android' | 'ios' | 'other';
 

@@ -9,7 +9,7 @@ import type {
   NavigationDecision,
   NavigationRequest,
   PermissionDecision,
-} from './web-view-types';
+} from './types';
 
 /** What a navigation reports as soon as it begins; a browser tells nothing finer before the load. */
 export const kNavigationStartProgress = 10;

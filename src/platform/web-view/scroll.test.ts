@@ -3,7 +3,7 @@ import {
   PageScrollTracker,
   pageScrollScript,
   parseScrollMessage,
-} from './web-view-scroll';
+} from './scroll';
 
 const report = (atTop: boolean, touching = false) =>
   JSON.stringify({ type: 'tovenar:scroll', atTop, touching });

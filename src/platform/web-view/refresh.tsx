@@ -5,9 +5,9 @@ import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import { argbToCss } from '@/app/colors';
 
-import { runningOs } from './os';
-import type { PageScrollTracker } from './web-view-scroll';
-import type { RefreshHandle } from './web-view-types';
+import { runningOs } from '../os';
+import type { PageScrollTracker } from './scroll';
+import type { RefreshHandle } from './types';
 
 interface Props {
   readonly handle: RefreshHandle;

@@ -6,9 +6,9 @@ import { RefreshControl, ScrollView } from 'react-native';
 import { createPageSettings } from '@/screens/webview/page-settings';
 import { fakeOs } from '@test/fakes/os';
 
-import type * as Binding from './web-view';
-import { pageScrollScript } from './web-view-scroll';
-import type { EmbeddedWebViewProps } from './web-view-types';
+import type * as Binding from './index';
+import { pageScrollScript } from './scroll';
+import type { EmbeddedWebViewProps } from './types';
 
 jest.mock('react-native-webview', () => {
   const { forwardRef, useEffect, useImperativeHandle } = require('react');
@@ -33,7 +33,7 @@ const { mockNativeWebView: nativeWebView } = jest.requireMock('react-native-webv
     props: Record<string, (...args: never[]) => unknown>;
   };
 };
-const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./web-view');
+const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./index');
 
 function renderBinding() {
   const onRefresh = jest.fn(() => new Promise<void>(() => undefined));

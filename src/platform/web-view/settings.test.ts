@@ -1,6 +1,6 @@
 import { createPageSettings } from '@/screens/webview/page-settings';
 
-import { toWebViewProps } from './web-view-settings';
+import { toWebViewProps } from './settings';
 
 const settings = createPageSettings();
 

@@ -1,7 +1,7 @@
 // The page's console, forwarded over the web view's message channel: react-native-webview has no
 // console event. The channel is open to every page the view shows, so what arrives is untrusted.
 import { parsePageRecord } from './page-message';
-import type { ConsoleLevel, ConsoleMessage } from './web-view-types';
+import type { ConsoleLevel, ConsoleMessage } from './types';
 
 /** Tags a console record among the other messages on the channel. */
 export const kConsoleRecordType = 'tovenar.console';

@@ -3,7 +3,7 @@
 // a navigation is held (false) and, if the decision is Allow, started again and let through once.
 import { planNavigation } from '@/screens/webview/navigation-policy';
 
-import type { NavigationDecision, NavigationRequest } from './web-view-types';
+import type { NavigationDecision, NavigationRequest } from './types';
 
 /** The fields of the library's request event this binding reads. */
 export interface LibraryNavigationEvent {

@@ -8,7 +8,7 @@ import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOs } from '@test/fakes/os';
 
-import type { EmbeddedWebViewProps, WebViewHandle } from './web-view-types';
+import type { EmbeddedWebViewProps, WebViewHandle } from './types';
 
 const mockLibrary = { props: {} as Record<string, any>, injected: [] as string[] };
 

@@ -10,8 +10,8 @@ import {
   kReleaseLifetimeMs,
   NavigationGate,
   type LibraryNavigationEvent,
-} from './web-view-navigation';
-import type { NavigationRequest } from './web-view-types';
+} from './navigation';
+import type { NavigationRequest } from './types';
 
 /** A gate wired to the real policy, with the calls it makes recorded. */
 function setUp() {

@@ -1,17 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
 
-import { PullToRefreshHandle } from '@/platform/refresh-handle';
+import { PullToRefreshHandle } from '@/platform/web-view/refresh-handle';
 import { createPageSettings } from '@/screens/webview/page-settings';
 
-import type * as WebViewBinding from './web-view';
-import type { WebViewHandle } from './web-view-types';
+import type * as WebViewBinding from './index';
+import type { WebViewHandle } from './types';
 import {
   historyTrackingScript,
   kMaxHistoryMessageLength,
   PageHistory,
   parseHistoryMessage,
-} from './web-view-history';
+} from './history';
 
 const start = 'https://h5.example.com/h5';
 const step = 'https://h5.example.com/h5/spa/1';
@@ -203,7 +203,7 @@ jest.mock('react-native-webview', () => {
 
 describe('the native binding', () => {
   it("answers can-go-back from the library's reports and the page's records", async () => {
-    const { EmbeddedWebView } = jest.requireActual<typeof WebViewBinding>('./web-view');
+    const { EmbeddedWebView } = jest.requireActual<typeof WebViewBinding>('./index');
     let handle: WebViewHandle | null = null;
     render(
       <EmbeddedWebView

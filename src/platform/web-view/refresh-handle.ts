@@ -1,4 +1,4 @@
-import type { RefreshHandle, RefreshHandleOptions } from './web-view-types';
+import type { RefreshHandle, RefreshHandleOptions } from './types';
 
 type Listener = (refreshing: boolean) => void;
 
