@@ -9,6 +9,7 @@ import { handleConsoleMessage, kConsoleForwardingScript } from './console';
 import { historyTrackingScript, PageHistory } from './history';
 import { kAnyOrigin, NavigationGate } from './navigation';
 import { PullToRefreshFrame } from './refresh';
+import { isSameDocumentChange } from './same-document';
 import { PageScrollTracker, pageScrollScript } from './scroll';
 import { toWebViewProps } from './settings';
 import type { EmbeddedWebViewProps, WebViewHandle } from './types';
@@ -16,6 +17,25 @@ import type { EmbeddedWebViewProps, WebViewHandle } from './types';
 export { createRefreshHandle } from './refresh-handle';
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
+
+/**
+ * The library has no load-URL call; a top-level navigation from the page is the same fresh GET
+ * request and goes through the navigation decision like any other. An address of the document on
+ * screen with a fragment would only scroll to it (a hash-routed site's refresh would do nothing):
+ * that document is loaded again at the address instead.
+ */
+export function loadRequestScript(url: string): string {
+  return `(function (url) {
+  var here = String(location.href);
+  if (url.indexOf('#') >= 0 && url.split('#')[0] === here.split('#')[0]) {
+    if (url !== here) history.replaceState(history.state, '', url);
+    location.reload();
+  } else {
+    location.assign(url);
+  }
+})(${JSON.stringify(url)});
+true;`;
+}
 
 function gone(): Error {
   return new Error('The web view is no longer on screen.');
@@ -55,9 +75,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       async loadRequest({ url }) {
         const webView = view();
         if (url === null) return;
-        // The library has no load-URL call; a top-level navigation from the page is the same
-        // fresh GET request and goes through the navigation decision like any other.
-        webView.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+        webView.injectJavaScript(loadRequestScript(url));
       },
     };
   }, [history]);
@@ -117,6 +135,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       onShouldStartLoadWithRequest={(event) =>
         navigationGate.shouldStart(
           event,
+          props.onNavigationPreDecision,
           (request) => props.onNavigationDecision(handle, request),
           // Started again from the page, like loadRequest; a web view gone meanwhile loads nothing.
           (url) => void handle.loadRequest({ url }).catch(() => undefined),
@@ -126,18 +145,27 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       // site's, whose capture requests from its own pages are then granted without a prompt.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       onNavigationStateChange={track}
-      onLoadStart={() => scroll.reset()}
+      // Called before the state change that records the new address.
+      onLoadStart={(event) => {
+        if (!isSameDocumentChange(runningOs(), page.current.url, event.nativeEvent)) {
+          scroll.reset();
+        }
+      }}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
         props.onProgress(handle, Math.round(event.nativeEvent.progress * 100));
       }}
       onLoad={(event) => {
         track(event.nativeEvent);
+        // iOS: the library's history shim reports each pushState, replaceState and popstate as a
+        // finished load, with a navigation type; the end of a document's load has none.
+        if (event.nativeEvent.navigationType !== undefined) return;
         props.onLoadStop(handle, event.nativeEvent.url ?? null);
       }}
       onError={(event) => {
-        // Keep the platform's own error page instead of the library's overlay.
+        // Keep the platform's own error page instead of the library's overlay; it is at its top.
         event.preventDefault();
+        scroll.reset();
         const { url, code, description } = event.nativeEvent;
         props.onLoadError(handle, url ?? null, code, description);
       }}
@@ -150,6 +178,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       // iOS restarts a terminated content process on reload; otherwise the page stays blank.
       onContentProcessDidTerminate={() => ref.current?.reload()}
       injectedJavaScriptBeforeContentLoaded={pageScripts}
+      // Android's before-content injection can miss a document; each script runs once anyway.
+      injectedJavaScript={pageScripts}
       onMessage={(event) => {
         const message = event.nativeEvent;
         if (!fromPageOrigin(message.url, page.current.url)) return;
