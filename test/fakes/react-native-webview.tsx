@@ -11,7 +11,7 @@ import { View } from 'react-native';
 
 export type LibraryPlatform = 'android' | 'ios';
 type NativeEvent = Record<string, unknown>;
-type Handler = ((event: { nativeEvent: NativeEvent }) => void) | undefined;
+type Handler = ((event: { nativeEvent: NativeEvent } & Record<string, unknown>) => void) | undefined;
 
 /** Android's time limit for the JS answer (RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT). */
 export const kAndroidAnswerTimeoutMs = 250;
@@ -38,6 +38,8 @@ let nextLock = 1;
 /** One native web view: its session history, its documents and the library's native props. */
 export class FakeNativeWebView {
   props: Record<string, unknown> = {};
+  /** How often the library rendered the native view. */
+  renders = 0;
   mounted = true;
   readonly commands: [string, ...unknown[]][] = [];
   /** Answers the JS side gave to navigation requests, by lock identifier. */
@@ -75,10 +77,19 @@ export class FakeNativeWebView {
 
   // --- the events as the library's native side builds them ---
 
+  /** Raises a native event as React Native's event system hands it to the library. */
   private emit(name: string, nativeEvent: NativeEvent): void {
     if (!this.mounted) return;
     const handler = this.props[name] as Handler;
-    handler?.({ nativeEvent });
+    let prevented = false;
+    handler?.({
+      nativeEvent,
+      persist: () => undefined,
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    });
   }
 
   /** RNCWebViewClient.createWebViewEvent (Android). */
@@ -421,6 +432,7 @@ const FakeNativeComponent = forwardRef(function RNCWebView(
     nativeWebView.views.push(view.current);
   }
   view.current.props = props;
+  view.current.renders += 1;
   useImperativeHandle(ref as never, () => ({ fakeNativeWebView: view.current }));
   useEffect(() => {
     const created = view.current!;
