@@ -11,7 +11,8 @@ import { View } from 'react-native';
 
 export type LibraryPlatform = 'android' | 'ios';
 type NativeEvent = Record<string, unknown>;
-type Handler = ((event: { nativeEvent: NativeEvent } & Record<string, unknown>) => void) | undefined;
+type Handler =
+  ((event: { nativeEvent: NativeEvent } & Record<string, unknown>) => void) | undefined;
 
 /** Android's time limit for the JS answer (RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT). */
 export const kAndroidAnswerTimeoutMs = 250;
@@ -173,7 +174,9 @@ export class FakeNativeWebView {
       messagingModuleName: this.props.messagingModuleName,
     });
     const answer = this.answers.get(lock);
-    return answer === undefined ? patchedAndroidRefusal(url) : !answer || patchedAndroidRefusal(url);
+    return answer === undefined
+      ? patchedAndroidRefusal(url)
+      : !answer || patchedAndroidRefusal(url);
   }
 
   /**
@@ -370,7 +373,10 @@ export class FakeNativeWebView {
   /** Android delivers messages and questions through the registered messaging module. */
   private deliverAndroidMessage(nativeEvent: NativeEvent): void {
     if (!this.mounted) return;
-    this.messagingModule().onMessage({ nativeEvent, messagingModuleName: this.props.messagingModuleName });
+    this.messagingModule().onMessage({
+      nativeEvent,
+      messagingModuleName: this.props.messagingModuleName,
+    });
   }
 
   /** RNCWebView.dispatchDirectMessage / dispatchDirectShouldStartLoadWithRequest. */
@@ -471,7 +477,11 @@ const module = {
 
 jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
   const fake = require('@test/fakes/react-native-webview');
-  return { __esModule: true, default: fake.FakeNativeComponentForMock, Commands: fake.CommandsForMock };
+  return {
+    __esModule: true,
+    default: fake.FakeNativeComponentForMock,
+    Commands: fake.CommandsForMock,
+  };
 });
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,

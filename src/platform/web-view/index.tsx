@@ -5,37 +5,20 @@ import { WebView } from 'react-native-webview';
 import { runningOs } from '../os';
 import { fromPageOrigin } from './page-message';
 import { webContentsDebuggingSwitch } from './web-contents-debugging';
-import { handleConsoleMessage, kConsoleForwardingScript } from './console';
-import { historyTrackingScript, PageHistory } from './history';
+import { handleConsoleMessage } from './console';
+import { PageHistory } from './history';
 import { kAnyOrigin, NavigationGate } from './navigation';
 import { PullToRefreshFrame } from './refresh';
+import { loadRequestScript } from './load-request';
 import { isSameDocumentChange } from './same-document';
-import { PageScrollTracker, pageScrollScript } from './scroll';
+import { kPageScripts } from './page-scripts';
+import { PageScrollTracker } from './scroll';
 import { toWebViewProps } from './settings';
 import type { EmbeddedWebViewProps, WebViewHandle } from './types';
 
 export { createRefreshHandle } from './refresh-handle';
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
-
-/**
- * The library has no load-URL call; a top-level navigation from the page is the same fresh GET
- * request and goes through the navigation decision like any other. An address of the document on
- * screen with a fragment would only scroll to it (a hash-routed site's refresh would do nothing):
- * that document is loaded again at the address instead.
- */
-export function loadRequestScript(url: string): string {
-  return `(function (url) {
-  var here = String(location.href);
-  if (url.indexOf('#') >= 0 && url.split('#')[0] === here.split('#')[0]) {
-    if (url !== here) history.replaceState(history.state, '', url);
-    location.reload();
-  } else {
-    location.assign(url);
-  }
-})(${JSON.stringify(url)});
-true;`;
-}
 
 function gone(): Error {
   return new Error('The web view is no longer on screen.');
@@ -101,11 +84,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const source = useMemo(() => ({ uri: props.initialRequest.url }), [props.initialRequest.url]);
   const { refreshHandle } = props;
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
-  // Every page script, and every parser of what the pages send back; each parser takes only
-  // its own messages.
-  const pageScripts = [pageScrollScript, historyTrackingScript, kConsoleForwardingScript].join(
-    '\n',
-  );
+  // Every parser of what the pages send back; each takes only its own messages.
   type PageMessage = {
     readonly data?: unknown;
     readonly canGoBack?: unknown;
@@ -177,9 +156,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       }}
       // iOS restarts a terminated content process on reload; otherwise the page stays blank.
       onContentProcessDidTerminate={() => ref.current?.reload()}
-      injectedJavaScriptBeforeContentLoaded={pageScripts}
+      injectedJavaScriptBeforeContentLoaded={kPageScripts}
       // Android's before-content injection can miss a document; each script runs once anyway.
-      injectedJavaScript={pageScripts}
+      injectedJavaScript={kPageScripts}
       onMessage={(event) => {
         const message = event.nativeEvent;
         if (!fromPageOrigin(message.url, page.current.url)) return;

@@ -66,7 +66,9 @@ describe.each(platforms)('the binding on %s', (platform) => {
   it('reports the first load, its progress and its end once', async () => {
     const { props, native } = await renderOn(platform);
     expect(props.onNavigationDecision).toHaveBeenCalledTimes(platform === 'ios' ? 1 : 0);
-    expect((props.onProgress as jest.Mock).mock.calls.map((call) => call[1])).toEqual([10, 70, 100]);
+    expect((props.onProgress as jest.Mock).mock.calls.map((call) => call[1])).toEqual([
+      10, 70, 100,
+    ]);
     expect(props.onLoadStop).toHaveBeenCalledTimes(1);
     expect(props.onLoadStop).toHaveBeenCalledWith(expect.anything(), start);
     expect(native().document.url).toBe(start);
@@ -78,7 +80,9 @@ describe.each(platforms)('the binding on %s', (platform) => {
     await step(() => native().followLink(`${start}/second`));
     expect(props.onNavigationDecision).toHaveBeenLastCalledWith(
       handle,
-      platform === 'ios' ? { url: `${start}/second`, isMainFrame: true } : { url: `${start}/second` },
+      platform === 'ios'
+        ? { url: `${start}/second`, isMainFrame: true }
+        : { url: `${start}/second` },
     );
     await expect(handle.currentAddress()).resolves.toBe(`${start}/second`);
     await expect(handle.canGoBack()).resolves.toBe(true);

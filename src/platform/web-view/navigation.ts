@@ -4,11 +4,7 @@
 // frame's (iOS says so) is started again and let through once. Android does not say which frame
 // asked, and a frame's navigation started again in the main frame would replace the site's page,
 // so there a held navigation stays dropped.
-import type {
-  NavigationDecision,
-  NavigationPreDecision,
-  NavigationRequest,
-} from './types';
+import type { NavigationDecision, NavigationPreDecision, NavigationRequest } from './types';
 
 /** The fields of the library's request event this binding reads. */
 export interface LibraryNavigationEvent {

@@ -32,7 +32,9 @@ export function isSameDocumentChange(
   if (typeof url !== 'string' || previousUrl === null) return false;
   if (os === 'android') {
     // A reload of an address with a fragment is a new document, and still loading.
-    return event.loading === false || (url !== previousUrl && isFragmentNavigation(previousUrl, url));
+    return (
+      event.loading === false || (url !== previousUrl && isFragmentNavigation(previousUrl, url))
+    );
   }
   return event.navigationType !== 'reload' && isFragmentNavigation(previousUrl, url);
 }
