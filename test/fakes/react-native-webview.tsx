@@ -36,6 +36,92 @@ export function patchedAndroidRefusal(url: string): boolean {
 
 let nextLock = 1;
 
+type SequenceName =
+  | 'firstLoad'
+  | 'followLink'
+  | 'reload'
+  | 'back'
+  | 'pushState'
+  | 'replaceState'
+  | 'fragmentLink'
+  | 'frameNavigation'
+  | 'failLoad'
+  | 'postMessage'
+  | 'processGone';
+
+// A new document on Android: onProgressChanged, onPageStarted (the before-content script),
+// doUpdateVisitedHistory (load start), onProgressChanged, onPageFinished (the after-load script,
+// then the finish event).
+const kAndroidDocument = [
+  'onLoadingProgress',
+  'script before content',
+  'onLoadingStart',
+  'onLoadingProgress',
+  'onLoadingProgress',
+  'script after load',
+  'onLoadingFinish',
+];
+// A new document on iOS once decidePolicyForNavigationAction allowed it: onLoadingStart, the
+// estimatedProgress observer, the document-start and document-end user scripts, didFinishNavigation.
+const kIosDocument = [
+  'onLoadingStart',
+  'onLoadingProgress',
+  'script before content',
+  'onLoadingProgress',
+  'script after load',
+  'onLoadingProgress',
+  'onLoadingFinish',
+];
+
+/**
+ * What the library emits for each sequence on each platform: its events, and where it runs the
+ * page scripts, in order. The fake below follows these tables, and a test holds it to them.
+ */
+export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, readonly string[]>> = {
+  android: {
+    // source: loadUrl, which asks no question
+    firstLoad: kAndroidDocument,
+    // RNCWebViewClient.shouldOverrideUrlLoading, through the messaging module
+    followLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
+    // WebView.reload and goBack ask no question
+    reload: kAndroidDocument,
+    back: kAndroidDocument,
+    // RNCWebViewClient.doUpdateVisitedHistory only
+    pushState: ['onLoadingStart'],
+    replaceState: ['onLoadingStart'],
+    // doUpdateVisitedHistory, then the engine's onPageFinished for a fragment navigation
+    fragmentLink: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
+    // shouldOverrideUrlLoading without frame information; the frame's load raises nothing more
+    frameNavigation: ['onShouldStartLoadWithRequest'],
+    // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
+    failLoad: ['onLoadingFinish', 'onLoadingError'],
+    // RNCWebView.onMessage -> dispatchDirectMessage
+    postMessage: ['onMessage'],
+    // RNCWebViewClient.onRenderProcessGone
+    processGone: ['onRenderProcessGone'],
+  },
+  ios: {
+    // RNCWebViewImpl: every navigation goes through decidePolicyForNavigationAction
+    firstLoad: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    followLink: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    reload: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    back: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    // the history shim: notify() -> onLoadingFinish with a navigationType
+    pushState: ['onLoadingFinish'],
+    replaceState: ['onLoadingFinish'],
+    // decidePolicyForNavigationAction and onLoadingStart; no didFinishNavigation follows
+    fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart'],
+    // decidePolicyForNavigationAction with isTopFrame false: no onLoadingStart
+    frameNavigation: ['onShouldStartLoadWithRequest'],
+    // didFailProvisionalNavigation
+    failLoad: ['onLoadingError'],
+    // userContentController:didReceiveScriptMessage:
+    postMessage: ['onMessage'],
+    // webViewWebContentProcessDidTerminate
+    processGone: ['onContentProcessDidTerminate'],
+  },
+};
+
 /** One native web view: its session history, its documents and the library's native props. */
 export class FakeNativeWebView {
   props: Record<string, unknown> = {};
@@ -43,6 +129,8 @@ export class FakeNativeWebView {
   renders = 0;
   mounted = true;
   readonly commands: [string, ...unknown[]][] = [];
+  /** Every event and script run, in order, as named in kLibrarySequences. */
+  readonly emitted: string[] = [];
   /** Answers the JS side gave to navigation requests, by lock identifier. */
   readonly answers = new Map<number, boolean>();
   readonly documents: FakeDocument[] = [];
@@ -81,6 +169,7 @@ export class FakeNativeWebView {
   /** Raises a native event as React Native's event system hands it to the library. */
   private emit(name: string, nativeEvent: NativeEvent): void {
     if (!this.mounted) return;
+    this.emitted.push(name);
     const handler = this.props[name] as Handler;
     let prevented = false;
     handler?.({
@@ -137,7 +226,8 @@ export class FakeNativeWebView {
     this.emit('onLoadingProgress', event);
   }
 
-  private evaluate(script: unknown): void {
+  private evaluate(script: unknown, when: 'before content' | 'after load'): void {
+    this.emitted.push(`script ${when}`);
     if (typeof script === 'string' && script !== '' && this.props.javaScriptEnabled !== false) {
       this.document.scripts.push(script);
     }
@@ -159,21 +249,13 @@ export class FakeNativeWebView {
    */
   private androidShouldOverride(url: string, late: boolean): boolean {
     const lock = nextLock++;
-    const event = { ...this.androidEvent(url), lockIdentifier: lock };
-    if (late) {
-      // Timed out: the UI thread went on (to the patched refusal) before the JS thread asked.
-      const override = patchedAndroidRefusal(url);
-      this.messagingModule().onShouldStartLoadWithRequest({
-        nativeEvent: event,
-        messagingModuleName: this.props.messagingModuleName,
-      });
-      return override;
-    }
+    this.emitted.push('onShouldStartLoadWithRequest');
     this.messagingModule().onShouldStartLoadWithRequest({
-      nativeEvent: event,
+      nativeEvent: { ...this.androidEvent(url), lockIdentifier: lock },
       messagingModuleName: this.props.messagingModuleName,
     });
-    const answer = this.answers.get(lock);
+    // Late: the wait timed out before the JS thread answered, and its answer counts for nothing.
+    const answer = late ? undefined : this.answers.get(lock);
     return answer === undefined
       ? patchedAndroidRefusal(url)
       : !answer || patchedAndroidRefusal(url);
@@ -189,7 +271,8 @@ export class FakeNativeWebView {
     this.progressTo(10);
     this.documents.push({ url, scripts: [] });
     // RNCWebViewClient.onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded
-    if (!this.missBeforeContent) this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded);
+    if (!this.missBeforeContent)
+      this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded, 'before content');
     this.missBeforeContent = false;
     record();
     // RNCWebViewClient.doUpdateVisitedHistory -> TopLoadingStartEvent
@@ -197,7 +280,7 @@ export class FakeNativeWebView {
     this.progressTo(70);
     this.progressTo(100);
     // RNCWebViewClient.onPageFinished -> callInjectedJavaScript, emitFinishEvent
-    this.evaluate(this.props.injectedJavaScript);
+    this.evaluate(this.props.injectedJavaScript, 'after load');
     this.emit('onLoadingFinish', this.androidEvent(url));
   }
 
@@ -230,10 +313,11 @@ export class FakeNativeWebView {
     record();
     this.documents.push({ url, scripts: [] });
     // WKUserScript at document start, for the main frame only.
-    this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded);
+    this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded, 'before content');
     this.progressTo(70);
     // WKUserScript at document end (added only while messaging is on).
-    if (typeof this.props.onMessage === 'function') this.evaluate(this.props.injectedJavaScript);
+    if (typeof this.props.onMessage === 'function')
+      this.evaluate(this.props.injectedJavaScript, 'after load');
     this.progressTo(100);
     this.emit('onLoadingFinish', this.iosEvent());
   }
@@ -321,7 +405,7 @@ export class FakeNativeWebView {
     if (this.platform === 'android') {
       this.push(url);
       this.emit('onLoadingStart', this.androidEvent(url));
-      this.evaluate(this.props.injectedJavaScript);
+      this.evaluate(this.props.injectedJavaScript, 'after load');
       this.emit('onLoadingFinish', this.androidEvent(url));
     } else if (this.iosDecide(url, 'click')) {
       this.push(url);
@@ -373,6 +457,7 @@ export class FakeNativeWebView {
   /** Android delivers messages and questions through the registered messaging module. */
   private deliverAndroidMessage(nativeEvent: NativeEvent): void {
     if (!this.mounted) return;
+    this.emitted.push('onMessage');
     this.messagingModule().onMessage({
       nativeEvent,
       messagingModuleName: this.props.messagingModuleName,

@@ -9,7 +9,12 @@ import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigat
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOs } from '@test/fakes/os';
-import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
+import {
+  type FakeNativeWebView,
+  kLibrarySequences,
+  type LibraryPlatform,
+  nativeWebView,
+} from '@test/fakes/react-native-webview';
 
 import type * as Binding from './index';
 import type { EmbeddedWebViewProps, WebViewHandle } from './types';
@@ -61,6 +66,38 @@ async function renderOn(platform: LibraryPlatform) {
   const control = () => screen.UNSAFE_getByType(RefreshControl as unknown as ComponentType).props;
   return { view, props, native, step, control, refreshHandle, onRefresh, handle: handle! };
 }
+
+const kSequenceRuns: Record<
+  keyof (typeof kLibrarySequences)['android'],
+  (view: FakeNativeWebView, platform: LibraryPlatform) => void
+> = {
+  firstLoad: () => undefined,
+  followLink: (view) => view.followLink(`${start}/second`),
+  reload: (view) => view.reload(),
+  back: (view) => view.back(),
+  pushState: (view) => view.historyChange('push', `${start}/list`),
+  replaceState: (view) => view.historyChange('replace', `${start}?tab=2`),
+  fragmentLink: (view) => view.fragmentLink(`${start}#top`),
+  frameNavigation: (view) => view.frameNavigation('https://ads.example.net/frame'),
+  failLoad: (view) => view.failLoad(`${start}/gone`, -2, 'failed'),
+  postMessage: (view) => view.postMessage(consoleRecord('hi')),
+  processGone: (view, platform) =>
+    platform === 'android' ? view.renderProcessGone() : view.contentProcessDidTerminate(),
+};
+
+describe.each(platforms)("the fake's sequences on %s", (platform) => {
+  it.each(Object.keys(kSequenceRuns) as (keyof typeof kSequenceRuns)[])(
+    'emit what the library emits for %s',
+    async (name) => {
+      const { native, step } = await renderOn(platform);
+      const view = native();
+      if (name === 'back') await step(() => view.followLink(`${start}/second`));
+      if (name !== 'firstLoad') view.emitted.length = 0;
+      await step(() => kSequenceRuns[name](view, platform));
+      expect(view.emitted).toEqual(kLibrarySequences[platform][name]);
+    },
+  );
+});
 
 describe.each(platforms)('the binding on %s', (platform) => {
   it('reports the first load, its progress and its end once', async () => {
