@@ -14,9 +14,6 @@ type NativeEvent = Record<string, unknown>;
 type Handler =
   ((event: { nativeEvent: NativeEvent } & Record<string, unknown>) => void) | undefined;
 
-/** Android's time limit for the JS answer (RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT). */
-export const kAndroidAnswerTimeoutMs = 250;
-
 /** The page's side of a document: what the library ran in it. */
 export interface FakeDocument {
   readonly url: string;
@@ -29,8 +26,9 @@ export interface FakeDocument {
  * RNCWebViewClient.shouldOverrideUrlLoading: it holds even when the answer is late.
  */
 export function patchedAndroidRefusal(url: string): boolean {
-  const colon = url.indexOf(':');
-  const text = colon < 0 ? url : url.slice(0, colon).toLowerCase() + url.slice(colon);
+  // RNCWebViewClient.isRefusedAddress: the scheme in lower case, then a plain search.
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url);
+  const text = scheme === null ? url : scheme[0].toLowerCase() + url.slice(scheme[0].length);
   return text.includes('intent');
 }
 
@@ -203,10 +201,6 @@ export class FakeNativeWebView {
       canGoBack: this.canGoBack,
       canGoForward: this.canGoForward,
     };
-  }
-
-  private baseEvent(url: string | null = this.url): NativeEvent {
-    return this.platform === 'android' ? this.androidEvent(url) : this.iosEvent();
   }
 
   /** RNCWebChromeClient.onProgressChanged (Android); observeValueForKeyPath estimatedProgress (iOS). */

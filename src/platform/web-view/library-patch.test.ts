@@ -38,6 +38,8 @@ describe('the Android refusal of intent addresses', () => {
     'tel:+123',
     'weixin://pay?intent=1',
     'Weixin://Intent',
+    'IntenT:x',
+    '/a/INTENT:x',
   ])('agrees with the screen on %s', (url) => {
     expect(patchedAndroidRefusal(url)).toBe(preDecideNavigation({ url }) === 'Cancel');
   });
