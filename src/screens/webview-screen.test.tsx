@@ -28,6 +28,9 @@ describe('the web view screen', () => {
     expect(props.initialRequest).toEqual({ url: initialWebViewUrl });
     expect(props.settings).toEqual(createPageSettings());
     expect(props.refreshHandle).toMatchObject({ enabled: true, color: 0xff000000 });
+    // The web view's on-the-spot answer comes from the screen's policy.
+    expect(fakeWebView.current().preDecide({ url: 'intent://x' })).toBe('Cancel');
+    expect(fakeWebView.current().preDecide({ url: 'tel:+1' })).toBe('Pending');
   });
 
   it('stores the created web view in pageController without a re-render', async () => {

@@ -38,6 +38,7 @@ function Content({ state }: { state: WebviewScreenState }) {
           onLoadStop={state._onLoadStop}
           onLoadError={state._onLoadError}
           onNavigationDecision={state._decideNavigation}
+          onNavigationPreDecision={state._preDecideNavigation}
           onPermissionRequest={state._answerPermissionRequest}
           onConsoleMessage={state._logConsoleMessage}
         />

@@ -5,6 +5,7 @@ import type {
   ConsoleMessage,
   EmbeddedWebViewProps,
   NavigationDecision,
+  NavigationPreDecision,
   NavigationRequest,
   PermissionDecision,
   WebViewHandle,
@@ -60,6 +61,10 @@ export class FakeWebViewInstance {
 
   decide(request: NavigationRequest): Promise<NavigationDecision> {
     return this.props.onNavigationDecision(this.handle, request);
+  }
+
+  preDecide(request: NavigationRequest): NavigationPreDecision {
+    return this.props.onNavigationPreDecision(request);
   }
 
   askPermission(origin: string, resources: readonly string[]): PermissionDecision {

@@ -1,11 +1,28 @@
 import {
+  boundedMessage,
   handleConsoleMessage,
   kConsoleForwardingScript,
   kConsoleRecordType,
+  kMaxConsoleMessageLength,
   parseConsoleRecord,
 } from './console';
 
 type Method = 'log' | 'info' | 'warn' | 'error' | 'debug';
+type Wrapped =
+  | Method
+  | 'assert'
+  | 'table'
+  | 'dir'
+  | 'dirxml'
+  | 'trace'
+  | 'group'
+  | 'groupCollapsed'
+  | 'count'
+  | 'countReset'
+  | 'time'
+  | 'timeLog'
+  | 'timeEnd';
+type Listener = (event: unknown) => void;
 
 /** A page with the script run in it: its console, its channel and what the channel carried. */
 function pageWithScript(channel: { postMessage?: (data: string) => void } | null = {}) {
@@ -17,18 +34,36 @@ function pageWithScript(channel: { postMessage?: (data: string) => void } | null
     error: jest.fn(),
     debug: jest.fn(),
   };
-  const pageConsole: Record<Method, (...args: unknown[]) => unknown> = { ...original };
+  // The script adds the methods beyond the five.
+  const pageConsole = { ...original } as unknown as Record<
+    Wrapped,
+    (...args: unknown[]) => unknown
+  >;
   const window: Record<string, unknown> = {};
+  const listeners: Record<string, Listener[]> = {};
+  const addEventListener = (type: string, listener: Listener) =>
+    (listeners[type] ??= []).push(listener);
+  let now = 1000;
+  const performance = { now: () => now };
   if (channel !== null) {
     window.ReactNativeWebView = {
       postMessage: channel.postMessage ?? ((data: string) => posted.push(data)),
     };
   }
   const run = () =>
-    new Function('window', 'console', kConsoleForwardingScript)(window, pageConsole);
+    new Function('window', 'console', 'addEventListener', 'performance', kConsoleForwardingScript)(
+      window,
+      pageConsole,
+      addEventListener,
+      performance,
+    );
   run();
   return {
     console: pageConsole,
+    fire: (type: string, event: unknown) => listeners[type]?.forEach((listener) => listener(event)),
+    advance: (ms: number) => {
+      now += ms;
+    },
     original,
     posted,
     run,
@@ -94,11 +129,120 @@ describe('the console forwarding script', () => {
     expect(page.records().map((r) => r.message)).toEqual(cases.map(([, text]) => text));
   });
 
-  it('keeps long messages whole', () => {
+  it('cuts a very long message, visibly, without splitting a character', () => {
     const page = pageWithScript();
-    const long = 'x'.repeat(200_000);
-    page.console.log(long);
-    expect(parseConsoleRecord(page.posted[0])?.message).toBe(long);
+    page.console.log('x'.repeat(kMaxConsoleMessageLength));
+    page.console.log('x'.repeat(10 * 1024 * 1024));
+    page.console.log('x'.repeat(kMaxConsoleMessageLength - 1) + '\u{1F600}tail');
+    const [whole, cut, emoji] = page.records().map((record) => record.message as string);
+    expect(whole).toBe('x'.repeat(kMaxConsoleMessageLength));
+    expect(cut).toBe(
+      `${'x'.repeat(kMaxConsoleMessageLength)} \u2026[${10 * 1024 * 1024 - kMaxConsoleMessageLength} more characters cut]`,
+    );
+    expect(emoji).toBe(`${'x'.repeat(kMaxConsoleMessageLength - 1)} \u2026[6 more characters cut]`);
+    for (const posted of page.posted) {
+      expect(parseConsoleRecord(posted)?.message).toBe(boundedMessage(JSON.parse(posted).message));
+    }
+  });
+
+  it.each<[string, (page: ReturnType<typeof pageWithScript>) => void, [string, string][]]>([
+    [
+      'a failed assertion',
+      (page) => {
+        page.console.assert(true, 'fine');
+        page.console.assert(0, 'expected %d items', 3);
+        page.console.assert(false);
+      },
+      [
+        ['error', 'Assertion failed: expected 3 items'],
+        ['error', 'Assertion failed'],
+      ],
+    ],
+    [
+      'table, dir and dirxml',
+      (page) => {
+        page.console.table([{ a: 1 }]);
+        page.console.dir({ b: 2 });
+        page.console.dirxml('node');
+      },
+      [
+        ['tip', '[{"a":1}]'],
+        ['tip', '{"b":2}'],
+        ['tip', 'node'],
+      ],
+    ],
+    [
+      'trace and groups',
+      (page) => {
+        page.console.trace();
+        page.console.trace('here', 1);
+        page.console.group('Section');
+        page.console.groupCollapsed();
+      },
+      [
+        ['tip', 'console.trace'],
+        ['tip', 'here 1'],
+        ['tip', 'Section'],
+        ['tip', 'console.groupCollapsed'],
+      ],
+    ],
+    [
+      'counts',
+      (page) => {
+        page.console.count();
+        page.console.count('clicks');
+        page.console.count('clicks');
+        page.console.countReset('clicks');
+        page.console.count('clicks');
+        page.console.countReset('never');
+      },
+      [
+        ['debug', 'default: 1'],
+        ['debug', 'clicks: 1'],
+        ['debug', 'clicks: 2'],
+        ['debug', 'clicks: 1'],
+        ['warning', "Count for 'never' does not exist"],
+      ],
+    ],
+    [
+      'timers',
+      (page) => {
+        page.console.time('load');
+        page.console.time('load');
+        page.advance(12.5);
+        page.console.timeLog('load', 'halfway');
+        page.advance(10);
+        page.console.timeEnd('load');
+        page.console.timeEnd('load');
+      },
+      [
+        ['warning', "Timer 'load' already exists"],
+        ['log', 'load: 12.500 ms halfway'],
+        ['debug', 'load: 22.500 ms'],
+        ['warning', "Timer 'load' does not exist"],
+      ],
+    ],
+    [
+      'uncaught errors and unhandled rejections',
+      (page) => {
+        page.fire('error', { message: 'Uncaught TypeError: x is not a function' });
+        page.fire('error', { message: 'ReferenceError: y is not defined' });
+        page.fire('error', { type: 'error' }); // a failed image: no message
+        page.fire('unhandledrejection', { reason: 'nope' });
+        page.fire('unhandledrejection', { reason: { code: 7 } });
+      },
+      [
+        ['error', 'Uncaught TypeError: x is not a function'],
+        ['error', 'Uncaught ReferenceError: y is not defined'],
+        ['error', 'Uncaught (in promise) nope'],
+        ['error', 'Uncaught (in promise) {"code":7}'],
+      ],
+    ],
+  ])('reports %s, one record each, at the level of the engine', (_name, act, expected) => {
+    const page = pageWithScript();
+    act(page);
+    expect(page.records().map((record) => [record.level, record.message])).toEqual(expected);
+    for (const posted of page.posted) expect(parseConsoleRecord(posted)).not.toBeNull();
   });
 
   it.each([

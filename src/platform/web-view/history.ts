@@ -1,8 +1,9 @@
 // Can-go-back for pages that navigate with history.pushState. react-native-webview reports
 // canGoBack with its navigation events, and on Android those need not follow a page's own
-// pushState, replaceState or popstate. A script in every page reports each such navigation; the
-// message event carries the web view's canGoBack read after it, and the record adds the page's
-// own word (the Navigation API's canGoBack, where the engine has it).
+// pushState, replaceState or popstate. A script in every page reports each such navigation, and
+// the message event carries the web view's own canGoBack read after it. Only the web view's word
+// counts: a page (or a frame) that claimed a way back the web view does not have would leave the
+// back button doing nothing, with the exit dialog out of reach.
 
 import { parsePageRecord } from './page-message';
 
@@ -68,41 +69,34 @@ export interface ReportedNavigation {
 }
 
 /**
- * Whether the web view can go back, from the library's reports and the page's records, each newest
- * first. A record counts until the library reports another address: a navigation that the page did
- * not report (another document, an error page) and that already carries a fresh canGoBack.
+ * Whether the web view can go back: its newest canGoBack, from the library's navigation events
+ * and from the message events that carry the page's history records.
  */
 export class PageHistory {
   private reported = false;
-  private record: HistoryRecord | null = null;
 
   /** A navigation event of the library: load start, progress, load end, state change. */
   noteNavigation(nav: ReportedNavigation): void {
     if (typeof nav.canGoBack === 'boolean') this.reported = nav.canGoBack;
-    if (this.record !== null && typeof nav.url === 'string' && nav.url !== this.record.url) {
-      this.record = null;
-    }
   }
 
   /**
-   * A message from the page; true when it was a history record. Its address is not taken from the
-   * event: Android gives only the sender's origin there, iOS the document's first address.
+   * A message from the page; true when it was a history record. The record itself decides
+   * nothing: the page's own canGoBack (the Navigation API's) also counts entries the web view
+   * may not have.
    */
   handleMessage(event: { readonly data?: unknown; readonly canGoBack?: unknown }): boolean {
-    const record = parseHistoryMessage(event.data);
-    if (record === null) return false;
-    this.record = record;
+    if (parseHistoryMessage(event.data) === null) return false;
     if (typeof event.canGoBack === 'boolean') this.reported = event.canGoBack;
     return true;
   }
 
   get canGoBack(): boolean {
-    return this.reported || this.record?.canGoBack === true;
+    return this.reported;
   }
 
   /** A new native view starts with an empty history. */
   reset(): void {
     this.reported = false;
-    this.record = null;
   }
 }

@@ -1,41 +1,27 @@
-// The production binding over a scripted react-native-webview.
+// The production binding over react-native-webview, its native side scripted from the library's
+// sources (test/fakes/react-native-webview.tsx).
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import { createPageSettings } from '@/screens/webview/page-settings';
+import { flushMicrotasks } from '@test/deferred';
 import { fakeOs } from '@test/fakes/os';
+import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
 
 import type * as Binding from './index';
+import { loadRequestScript } from './load-request';
 import { pageScrollScript } from './scroll';
 import type { EmbeddedWebViewProps } from './types';
 
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useEffect, useImperativeHandle } = require('react');
-  const { View } = require('react-native');
-  const mockNativeWebView = { renders: 0, mounts: 0, props: {} as Record<string, unknown> };
-  const WebView = forwardRef(function MockWebView(props: Record<string, unknown>, ref: unknown) {
-    useImperativeHandle(ref, () => ({ goBack() {}, reload() {}, injectJavaScript() {} }));
-    mockNativeWebView.renders += 1;
-    mockNativeWebView.props = props;
-    useEffect(() => {
-      mockNativeWebView.mounts += 1;
-    }, []);
-    return <View testID="native-web-view" />;
-  });
-  return { WebView, mockNativeWebView };
-});
+jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
-const { mockNativeWebView: nativeWebView } = jest.requireMock('react-native-webview') as {
-  mockNativeWebView: {
-    renders: number;
-    mounts: number;
-    props: Record<string, (...args: never[]) => unknown>;
-  };
-};
 const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./index');
 
-function renderBinding() {
+async function renderBinding(platform: LibraryPlatform = 'android') {
+  nativeWebView.reset();
+  nativeWebView.platform = platform;
+  fakeOs.kindValue = platform;
   const onRefresh = jest.fn(() => new Promise<void>(() => undefined));
   const handle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
   const props: EmbeddedWebViewProps = {
@@ -47,24 +33,27 @@ function renderBinding() {
     onLoadStop: jest.fn(),
     onLoadError: jest.fn(),
     onNavigationDecision: jest.fn(async () => 'Allow' as const),
+    onNavigationPreDecision: jest.fn(() => 'Allow' as const),
     onPermissionRequest: jest.fn(() => ({ kind: 'Deny' as const, resources: [] as [] })),
     onConsoleMessage: jest.fn(),
   };
   const view = render(<EmbeddedWebView {...props} />);
-  nativeWebView.mounts = 1;
+  const native = () => nativeWebView.current();
+  await act(async () => native().firstLoad());
   const control = () => screen.UNSAFE_getByType(RefreshControl as unknown as ComponentType).props;
-  const message = (data: unknown) =>
+  const message = (data: string) =>
     act(async () => {
-      nativeWebView.props.onMessage!({ nativeEvent: { data } } as never);
+      native().postMessage(data);
+      await flushMicrotasks();
     });
   const scrollReport = (atTop: boolean, touching = false) =>
     message(JSON.stringify({ type: 'tovenar:scroll', atTop, touching }));
-  return { view, props, handle, onRefresh, control, message, scrollReport };
+  return { view, props, handle, onRefresh, control, native, message, scrollReport };
 }
 
 describe('the web view binding', () => {
   it('wraps the web view in a black refresh control that runs the refresh action', async () => {
-    const { handle, onRefresh, control } = renderBinding();
+    const { handle, onRefresh, control } = await renderBinding();
     expect(control()).toMatchObject({
       refreshing: false,
       enabled: true,
@@ -72,9 +61,9 @@ describe('the web view binding', () => {
       tintColor: 'rgba(0, 0, 0, 1)',
     });
     // The wrapping scroll view must not take the status-bar tap from the web view.
-    expect(screen.UNSAFE_getByType(ScrollView as unknown as ComponentType).props.scrollsToTop).toBe(
-      false,
-    );
+    expect(
+      screen.UNSAFE_getAllByType(ScrollView as unknown as ComponentType)[0]!.props.scrollsToTop,
+    ).toBe(false);
     expect(handle.isAttached).toBe(true);
 
     await act(async () => control().onRefresh());
@@ -86,15 +75,14 @@ describe('the web view binding', () => {
   });
 
   it('injects the scroll script and enables the pull only while the page is at its top', async () => {
-    fakeOs.kindValue = 'android';
-    const { handle, control, message, scrollReport } = renderBinding();
-    expect(nativeWebView.props.injectedJavaScriptBeforeContentLoaded).toContain(pageScrollScript);
-    expect(nativeWebView.props.onScroll).toBeUndefined();
+    const { handle, control, native, message, scrollReport } = await renderBinding('android');
+    expect(native().props.injectedJavaScriptBeforeContentLoaded).toContain(pageScrollScript);
+    expect(native().props.hasOnScroll).toBe(false);
 
     await scrollReport(false);
     expect(control().enabled).toBe(false);
     await message('{"type":"tovenar:scroll","atTop":true}'); // malformed: dropped
-    await message(42);
+    await message('42');
     expect(control().enabled).toBe(false);
     await scrollReport(true);
     expect(control().enabled).toBe(true);
@@ -107,34 +95,18 @@ describe('the web view binding', () => {
     expect(control()).toMatchObject({ refreshing: false, enabled: false });
   });
 
-  it('on iOS starts refreshing when the page is dragged far past its top', async () => {
-    fakeOs.kindValue = 'ios';
-    const { onRefresh, control, scrollReport } = renderBinding();
-    const onScroll = nativeWebView.props.onScroll!;
-    await scrollReport(true, true);
-    await act(async () => {
-      for (const y of [-20, -60, -110, -140]) {
-        onScroll({
-          nativeEvent: { contentOffset: { x: 0, y }, contentInset: { top: 0 } },
-        } as never);
-      }
-    });
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(control().refreshing).toBe(true);
-  });
-
   it('does not re-render the web view element when the indicator or the scroll state changes', async () => {
-    const { handle, control, scrollReport } = renderBinding();
-    const renders = nativeWebView.renders;
+    const { handle, control, native, scrollReport } = await renderBinding();
+    const renders = native().renders;
     await scrollReport(false);
     await scrollReport(true);
     await act(async () => control().onRefresh());
     await act(() => handle.endRefreshing());
-    expect(nativeWebView.renders).toBe(renders);
+    expect(native().renders).toBe(renders);
   });
 
   it('detaches the indicator when the web view goes', async () => {
-    const { view, handle, onRefresh, control } = renderBinding();
+    const { view, handle, onRefresh, control } = await renderBinding();
     await act(async () => control().onRefresh());
     view.unmount();
     expect(handle.isAttached).toBe(false);
@@ -142,71 +114,45 @@ describe('the web view binding', () => {
     handle.pulled();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
+});
 
-  it('reports a failed load and leaves the platform its own error page', async () => {
-    const { props } = renderBinding();
-    const preventDefault = jest.fn();
-    await act(async () => {
-      nativeWebView.props.onError!({
-        preventDefault,
-        nativeEvent: { url: 'https://h5.example.com/h5', code: -2, description: 'net::ERR' },
-      } as never);
-    });
-    expect(preventDefault).toHaveBeenCalled();
-    expect(props.onLoadError).toHaveBeenCalledWith(
-      expect.anything(),
-      'https://h5.example.com/h5',
-      -2,
-      'net::ERR',
-    );
+/** A page's location and history, enough for the load-request script. */
+function runLoadRequest(here: string, url: string) {
+  const calls: unknown[][] = [];
+  const page = {
+    location: {
+      href: here,
+      assign: (to: string) => calls.push(['assign', to]),
+      reload: () => calls.push(['reload']),
+    },
+    history: {
+      state: { n: 1 },
+      replaceState: (state: unknown, _title: string, to: string) =>
+        calls.push(['replaceState', state, to]),
+    },
+  };
+  new Function('location', 'history', loadRequestScript(url))(page.location, page.history);
+  return calls;
+}
+
+describe('a load request in the page', () => {
+  const site = 'https://h5.example.com/h5';
+  it.each([
+    ['another document', `${site}#/a`, `${site}/other`, [['assign', `${site}/other`]]],
+    ['the same address without a fragment', site, site, [['assign', site]]],
+    ['the same address with its fragment', `${site}#/a`, `${site}#/a`, [['reload']]],
+    [
+      'another fragment of the same document',
+      `${site}#/a`,
+      `${site}#/b`,
+      [['replaceState', { n: 1 }, `${site}#/b`], ['reload']],
+    ],
+  ])('for %s', (_name, here, url, calls) => {
+    expect(runLoadRequest(here, url)).toEqual(calls);
   });
 
-  it('mounts a new native view under the same handle when the renderer is gone', async () => {
-    const { props } = renderBinding();
-    const handle = (props.onCreated as jest.Mock).mock.calls[0][0];
-    await act(async () => {
-      nativeWebView.props.onNavigationStateChange!({
-        url: 'https://h5.example.com/h5/second',
-        canGoBack: true,
-      } as never);
-    });
-    await expect(handle.canGoBack()).resolves.toBe(true);
-    await act(async () => {
-      nativeWebView.props.onRenderProcessGone!({ nativeEvent: { didCrash: true } } as never);
-    });
-    expect(nativeWebView.mounts).toBe(2);
-    expect(nativeWebView.props.source).toEqual({ uri: 'https://h5.example.com/h5' });
-    expect(props.onCreated).toHaveBeenCalledTimes(1);
-    // After it, the new view starts on the start address with no history.
-    await expect(handle.canGoBack()).resolves.toBe(false);
-    await expect(handle.currentAddress()).resolves.toBe('https://h5.example.com/h5');
-  });
-
-  it('takes page records only from the page origin, and a new load starts at the top', async () => {
-    fakeOs.kindValue = 'android';
-    const { props, control, message } = renderBinding();
-    const scrolledDown = JSON.stringify({ type: 'tovenar:scroll', atTop: false, touching: false });
-    const fromFrame = (origin: string, data: string) =>
-      act(async () => {
-        nativeWebView.props.onMessage!({ nativeEvent: { data, url: origin } } as never);
-      });
-
-    await fromFrame('https://ads.example.net', scrolledDown);
-    await fromFrame(
-      'https://ads.example.net',
-      JSON.stringify({ type: 'tovenar.console', level: 'log', message: 'forged' }),
-    );
-    expect(control().enabled).toBe(true);
-    expect(props.onConsoleMessage).not.toHaveBeenCalled();
-
-    await fromFrame('https://H5.example.com', scrolledDown);
-    expect(control().enabled).toBe(false);
-    await message(JSON.stringify({ type: 'tovenar.console', level: 'log', message: 'hello' }));
-    expect(props.onConsoleMessage).toHaveBeenCalledTimes(1);
-
-    await act(async () => {
-      nativeWebView.props.onLoadStart!({ nativeEvent: { url: 'about:blank' } } as never);
-    });
-    expect(control().enabled).toBe(true);
+  it('writes the address as data, never as code', () => {
+    const url = `${'https://h5.example.com/x'}');alert(1);//`;
+    expect(runLoadRequest('https://h5.example.com/', url)).toEqual([['assign', url]]);
   });
 });

@@ -5,11 +5,14 @@ import { WebView } from 'react-native-webview';
 import { runningOs } from '../os';
 import { fromPageOrigin } from './page-message';
 import { webContentsDebuggingSwitch } from './web-contents-debugging';
-import { handleConsoleMessage, kConsoleForwardingScript } from './console';
-import { historyTrackingScript, PageHistory } from './history';
+import { handleConsoleMessage } from './console';
+import { PageHistory } from './history';
+import { loadRequestScript } from './load-request';
 import { kAnyOrigin, NavigationGate } from './navigation';
+import { kPageScripts } from './page-scripts';
 import { PullToRefreshFrame } from './refresh';
-import { PageScrollTracker, pageScrollScript } from './scroll';
+import { isSameDocumentChange } from './same-document';
+import { PageScrollTracker } from './scroll';
 import { toWebViewProps } from './settings';
 import type { EmbeddedWebViewProps, WebViewHandle } from './types';
 
@@ -55,9 +58,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       async loadRequest({ url }) {
         const webView = view();
         if (url === null) return;
-        // The library has no load-URL call; a top-level navigation from the page is the same
-        // fresh GET request and goes through the navigation decision like any other.
-        webView.injectJavaScript(`window.location.assign(${JSON.stringify(url)});true;`);
+        webView.injectJavaScript(loadRequestScript(url));
       },
     };
   }, [history]);
@@ -83,11 +84,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const source = useMemo(() => ({ uri: props.initialRequest.url }), [props.initialRequest.url]);
   const { refreshHandle } = props;
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
-  // Every page script, and every parser of what the pages send back; each parser takes only
-  // its own messages.
-  const pageScripts = [pageScrollScript, historyTrackingScript, kConsoleForwardingScript].join(
-    '\n',
-  );
+  // Every parser of what the pages send back; each takes only its own messages.
   type PageMessage = {
     readonly data?: unknown;
     readonly canGoBack?: unknown;
@@ -117,6 +114,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       onShouldStartLoadWithRequest={(event) =>
         navigationGate.shouldStart(
           event,
+          props.onNavigationPreDecision,
           (request) => props.onNavigationDecision(handle, request),
           // Started again from the page, like loadRequest; a web view gone meanwhile loads nothing.
           (url) => void handle.loadRequest({ url }).catch(() => undefined),
@@ -126,18 +124,27 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       // site's, whose capture requests from its own pages are then granted without a prompt.
       mediaCapturePermissionGrantType="grantIfSameHostElseDeny"
       onNavigationStateChange={track}
-      onLoadStart={() => scroll.reset()}
+      // Called before the state change that records the new address.
+      onLoadStart={(event) => {
+        if (!isSameDocumentChange(runningOs(), page.current.url, event.nativeEvent)) {
+          scroll.reset();
+        }
+      }}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
         props.onProgress(handle, Math.round(event.nativeEvent.progress * 100));
       }}
       onLoad={(event) => {
         track(event.nativeEvent);
+        // iOS: the library's history shim reports each pushState, replaceState and popstate as a
+        // finished load, with a navigation type; the end of a document's load has none.
+        if (event.nativeEvent.navigationType !== undefined) return;
         props.onLoadStop(handle, event.nativeEvent.url ?? null);
       }}
       onError={(event) => {
-        // Keep the platform's own error page instead of the library's overlay.
+        // Keep the platform's own error page instead of the library's overlay; it is at its top.
         event.preventDefault();
+        scroll.reset();
         const { url, code, description } = event.nativeEvent;
         props.onLoadError(handle, url ?? null, code, description);
       }}
@@ -149,7 +156,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       }}
       // iOS restarts a terminated content process on reload; otherwise the page stays blank.
       onContentProcessDidTerminate={() => ref.current?.reload()}
-      injectedJavaScriptBeforeContentLoaded={pageScripts}
+      injectedJavaScriptBeforeContentLoaded={kPageScripts}
+      // Android's before-content injection can miss a document; each script runs once anyway.
+      injectedJavaScript={kPageScripts}
       onMessage={(event) => {
         const message = event.nativeEvent;
         if (!fromPageOrigin(message.url, page.current.url)) return;

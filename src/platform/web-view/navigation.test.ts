@@ -1,6 +1,6 @@
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/src/WebViewShared';
 
-import { decideNavigation } from '@/screens/webview/navigation-policy';
+import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOs } from '@test/fakes/os';
@@ -19,7 +19,8 @@ function setUp() {
   const gate = new NavigationGate((error) => failures.push(error));
   const decide = jest.fn((request: NavigationRequest) => decideNavigation(request));
   const load = jest.fn((_url: string) => undefined);
-  const ask = (event: LibraryNavigationEvent) => gate.shouldStart(event, decide, load);
+  const ask = (event: LibraryNavigationEvent) =>
+    gate.shouldStart(event, preDecideNavigation, decide, load);
   return { ask, decide, load, failures };
 }
 
@@ -73,33 +74,43 @@ describe('the synchronous navigation answer', () => {
     expect(launcher.open).toHaveBeenCalledTimes(2);
   });
 
-  it('holds an address no app can open, then lets the web view load it, once', async () => {
+  it('holds a main-frame address no app can open, then lets the web view load it, once', async () => {
     const { ask, decide, load } = setUp();
     const canOpen = deferred<boolean | undefined>();
     launcher.canOpen.mockReturnValue(canOpen.promise);
-    expect(ask({ url: 'blob:https://h5.example.com/1' })).toBe(false);
+    const event = { url: 'blob:https://h5.example.com/1', isTopFrame: true };
+    expect(ask(event)).toBe(false);
     await flushMicrotasks();
     expect(load).not.toHaveBeenCalled();
     canOpen.resolve(false);
     await flushMicrotasks();
     expect(load).toHaveBeenCalledWith('blob:https://h5.example.com/1');
     // The load the binding started comes back as a request and passes without a decision.
-    expect(ask({ url: 'blob:https://h5.example.com/1' })).toBe(true);
+    expect(ask(event)).toBe(true);
     expect(decide).toHaveBeenCalledTimes(1);
     // The next one is a new navigation.
-    expect(ask({ url: 'blob:https://h5.example.com/1' })).toBe(false);
+    expect(ask(event)).toBe(false);
     expect(decide).toHaveBeenCalledTimes(2);
+  });
+
+  it('starts nothing again for a request that does not name its frame (Android)', async () => {
+    const { ask, decide, load } = setUp();
+    launcher.canOpen.mockResolvedValue(false);
+    expect(ask({ url: 'weird:x' })).toBe(false);
+    await flushMicrotasks();
+    await expect(decide.mock.results[0]!.value).resolves.toBe('Allow');
+    expect(load).not.toHaveBeenCalled();
   });
 
   it('lets a released address through only for a while', async () => {
     jest.useFakeTimers();
     try {
       const { ask, load } = setUp();
-      expect(ask({ url: 'weird:x' })).toBe(false);
+      expect(ask({ url: 'weird:x', isTopFrame: true })).toBe(false);
       await flushMicrotasks();
       expect(load).toHaveBeenCalledTimes(1);
       jest.advanceTimersByTime(kReleaseLifetimeMs + 1);
-      expect(ask({ url: 'weird:x' })).toBe(false);
+      expect(ask({ url: 'weird:x', isTopFrame: true })).toBe(false);
     } finally {
       jest.useRealTimers();
     }

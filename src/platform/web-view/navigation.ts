@@ -1,9 +1,10 @@
 // react-native-webview wants a boolean at once for each navigation (Android waits 250 ms, then
-// loads). The navigation policy answers asynchronously when the OS launcher must be asked, so such
-// a navigation is held (false) and, if the decision is Allow, started again and let through once.
-import { planNavigation } from '@/screens/webview/navigation-policy';
-
-import type { NavigationDecision, NavigationRequest } from './types';
+// loads). The screen answers at once where it can; where the OS launcher must be asked first, the
+// navigation is held (false). If the decision then is Allow, a navigation known to be the main
+// frame's (iOS says so) is started again and let through once. Android does not say which frame
+// asked, and a frame's navigation started again in the main frame would replace the site's page,
+// so there a held navigation stays dropped.
+import type { NavigationDecision, NavigationPreDecision, NavigationRequest } from './types';
 
 /** The fields of the library's request event this binding reads. */
 export interface LibraryNavigationEvent {
@@ -37,27 +38,28 @@ export class NavigationGate {
   constructor(private readonly reportFailure: (error: unknown) => void = reportUncaught) {}
 
   /**
-   * The library's synchronous answer: true to load now. Every request also goes to `decide`, which
-   * does the logging and the launcher calls; a decision that fails leaves the navigation dropped
-   * and its failure is reported. `load` starts a top-level navigation to an address in the web view.
+   * The library's synchronous answer: true to load now, as `preDecide` says. Every request also
+   * goes to `decide`, which does the logging and the launcher calls; a decision that fails leaves
+   * the navigation dropped and its failure is reported. `load` starts a top-level navigation to an
+   * address in the web view.
    */
   shouldStart(
     event: LibraryNavigationEvent,
+    preDecide: (request: NavigationRequest) => NavigationPreDecision,
     decide: (request: NavigationRequest) => Promise<NavigationDecision>,
     load: (url: string) => void,
   ): boolean {
     const request = toNavigationRequest(event);
     if (request.url !== null && this.takeRelease(request.url)) return true;
-    const plan = planNavigation(request);
+    const now = preDecide(request);
     const decision = decide(request);
-    if (plan.kind !== 'launcher') {
+    if (now !== 'Pending') {
       decision.catch(this.reportFailure);
-      return plan.kind === 'allow';
+      return now === 'Allow';
     }
     const { url } = request;
     decision.then((answer) => {
-      // A frame's navigation cannot be started again from outside; it keeps what it has.
-      if (answer === 'Allow' && url !== null && request.isMainFrame !== false) {
+      if (answer === 'Allow' && url !== null && request.isMainFrame === true) {
         this.release(url);
         load(url);
       }

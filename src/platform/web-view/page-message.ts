@@ -24,20 +24,37 @@ export function parsePageRecord(
   return record.type === type ? record : null;
 }
 
-/** scheme://authority of an absolute address, in lower case; null for anything else. */
-function originOf(address: string): string | null {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address);
-  return match === null ? null : match[0].toLowerCase();
+const kDefaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
+
+/**
+ * The origin scheme://host[:port] of an absolute address, in lower case and without a default
+ * port; a blob: address has the origin of the address inside it. Null for an origin that names
+ * no site: an opaque one ("null", data:, about:blank, about:srcdoc) or anything unparsable.
+ */
+export function originOf(address: string): string | null {
+  const inner = /^blob:/i.test(address) ? address.slice('blob:'.length) : address;
+  const match =
+    /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#:]+|\[[^\]/?#]*\])(?::(\d*))?(?=[/?#]|$)/i.exec(
+      inner,
+    );
+  if (match === null) return null;
+  const scheme = match[1]!.toLowerCase();
+  const host = match[2]!.toLowerCase();
+  const port = match[3] === undefined || match[3] === '' ? '' : String(Number(match[3]));
+  return port === '' || port === kDefaultPorts[scheme]
+    ? `${scheme}://${host}`
+    : `${scheme}://${host}:${port}`;
 }
 
 /**
- * Whether a message may speak for the page the web view shows. Android names the sending frame's
- * origin with each message, so a record from a frame of another origin (an embedded ad, say) is
- * not the page's; where the sender is not named, the message passes.
+ * Whether a message may speak for the page the web view shows: its sender must be named and of
+ * the page's origin. Android names the sending frame's origin with each message ("null" for an
+ * opaque one), iOS the sending frame's address; a record from a frame of another origin (an
+ * embedded ad, say), from a sandboxed or data: frame, or from a sender not named at all is not
+ * the page's.
  */
 export function fromPageOrigin(sender: unknown, pageAddress: string | null): boolean {
-  if (typeof sender !== 'string' || pageAddress === null) return true;
+  if (typeof sender !== 'string' || pageAddress === null) return false;
   const senderOrigin = originOf(sender);
-  const pageOrigin = originOf(pageAddress);
-  return senderOrigin === null || pageOrigin === null || senderOrigin === pageOrigin;
+  return senderOrigin !== null && senderOrigin === originOf(pageAddress);
 }

@@ -1,35 +1,25 @@
-// The native binding's wiring of the navigation decision and the console, over a stand-in for
-// react-native-webview's WebView that records its props and injected scripts.
+// The native binding's wiring of the navigation decision and the console, over react-native-webview
+// with its native side scripted from the library's sources.
 import { act, render } from '@testing-library/react-native';
 
 import { createPageSettings } from '@/screens/webview/page-settings';
-import { decideNavigation } from '@/screens/webview/navigation-policy';
+import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOs } from '@test/fakes/os';
+import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
 
+import { loadRequestScript } from './load-request';
 import type { EmbeddedWebViewProps, WebViewHandle } from './types';
 
-const mockLibrary = { props: {} as Record<string, any>, injected: [] as string[] };
-
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = require('react');
-  return {
-    WebView: forwardRef(function WebView(props: Record<string, unknown>, ref: unknown) {
-      mockLibrary.props = props;
-      useImperativeHandle(ref, () => ({
-        injectJavaScript: (script: string) => mockLibrary.injected.push(script),
-        goBack: () => undefined,
-        reload: () => undefined,
-      }));
-      return null;
-    }),
-  };
-});
+jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
 const { EmbeddedWebView, createRefreshHandle } = jest.requireActual('@/platform/web-view');
 
-function renderWebView() {
+async function renderWebView(platform: LibraryPlatform) {
+  nativeWebView.reset();
+  nativeWebView.platform = platform;
+  fakeOs.kindValue = platform;
   const created: WebViewHandle[] = [];
   const props: EmbeddedWebViewProps = {
     initialRequest: { url: 'https://h5.example.com/h5' },
@@ -40,58 +30,68 @@ function renderWebView() {
     onLoadStop: jest.fn(),
     onLoadError: jest.fn(),
     onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
+    onNavigationPreDecision: preDecideNavigation,
     onPermissionRequest: jest.fn(),
     onConsoleMessage: jest.fn(),
   };
   render(<EmbeddedWebView {...props} />);
-  const shouldStart = (url: string) =>
-    mockLibrary.props.onShouldStartLoadWithRequest({ url, lockIdentifier: 1 });
-  const message = (data: unknown) => mockLibrary.props.onMessage({ nativeEvent: { data } });
-  return { props, handle: created[0], shouldStart, message };
+  const native = () => nativeWebView.current();
+  const step = (action: () => void) =>
+    act(async () => {
+      action();
+      await flushMicrotasks();
+    });
+  await step(() => native().firstLoad());
+  return { props, handle: created[0]!, native, step };
 }
 
-beforeEach(() => {
-  mockLibrary.props = {};
-  mockLibrary.injected = [];
-});
-
-describe('the native web view binding', () => {
-  it('leaves every address to the policy and forwards the console before content loads', () => {
-    renderWebView();
-    expect(mockLibrary.props.originWhitelist).toEqual(['*']);
-    expect(mockLibrary.props.injectedJavaScriptBeforeContentLoaded).toContain('tovenar.console');
-    expect(mockLibrary.props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
-  });
-
-  it("answers the library's navigation question from the screen's decision", async () => {
-    const { props, handle, shouldStart } = renderWebView();
-    expect(shouldStart('https://h5.example.com/h5/second')).toBe(true);
-    expect(shouldStart('intent://open#Intent;end')).toBe(false);
-    expect(props.onNavigationDecision).toHaveBeenCalledWith(handle, {
-      url: 'intent://open#Intent;end',
+describe.each<LibraryPlatform>(['android', 'ios'])(
+  'the native web view binding on %s',
+  (platform) => {
+    it('forwards the console before content loads and limits capture to the site', async () => {
+      const { native } = await renderWebView(platform);
+      expect(native().props.injectedJavaScriptBeforeContentLoaded).toContain('tovenar.console');
+      expect(native().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');
     });
-    await act(flushMicrotasks);
-    expect(fakeOs.lines).toEqual(['vava intent://open#Intent;end']);
-  });
 
-  it('loads a held address from the page once the decision allows it', async () => {
-    const { shouldStart } = renderWebView();
+    it("answers the library's navigation question from the screen's decision", async () => {
+      const { props, handle, native, step } = await renderWebView(platform);
+      await step(() => native().followLink('https://h5.example.com/h5/second'));
+      expect(native().document.url).toBe('https://h5.example.com/h5/second');
+      await step(() => native().followLink('weixin://pay'));
+      expect(props.onNavigationDecision).toHaveBeenLastCalledWith(
+        handle,
+        platform === 'ios' ? { url: 'weixin://pay', isMainFrame: true } : { url: 'weixin://pay' },
+      );
+      expect(launcher.canOpen).toHaveBeenCalledWith('weixin://pay');
+      expect(native().document.url).toBe('https://h5.example.com/h5/second');
+    });
+
+    it('hands well-formed console records to the screen and drops the rest', async () => {
+      const { props, handle, native, step } = await renderWebView(platform);
+      const record = (level: string) =>
+        JSON.stringify({ type: 'tovenar.console', level, message: 'careful' });
+      await step(() => native().postMessage(record('warning')));
+      await step(() => native().postMessage(record('warn')));
+      await step(() => native().postMessage('{"type":"scroll","y":10}'));
+      expect(props.onConsoleMessage).toHaveBeenCalledTimes(1);
+      expect(props.onConsoleMessage).toHaveBeenCalledWith(handle, {
+        level: 'warning',
+        message: 'careful',
+      });
+    });
+  },
+);
+
+describe('a held main-frame navigation on iOS', () => {
+  it('is loaded from the page once the decision allows it, and passes once', async () => {
+    const { props, native, step } = await renderWebView('ios');
     launcher.canOpen.mockResolvedValue(false);
-    expect(shouldStart('weird:x')).toBe(false);
-    await act(flushMicrotasks);
-    expect(mockLibrary.injected).toEqual(['window.location.assign("weird:x");true;']);
-    expect(shouldStart('weird:x')).toBe(true);
-  });
-
-  it('hands well-formed console records to the screen and drops the rest', () => {
-    const { props, handle, message } = renderWebView();
-    message(JSON.stringify({ type: 'tovenar.console', level: 'warning', message: 'careful' }));
-    message(JSON.stringify({ type: 'tovenar.console', level: 'warn', message: 'careful' }));
-    message('{"type":"scroll","y":10}');
-    expect(props.onConsoleMessage).toHaveBeenCalledTimes(1);
-    expect(props.onConsoleMessage).toHaveBeenCalledWith(handle, {
-      level: 'warning',
-      message: 'careful',
-    });
+    await step(() => native().followLink('weird:x'));
+    expect(native().commands).toEqual([['injectJavaScript', loadRequestScript('weird:x')]]);
+    // The page's location.assign comes back as a new request and is let through undecided.
+    await step(() => native().followLink('weird:x'));
+    expect(native().document.url).toBe('weird:x');
+    expect(props.onNavigationDecision).toHaveBeenCalledTimes(2);
   });
 });

@@ -12,7 +12,8 @@ export const kScrollMessageType = 'tovenar:scroll';
 export const kIosPullDistance = 80;
 
 /**
- * Runs at the start of every main-frame document. It reports, on change only:
+ * Runs at the start of every main-frame document (and after its load, where the start was
+ * missed). It reports at once, on each change and whenever the page is shown again:
  * - atTop: the visible part of the document is at its top, and so is every scrolling area under
  *   the last touch (a pull inside a scrolled-down list must scroll the list);
  * - touching: a finger is on the page.
@@ -70,6 +71,11 @@ export const pageScrollScript = `(function () {
   // Capturing: the scroll events of inner areas do not bubble.
   addEventListener('scroll', report, passive);
   if (window.visualViewport) window.visualViewport.addEventListener('scroll', report, { passive: true });
+  // A page shown again from the back-forward cache keeps its scroll position: say it again.
+  addEventListener('pageshow', function () {
+    lastSent = '';
+    report();
+  }, passive);
   report();
 })();
 true;`;
@@ -128,7 +134,8 @@ export class PageScrollTracker {
 
   /**
    * A new document starts at its top, and one that never reports (the platform's error page, say)
-   * must not keep the last page's state.
+   * must not keep the last page's state. Not for a change within the document (pushState, a
+   * fragment): the page stays where it was scrolled.
    */
   reset(): void {
     this.pullReported = false;

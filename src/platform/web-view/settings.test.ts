@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { createPageSettings } from '@/screens/webview/page-settings';
 
 import { toWebViewProps } from './settings';
@@ -49,7 +51,6 @@ describe('web view settings on the library', () => {
       fraudulentWebsiteWarningEnabled: true,
       dataDetectorTypes: 'none',
       sharedCookiesEnabled: false,
-      automaticallyAdjustsScrollIndicatorInsets: false,
       decelerationRate: 'normal',
       pagingEnabled: false,
       contentInsetAdjustmentBehavior: 'never',
@@ -60,5 +61,20 @@ describe('web view settings on the library', () => {
     expect(props).not.toHaveProperty('allowingReadAccessToURL');
     // Android-only props stay off iOS.
     expect(props).not.toHaveProperty('textZoom');
+  });
+
+  // The native component's props under the new architecture, and those the library's JS
+  // component turns into them itself: a prop missing from both reaches no native code.
+  it.each(['android', 'ios'] as const)('passes only props the library honours on %s', (os) => {
+    const library = (file: string) =>
+      readFileSync(require.resolve(`react-native-webview/src/${file}`), 'utf8');
+    const honoured = [
+      library('RNCWebViewNativeComponent.ts'),
+      library(os === 'ios' ? 'WebView.ios.tsx' : 'WebView.android.tsx'),
+    ].join('\n');
+    const extra = { ...settings, ios: { ...settings.ios, allowingReadAccessToUrl: '/' } };
+    for (const prop of Object.keys(toWebViewProps(extra, os))) {
+      expect([prop, new RegExp(`^\\s+${prop}[?:,\\s=]`, 'm').test(honoured)]).toEqual([prop, true]);
+    }
   });
 });

@@ -65,7 +65,8 @@ export function toWebViewProps(settings: WebViewSettings, os: OsKind): Partial<W
       dataDetectorTypes:
         ios.dataDetectorTypes.length === 0 ? 'none' : (ios.dataDetectorTypes as never),
       sharedCookiesEnabled: ios.sharedCookiesEnabled,
-      automaticallyAdjustsScrollIndicatorInsets: ios.automaticallyAdjustsScrollIndicatorInsets,
+      // automaticallyAdjustsScrollIndicatorInsets: no prop of the library's native component (the
+      // new architecture's); its view switches it off when it creates the web view, as wanted.
       decelerationRate: ios.decelerationRate,
       // alwaysBounceVertical/Horizontal, maximumZoomScale, minimumZoomScale: UIScrollView
       // properties the library does not expose; UIKit's defaults (off, off) hold, and the zoom

@@ -2,6 +2,12 @@
 
 export type NavigationDecision = 'Cancel' | 'Allow';
 
+/**
+ * What the screen can tell of a navigation at once, before its decision: the web view wants its
+ * answer on the spot. Pending: the decision must ask the OS first.
+ */
+export type NavigationPreDecision = NavigationDecision | 'Pending';
+
 export type PermissionDecision =
   | { readonly kind: 'Grant'; readonly resources: readonly string[] }
   | { readonly kind: 'Deny'; readonly resources: readonly [] };
@@ -138,6 +144,8 @@ export interface EmbeddedWebViewProps {
     handle: WebViewHandle,
     request: NavigationRequest,
   ) => Promise<NavigationDecision>;
+  /** Synchronous, without side effects; every request still goes to onNavigationDecision. */
+  readonly onNavigationPreDecision: (request: NavigationRequest) => NavigationPreDecision;
   readonly onPermissionRequest: (
     handle: WebViewHandle,
     origin: string,

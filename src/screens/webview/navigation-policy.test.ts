@@ -2,7 +2,13 @@ import { deferred, flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOs } from '@test/fakes/os';
 
-import { addressTextOf, decideNavigation, kWebSchemes, planNavigation } from './navigation-policy';
+import {
+  addressTextOf,
+  decideNavigation,
+  kWebSchemes,
+  planNavigation,
+  preDecideNavigation,
+} from './navigation-policy';
 
 const site = 'https://h5.example.com';
 
@@ -176,5 +182,19 @@ describe('the navigation plan', () => {
     ['1nt:x', { kind: 'unparsable', address: '1nt:x' }],
   ])('of %s is known without the OS', (url, plan) => {
     expect(planNavigation({ url })).toEqual(plan);
+  });
+});
+
+describe('the answer the web view needs on the spot', () => {
+  it.each([
+    [`${site}/h5`, 'Allow'],
+    [null, 'Allow'],
+    [`${site}/?q=intent`, 'Cancel'],
+    ['1nt:x', 'Cancel'],
+    ['Tel:+123', 'Pending'],
+  ] as const)('for %s is %s, with nothing logged or launched', (url, answer) => {
+    expect(preDecideNavigation({ url })).toBe(answer);
+    expect(fakeOs.lines).toEqual([]);
+    expect(launcher.canOpen).not.toHaveBeenCalled();
   });
 });

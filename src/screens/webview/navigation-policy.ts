@@ -1,7 +1,11 @@
 // Which navigations the web view may follow, and which addresses go to other apps.
 import { launcher } from '@/platform/launcher';
 import { os } from '@/platform/os';
-import type { NavigationDecision, NavigationRequest } from '@/platform/web-view';
+import type {
+  NavigationDecision,
+  NavigationPreDecision,
+  NavigationRequest,
+} from '@/platform/web-view';
 
 import { formatUri, parseUri } from './address';
 
@@ -46,6 +50,19 @@ export function planNavigation(request: NavigationRequest): NavigationPlan {
   if (addressText.includes(kIntentMarker)) return { kind: 'refuse', addressText };
   if (parts.scheme !== null && kWebSchemes.includes(parts.scheme)) return { kind: 'allow' };
   return { kind: 'launcher', addressText };
+}
+
+/** The answer the web view needs on the spot; Pending while the launcher must be asked. */
+export function preDecideNavigation(request: NavigationRequest): NavigationPreDecision {
+  switch (planNavigation(request).kind) {
+    case 'allow':
+      return 'Allow';
+    case 'launcher':
+      return 'Pending';
+    case 'refuse':
+    case 'unparsable':
+      return 'Cancel';
+  }
 }
 
 /**

@@ -4,6 +4,7 @@ import {
   type ConsoleMessage,
   createRefreshHandle,
   type NavigationDecision,
+  type NavigationPreDecision,
   type NavigationRequest,
   type PermissionDecision,
   type RefreshHandle,
@@ -15,7 +16,7 @@ import { goBack } from './back-handling';
 import { logConsoleMessage } from './console-log';
 import { kRefreshIndicatorColor } from './constants';
 import { convertMessage, type PushMessage } from './convert-message';
-import { decideNavigation } from './navigation-policy';
+import { decideNavigation, preDecideNavigation } from './navigation-policy';
 import { createPageSettings } from './page-settings';
 import { answerPermissionRequest } from './permission-policy';
 import { handleLoadError, handleLoadStop, handleProgress, refreshAction } from './progress';
@@ -94,6 +95,9 @@ export class WebviewScreenState {
     _handle: WebViewHandle,
     request: NavigationRequest,
   ): Promise<NavigationDecision> => decideNavigation(request);
+
+  readonly _preDecideNavigation = (request: NavigationRequest): NavigationPreDecision =>
+    preDecideNavigation(request);
 
   readonly _answerPermissionRequest = (
     _handle: WebViewHandle,

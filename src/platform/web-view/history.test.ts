@@ -1,11 +1,5 @@
-import { act, render } from '@testing-library/react-native';
 import { createContext, runInContext } from 'node:vm';
 
-import { PullToRefreshHandle } from '@/platform/web-view/refresh-handle';
-import { createPageSettings } from '@/screens/webview/page-settings';
-
-import type * as WebViewBinding from './index';
-import type { WebViewHandle } from './types';
 import {
   historyTrackingScript,
   kMaxHistoryMessageLength,
@@ -54,38 +48,32 @@ describe('history messages from the page', () => {
 });
 
 describe('can-go-back of a page that navigates with pushState', () => {
-  it('follows pushState and popstate when the library reports nothing new', () => {
+  it("follows the web view's own canGoBack, carried by the record's message event", () => {
     const history = new PageHistory();
     history.noteNavigation({ url: start, canGoBack: false });
-    expect(history.handleMessage({ data: record(start, false) })).toBe(true);
-    expect(history.canGoBack).toBe(false);
-
-    // pushState: the library's canGoBack stays false, the page knows better.
-    history.handleMessage({ data: record(step, true) });
-    expect(history.canGoBack).toBe(true);
-    // A late library report of the same entry does not take that back.
-    history.noteNavigation({ url: step, canGoBack: false });
-    expect(history.canGoBack).toBe(true);
-
-    // popstate back to the start page.
-    history.handleMessage({ data: record(start, false) });
-    expect(history.canGoBack).toBe(false);
-  });
-
-  it("takes the web view's canGoBack read with the message where the engine cannot tell", () => {
-    const history = new PageHistory();
-    history.noteNavigation({ url: start, canGoBack: false });
-    history.handleMessage({ data: record(step, null), canGoBack: true });
+    expect(history.handleMessage({ data: record(step, null), canGoBack: true })).toBe(true);
     expect(history.canGoBack).toBe(true);
     history.handleMessage({ data: record(start, null), canGoBack: false });
     expect(history.canGoBack).toBe(false);
   });
 
-  it('drops the record once the library reports a navigation the page did not', () => {
+  it.each([
+    ['the page says so', { data: record(step, true), canGoBack: false }],
+    ['the event does not say', { data: record(step, true) }],
+  ])('never answers true while the web view has no earlier entry, when %s', (_name, event) => {
     const history = new PageHistory();
-    history.handleMessage({ data: record(step, true) });
+    history.noteNavigation({ url: start, canGoBack: false });
+    history.handleMessage(event);
+    expect(history.canGoBack).toBe(false);
+  });
+
+  it("takes the library's newest report", () => {
+    const history = new PageHistory();
+    history.handleMessage({ data: record(step, null), canGoBack: true });
     // Back to a document whose script did not run (an error page, say).
     history.noteNavigation({ url: start, canGoBack: false });
+    expect(history.canGoBack).toBe(false);
+    history.noteNavigation({ url: start });
     expect(history.canGoBack).toBe(false);
   });
 
@@ -181,57 +169,5 @@ describe('the page script', () => {
     expect(() => closed.run()).not.toThrow();
     expect(() => closed.win.history.pushState({}, '', step)).not.toThrow();
     expect(closed.win.location.href).toBe(step);
-  });
-});
-
-// The library's web view, as far as the binding uses it: the props it is given, and the ref.
-let mockWebViewProps: Record<string, unknown> = {};
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = require('react') as typeof import('react');
-  return {
-    WebView: forwardRef(function MockWebView(props: Record<string, unknown>, ref) {
-      mockWebViewProps = props;
-      useImperativeHandle(ref, () => ({
-        goBack: jest.fn(),
-        reload: jest.fn(),
-        injectJavaScript: jest.fn(),
-      }));
-      return null;
-    }),
-  };
-});
-
-describe('the native binding', () => {
-  it("answers can-go-back from the library's reports and the page's records", async () => {
-    const { EmbeddedWebView } = jest.requireActual<typeof WebViewBinding>('./index');
-    let handle: WebViewHandle | null = null;
-    render(
-      <EmbeddedWebView
-        initialRequest={{ url: start }}
-        settings={createPageSettings()}
-        refreshHandle={
-          new PullToRefreshHandle({ enabled: true, color: 0xff000000, onRefresh: jest.fn() })
-        }
-        onCreated={(created) => {
-          handle = created;
-        }}
-        onProgress={jest.fn()}
-        onLoadStop={jest.fn()}
-        onLoadError={jest.fn()}
-        onNavigationDecision={jest.fn()}
-        onPermissionRequest={jest.fn()}
-        onConsoleMessage={jest.fn()}
-      />,
-    );
-    expect(mockWebViewProps.injectedJavaScriptBeforeContentLoaded).toContain(historyTrackingScript);
-    const navigated = mockWebViewProps.onNavigationStateChange as (nav: object) => void;
-    const message = mockWebViewProps.onMessage as (event: object) => void;
-
-    act(() => navigated({ url: start, canGoBack: false }));
-    await expect(handle!.canGoBack()).resolves.toBe(false);
-    act(() => message({ nativeEvent: { data: record(step, true), canGoBack: false } }));
-    await expect(handle!.canGoBack()).resolves.toBe(true);
-    act(() => message({ nativeEvent: { data: record(start, false), canGoBack: false } }));
-    await expect(handle!.canGoBack()).resolves.toBe(false);
   });
 });

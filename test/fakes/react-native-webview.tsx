@@ -1,0 +1,583 @@
+// react-native-webview 13.16.1 with only its native side replaced. The library's own JavaScript
+// component (src/WebView.android.tsx or src/WebView.ios.tsx, with src/WebViewShared.tsx) runs as it
+// is; under it a scripted native view raises the events, with the fields and in the order that
+// the library's Java (android/.../RNCWebViewClient.java, RNCWebChromeClient.java, RNCWebView.java)
+// and Objective-C (apple/RNCWebViewImpl.m) send them. Each sequence below names its source.
+//
+// Use:  jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
+//       then `nativeWebView.platform = 'ios'` before rendering, and drive `nativeWebView.current()`.
+import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { View } from 'react-native';
+
+export type LibraryPlatform = 'android' | 'ios';
+type NativeEvent = Record<string, unknown>;
+type Handler =
+  ((event: { nativeEvent: NativeEvent } & Record<string, unknown>) => void) | undefined;
+
+/** The page's side of a document: what the library ran in it. */
+export interface FakeDocument {
+  readonly url: string;
+  /** Scripts the library evaluated in this document, in order. */
+  readonly scripts: string[];
+}
+
+/**
+ * The refusal that patches/react-native-webview+13.16.1.patch adds to
+ * RNCWebViewClient.shouldOverrideUrlLoading: it holds even when the answer is late.
+ */
+export function patchedAndroidRefusal(url: string): boolean {
+  // RNCWebViewClient.isRefusedAddress: the scheme in lower case, then a plain search.
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url);
+  const text = scheme === null ? url : scheme[0].toLowerCase() + url.slice(scheme[0].length);
+  return text.includes('intent');
+}
+
+let nextLock = 1;
+
+type SequenceName =
+  | 'firstLoad'
+  | 'followLink'
+  | 'reload'
+  | 'back'
+  | 'pushState'
+  | 'replaceState'
+  | 'fragmentLink'
+  | 'frameNavigation'
+  | 'failLoad'
+  | 'postMessage'
+  | 'processGone';
+
+// A new document on Android: onProgressChanged, onPageStarted (the before-content script),
+// doUpdateVisitedHistory (load start), onProgressChanged, onPageFinished (the after-load script,
+// then the finish event).
+const kAndroidDocument = [
+  'onLoadingProgress',
+  'script before content',
+  'onLoadingStart',
+  'onLoadingProgress',
+  'onLoadingProgress',
+  'script after load',
+  'onLoadingFinish',
+];
+// A new document on iOS once decidePolicyForNavigationAction allowed it: onLoadingStart, the
+// estimatedProgress observer, the document-start and document-end user scripts, didFinishNavigation.
+const kIosDocument = [
+  'onLoadingStart',
+  'onLoadingProgress',
+  'script before content',
+  'onLoadingProgress',
+  'script after load',
+  'onLoadingProgress',
+  'onLoadingFinish',
+];
+
+/**
+ * What the library emits for each sequence on each platform: its events, and where it runs the
+ * page scripts, in order. The fake below follows these tables, and a test holds it to them.
+ */
+export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, readonly string[]>> = {
+  android: {
+    // source: loadUrl, which asks no question
+    firstLoad: kAndroidDocument,
+    // RNCWebViewClient.shouldOverrideUrlLoading, through the messaging module
+    followLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
+    // WebView.reload and goBack ask no question
+    reload: kAndroidDocument,
+    back: kAndroidDocument,
+    // RNCWebViewClient.doUpdateVisitedHistory only
+    pushState: ['onLoadingStart'],
+    replaceState: ['onLoadingStart'],
+    // doUpdateVisitedHistory, then the engine's onPageFinished for a fragment navigation
+    fragmentLink: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
+    // shouldOverrideUrlLoading without frame information; the frame's load raises nothing more
+    frameNavigation: ['onShouldStartLoadWithRequest'],
+    // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
+    failLoad: ['onLoadingFinish', 'onLoadingError'],
+    // RNCWebView.onMessage -> dispatchDirectMessage
+    postMessage: ['onMessage'],
+    // RNCWebViewClient.onRenderProcessGone
+    processGone: ['onRenderProcessGone'],
+  },
+  ios: {
+    // RNCWebViewImpl: every navigation goes through decidePolicyForNavigationAction
+    firstLoad: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    followLink: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    reload: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    back: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    // the history shim: notify() -> onLoadingFinish with a navigationType
+    pushState: ['onLoadingFinish'],
+    replaceState: ['onLoadingFinish'],
+    // decidePolicyForNavigationAction and onLoadingStart; no didFinishNavigation follows
+    fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart'],
+    // decidePolicyForNavigationAction with isTopFrame false: no onLoadingStart
+    frameNavigation: ['onShouldStartLoadWithRequest'],
+    // didFailProvisionalNavigation
+    failLoad: ['onLoadingError'],
+    // userContentController:didReceiveScriptMessage:
+    postMessage: ['onMessage'],
+    // webViewWebContentProcessDidTerminate
+    processGone: ['onContentProcessDidTerminate'],
+  },
+};
+
+/** One native web view: its session history, its documents and the library's native props. */
+export class FakeNativeWebView {
+  props: Record<string, unknown> = {};
+  /** How often the library rendered the native view. */
+  renders = 0;
+  mounted = true;
+  readonly commands: [string, ...unknown[]][] = [];
+  /** Every event and script run, in order, as named in kLibrarySequences. */
+  readonly emitted: string[] = [];
+  /** Answers the JS side gave to navigation requests, by lock identifier. */
+  readonly answers = new Map<number, boolean>();
+  readonly documents: FakeDocument[] = [];
+  /** Addresses of the session history; `index` is the current entry. */
+  entries: string[] = [];
+  index = -1;
+  progress = 0;
+  title = '';
+  /** Android's mLastLoadFailed. */
+  lastLoadFailed = false;
+  /** Android: the library's before-content injection missed the next document. */
+  missBeforeContent = false;
+
+  constructor(readonly platform: LibraryPlatform) {}
+
+  get url(): string | null {
+    return this.entries[this.index] ?? null;
+  }
+
+  get document(): FakeDocument {
+    const last = this.documents[this.documents.length - 1];
+    if (last === undefined) throw new Error('No document loaded yet.');
+    return last;
+  }
+
+  private get canGoBack(): boolean {
+    return this.index > 0;
+  }
+
+  private get canGoForward(): boolean {
+    return this.index < this.entries.length - 1;
+  }
+
+  // --- the events as the library's native side builds them ---
+
+  /** Raises a native event as React Native's event system hands it to the library. */
+  private emit(name: string, nativeEvent: NativeEvent): void {
+    if (!this.mounted) return;
+    this.emitted.push(name);
+    const handler = this.props[name] as Handler;
+    let prevented = false;
+    handler?.({
+      nativeEvent,
+      persist: () => undefined,
+      preventDefault: () => {
+        prevented = true;
+      },
+      isDefaultPrevented: () => prevented,
+    });
+  }
+
+  /** RNCWebViewClient.createWebViewEvent (Android). */
+  private androidEvent(url: string | null): NativeEvent {
+    return {
+      target: 1,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: this.title,
+      canGoBack: this.canGoBack,
+      canGoForward: this.canGoForward,
+    };
+  }
+
+  /** RNCWebViewImpl.baseEvent (iOS). */
+  private iosEvent(): NativeEvent {
+    return {
+      url: this.url ?? '',
+      title: this.title,
+      loading: this.progress < 100,
+      canGoBack: this.canGoBack,
+      canGoForward: this.canGoForward,
+    };
+  }
+
+  /** RNCWebChromeClient.onProgressChanged (Android); observeValueForKeyPath estimatedProgress (iOS). */
+  private progressTo(percent: number): void {
+    this.progress = percent;
+    const event =
+      this.platform === 'android'
+        ? {
+            target: 1,
+            title: this.title,
+            url: this.url,
+            canGoBack: this.canGoBack,
+            canGoForward: this.canGoForward,
+            progress: percent / 100,
+          }
+        : { ...this.iosEvent(), progress: percent / 100 };
+    this.emit('onLoadingProgress', event);
+  }
+
+  private evaluate(script: unknown, when: 'before content' | 'after load'): void {
+    this.emitted.push(`script ${when}`);
+    if (typeof script === 'string' && script !== '' && this.props.javaScriptEnabled !== false) {
+      this.document.scripts.push(script);
+    }
+  }
+
+  /** The navigation question, and the answer the JS side gave at once (undefined: none yet). */
+  private ask(extra: NativeEvent): { answer: () => boolean | undefined } {
+    const lock = nextLock++;
+    this.emit('onShouldStartLoadWithRequest', { ...extra, lockIdentifier: lock });
+    return { answer: () => this.answers.get(lock) };
+  }
+
+  // --- Android sequences ---
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: the event is createWebViewEvent(view, url) plus a
+   * lock identifier, with nothing about the frame; the UI thread then waits up to 250 ms for the
+   * answer and loads when none came. `late`: the JS thread answers after that.
+   */
+  private androidShouldOverride(url: string, late: boolean): boolean {
+    const lock = nextLock++;
+    this.emitted.push('onShouldStartLoadWithRequest');
+    this.messagingModule().onShouldStartLoadWithRequest({
+      nativeEvent: { ...this.androidEvent(url), lockIdentifier: lock },
+      messagingModuleName: this.props.messagingModuleName,
+    });
+    // Late: the wait timed out before the JS thread answered, and its answer counts for nothing.
+    const answer = late ? undefined : this.answers.get(lock);
+    return answer === undefined
+      ? patchedAndroidRefusal(url)
+      : !answer || patchedAndroidRefusal(url);
+  }
+
+  /**
+   * A new main-frame document on Android: onPageStarted (before-content script),
+   * doUpdateVisitedHistory (load start), onProgressChanged, onPageFinished (after-load script,
+   * then the finish event).
+   */
+  private androidDocument(url: string, record: () => void): void {
+    this.lastLoadFailed = false;
+    this.progressTo(10);
+    this.documents.push({ url, scripts: [] });
+    // RNCWebViewClient.onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded
+    if (!this.missBeforeContent)
+      this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded, 'before content');
+    this.missBeforeContent = false;
+    record();
+    // RNCWebViewClient.doUpdateVisitedHistory -> TopLoadingStartEvent
+    this.emit('onLoadingStart', this.androidEvent(url));
+    this.progressTo(70);
+    this.progressTo(100);
+    // RNCWebViewClient.onPageFinished -> callInjectedJavaScript, emitFinishEvent
+    this.evaluate(this.props.injectedJavaScript, 'after load');
+    this.emit('onLoadingFinish', this.androidEvent(url));
+  }
+
+  // --- iOS sequences ---
+
+  /**
+   * RNCWebViewImpl decidePolicyForNavigationAction: baseEvent (the current address) with the
+   * request's url, mainDocumentURL, navigationType, isTopFrame, hasTargetFrame and a lock; once
+   * allowed, a top-frame navigation raises onLoadingStart with the request's url.
+   */
+  private iosDecide(url: string, navigationType: string, topFrame = true): boolean {
+    const mainDocumentURL = topFrame ? url : (this.url ?? url);
+    const { answer } = this.ask({
+      ...this.iosEvent(),
+      mainDocumentURL,
+      url,
+      navigationType,
+      isTopFrame: topFrame,
+      hasTargetFrame: true,
+    });
+    // The decision handler waits for the answer; the library's JS side gives it synchronously.
+    if (answer() !== true) return false;
+    if (topFrame) this.emit('onLoadingStart', { ...this.iosEvent(), url, navigationType });
+    return true;
+  }
+
+  /** A new document on iOS: progress (KVO), then didFinishNavigation -> onLoadingFinish. */
+  private iosDocument(url: string, record: () => void): void {
+    this.progressTo(10);
+    record();
+    this.documents.push({ url, scripts: [] });
+    // WKUserScript at document start, for the main frame only.
+    this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded, 'before content');
+    this.progressTo(70);
+    // WKUserScript at document end (added only while messaging is on).
+    if (typeof this.props.onMessage === 'function')
+      this.evaluate(this.props.injectedJavaScript, 'after load');
+    this.progressTo(100);
+    this.emit('onLoadingFinish', this.iosEvent());
+  }
+
+  /** RNCWebViewImpl's history shim: notify(type) -> onLoadingFinish with a navigationType. */
+  private iosHistoryShim(navigationType: 'other' | 'backforward'): void {
+    this.emit('onLoadingFinish', { ...this.iosEvent(), navigationType });
+  }
+
+  // --- what a test does ---
+
+  private push(url: string): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), url];
+    this.index = this.entries.length - 1;
+  }
+
+  /** The start address from `source` (Android: loadUrl; iOS: visitSource -> loadRequest). */
+  firstLoad(): void {
+    const source = this.props.source as { uri?: string } | undefined;
+    const url = source?.uri ?? 'about:blank';
+    if (this.platform === 'android') this.androidDocument(url, () => this.push(url));
+    else if (this.iosDecide(url, 'other')) this.iosDocument(url, () => this.push(url));
+  }
+
+  /** The user follows a link to another document. `late`: Android's JS answer is too slow. */
+  followLink(url: string, { late = false } = {}): void {
+    if (this.platform === 'android') {
+      if (this.androidShouldOverride(url, late)) return;
+      this.androidDocument(url, () => this.push(url));
+    } else if (this.iosDecide(url, 'click')) {
+      this.iosDocument(url, () => this.push(url));
+    }
+  }
+
+  /** A frame inside the page navigates (an ad, a payment frame). */
+  frameNavigation(url: string): boolean {
+    if (this.platform === 'android') {
+      // Same call and event as the main frame's; the frame's own load raises no main-frame events.
+      return !this.androidShouldOverride(url, false);
+    }
+    return this.iosDecide(url, 'other', false);
+  }
+
+  /** Commands.reload: Android WebView.reload (no question); iOS [_webView reload]. */
+  reload(): void {
+    const url = this.url;
+    if (url === null) return;
+    if (this.platform === 'android') this.androidDocument(url, () => undefined);
+    else if (this.iosDecide(url, 'reload')) this.iosDocument(url, () => undefined);
+  }
+
+  /** Commands.goBack to an earlier document. */
+  back(): void {
+    if (this.index <= 0) return;
+    const url = this.entries[this.index - 1]!;
+    if (this.platform === 'android') this.androidDocument(url, () => (this.index -= 1));
+    else if (this.iosDecide(url, 'backforward')) this.iosDocument(url, () => (this.index -= 1));
+  }
+
+  /**
+   * history.pushState / replaceState in the page. Android: doUpdateVisitedHistory -> load start
+   * (the page is loaded: loading false). iOS: only the history shim's finish event.
+   */
+  historyChange(kind: 'push' | 'replace', url: string): void {
+    if (kind === 'push') this.push(url);
+    else this.entries[this.index] = url;
+    if (this.platform === 'android') this.emit('onLoadingStart', this.androidEvent(url));
+    else this.iosHistoryShim('other');
+  }
+
+  /** history.back() within the document: Android doUpdateVisitedHistory; iOS popstate shim. */
+  historyBack(): void {
+    if (this.index <= 0) return;
+    this.index -= 1;
+    if (this.platform === 'android') this.emit('onLoadingStart', this.androidEvent(this.url));
+    else this.iosHistoryShim('backforward');
+  }
+
+  /**
+   * A link to a fragment of this document. Android: doUpdateVisitedHistory, then the engine's
+   * onPageFinished for fragment navigations (after-load script again, finish event). iOS:
+   * decidePolicyForNavigationAction and onLoadingStart, and no didFinishNavigation.
+   */
+  fragmentLink(url: string): void {
+    if (this.platform === 'android') {
+      this.push(url);
+      this.emit('onLoadingStart', this.androidEvent(url));
+      this.evaluate(this.props.injectedJavaScript, 'after load');
+      this.emit('onLoadingFinish', this.androidEvent(url));
+    } else if (this.iosDecide(url, 'click')) {
+      this.push(url);
+    }
+  }
+
+  /**
+   * A main-frame load that fails. Android onReceivedError: the finish event first, then the error
+   * event, both with the failing url. iOS didFailProvisionalNavigation: the error event only.
+   */
+  failLoad(url: string, code: number, description: string): void {
+    if (this.platform === 'android') {
+      this.lastLoadFailed = true;
+      this.emit('onLoadingFinish', this.androidEvent(url));
+      this.emit('onLoadingError', { ...this.androidEvent(url), code, description });
+    } else {
+      this.emit('onLoadingError', {
+        ...this.iosEvent(),
+        didFailProvisionalNavigation: true,
+        domain: 'NSURLErrorDomain',
+        code,
+        description,
+      });
+    }
+  }
+
+  /**
+   * The page posts on window.ReactNativeWebView. Android (RNCWebView.onMessage, through the
+   * messaging module): createWebViewEvent(webView, sourceOrigin) plus data, the sender being the
+   * frame's origin ("null" when opaque). iOS (userContentController:didReceiveScriptMessage:):
+   * baseEvent plus data and the frame's request URL.
+   */
+  postMessage(data: string, sender: string | null = null): void {
+    const from = sender ?? this.senderOfMainFrame();
+    if (this.platform === 'android') {
+      this.deliverAndroidMessage({ ...this.androidEvent(from), data });
+    } else {
+      this.emit('onMessage', { ...this.iosEvent(), data, url: from });
+    }
+  }
+
+  private senderOfMainFrame(): string {
+    const url = this.url ?? '';
+    if (this.platform === 'ios') return this.document.url;
+    const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+    return match === null ? 'null' : match[0];
+  }
+
+  /** Android delivers messages and questions through the registered messaging module. */
+  private deliverAndroidMessage(nativeEvent: NativeEvent): void {
+    if (!this.mounted) return;
+    this.emitted.push('onMessage');
+    this.messagingModule().onMessage({
+      nativeEvent,
+      messagingModuleName: this.props.messagingModuleName,
+    });
+  }
+
+  /** RNCWebView.dispatchDirectMessage / dispatchDirectShouldStartLoadWithRequest. */
+  private messagingModule(): {
+    onMessage(event: object): void;
+    onShouldStartLoadWithRequest(event: object): void;
+  } {
+    const bridge = require('react-native/Libraries/BatchedBridge/BatchedBridge');
+    return (bridge.default ?? bridge).getCallableModule('RNCWebViewMessagingModule');
+  }
+
+  /** RNCWebViewClient.onRenderProcessGone: createWebViewEvent(webView, getUrl()) plus didCrash. */
+  renderProcessGone(didCrash = true): void {
+    this.emit('onRenderProcessGone', { ...this.androidEvent(this.url), didCrash });
+  }
+
+  /** RNCWebViewImpl webViewWebContentProcessDidTerminate: baseEvent. */
+  contentProcessDidTerminate(): void {
+    this.emit('onContentProcessDidTerminate', this.iosEvent());
+  }
+
+  /** RNCWebViewImpl scrollViewDidScroll (iOS), with the fields it sends. */
+  scrollTo(y: number, insetTop = 0): void {
+    this.emit('onScroll', {
+      contentOffset: { x: 0, y },
+      contentInset: { top: insetTop, left: 0, bottom: 0, right: 0 },
+      contentSize: { width: 390, height: 3000 },
+      layoutMeasurement: { width: 390, height: 800 },
+      zoomScale: 1,
+    });
+  }
+}
+
+export const nativeWebView = {
+  platform: 'android' as LibraryPlatform,
+  views: [] as FakeNativeWebView[],
+
+  reset(): void {
+    this.platform = 'android';
+    this.views = [];
+  },
+
+  current(): FakeNativeWebView {
+    const live = this.views.filter((view) => view.mounted);
+    const last = live[live.length - 1];
+    if (last === undefined) throw new Error('No native web view is on screen.');
+    return last;
+  },
+};
+
+/** The native component (src/RNCWebViewNativeComponent.ts): a view that keeps its props. */
+const FakeNativeComponent = forwardRef(function RNCWebView(
+  props: Record<string, unknown>,
+  ref: unknown,
+) {
+  const view = useRef<FakeNativeWebView | null>(null);
+  if (view.current === null) {
+    view.current = new FakeNativeWebView(nativeWebView.platform);
+    nativeWebView.views.push(view.current);
+  }
+  view.current.props = props;
+  view.current.renders += 1;
+  useImperativeHandle(ref as never, () => ({ fakeNativeWebView: view.current }));
+  useEffect(() => {
+    const created = view.current!;
+    return () => {
+      created.mounted = false;
+    };
+  }, []);
+  return <View testID="native-web-view" />;
+});
+
+function commandsOf(ref: { fakeNativeWebView?: FakeNativeWebView } | null) {
+  const view = ref?.fakeNativeWebView;
+  if (view === undefined) throw new Error('A command reached no native web view.');
+  return view;
+}
+
+/** codegenNativeCommands: each command is recorded on its view. */
+const nativeCommands = new Proxy(
+  {},
+  {
+    get:
+      (_target, name: string) =>
+      (ref: { fakeNativeWebView?: FakeNativeWebView } | null, ...args: unknown[]) => {
+        commandsOf(ref).commands.push([name, ...args]);
+      },
+  },
+);
+
+/** NativeRNCWebViewModule: the answer to a navigation question goes back to its lock. */
+const module = {
+  isFileUploadSupported: async () => true,
+  shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
+    for (const view of nativeWebView.views) view.answers.set(lockIdentifier, shouldStart);
+  },
+};
+
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
+  const fake = require('@test/fakes/react-native-webview');
+  return {
+    __esModule: true,
+    default: fake.FakeNativeComponentForMock,
+    Commands: fake.CommandsForMock,
+  };
+});
+jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: require('@test/fakes/react-native-webview').moduleForMock,
+}));
+
+export {
+  FakeNativeComponent as FakeNativeComponentForMock,
+  nativeCommands as CommandsForMock,
+  module as moduleForMock,
+};
+
+/** What `react-native-webview` exports, for the platform the fake is set to. */
+export const library = {
+  get WebView() {
+    return nativeWebView.platform === 'ios'
+      ? require('react-native-webview/src/WebView.ios').default
+      : require('react-native-webview/src/WebView.android').default;
+  },
+};
