@@ -79,10 +79,11 @@ const shipped: RemoteMessage = {
 };
 
 describe('the push client binding', () => {
-  it('is one client per process over one messaging instance', () => {
+  it('is one client per process over one messaging instance', async () => {
     const t = load('ios');
     expect(t.binding.getPushClient()).toBe(t.client);
-    t.client.installMessageHandlers({
+    await t.client.initialise();
+    void t.client.installMessageHandlers({
       onMessage: jest.fn(),
       onLaunch: jest.fn(),
       onResume: jest.fn(),
@@ -173,9 +174,17 @@ describe('the push client binding', () => {
 
     it('reach the handler of each kind of delivery', async () => {
       const t = load('android');
+      await t.client.initialise();
       const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
       t.messaging.getInitialNotification.mockResolvedValueOnce(shipped);
-      t.client.installMessageHandlers(handlers);
+      const installed = t.client.installMessageHandlers(handlers);
+      // Both listeners are in place before the launch query is asked.
+      expect(t.messaging.onMessage.mock.invocationCallOrder[0]).toBeLessThan(
+        t.messaging.getInitialNotification.mock.invocationCallOrder[0]!,
+      );
+      expect(t.messaging.onNotificationOpenedApp.mock.invocationCallOrder[0]).toBeLessThan(
+        t.messaging.getInitialNotification.mock.invocationCallOrder[0]!,
+      );
 
       const [, whileRunning] = t.messaging.onMessage.mock.calls[0]!;
       const [, resumed] = t.messaging.onNotificationOpenedApp.mock.calls[0]!;
@@ -186,15 +195,37 @@ describe('the push client binding', () => {
       expect(handlers.onMessage.mock.calls).toEqual([[{ data: { status: 'a' } }]]);
       expect(handlers.onResume.mock.calls).toEqual([[{ data: { status: 'b' } }]]);
       expect(handlers.onLaunch.mock.calls).toEqual([[t.binding.toMessageMap(shipped)]]);
+      await expect(installed).resolves.toBeUndefined();
     });
 
     it('call no launch handler when the app was not launched from a notification', async () => {
       const t = load('ios');
+      await t.client.initialise();
       const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
-      t.client.installMessageHandlers(handlers);
-      await flushMicrotasks();
+      await t.client.installMessageHandlers(handlers);
       expect(t.messaging.getInitialNotification).toHaveBeenCalledTimes(1);
       expect(handlers.onLaunch).not.toHaveBeenCalled();
+    });
+
+    it('pass a failed launch query on to the caller', async () => {
+      const t = load('ios');
+      await t.client.initialise();
+      t.messaging.getInitialNotification.mockRejectedValueOnce(new Error('bridge gone'));
+      const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
+      await expect(t.client.installMessageHandlers(handlers)).rejects.toThrow('bridge gone');
+      expect(handlers.onLaunch).not.toHaveBeenCalled();
+    });
+
+    it('are not listened for without the push service', async () => {
+      const t = load('android');
+      t.app.getApp.mockImplementation(() => {
+        throw new Error('No Firebase App');
+      });
+      await expect(t.client.initialise()).rejects.toThrow();
+      const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
+      await expect(t.client.installMessageHandlers(handlers)).resolves.toBeUndefined();
+      expect(t.messaging.getMessaging).not.toHaveBeenCalled();
+      expect(t.messaging.getInitialNotification).not.toHaveBeenCalled();
     });
   });
 

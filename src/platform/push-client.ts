@@ -48,8 +48,12 @@ export interface PushClient {
   initialise(): Promise<void>;
   /** False once initialisation failed: the app then runs without push. */
   readonly available: boolean;
-  /** From now on every message reaches one of these handlers, as a message map. */
-  installMessageHandlers(handlers: PushMessageHandlers): void;
+  /**
+   * From now on every message reaches one of these handlers, as a message map. Settles once the
+   * notification that launched the app, if any, has reached its handler; rejects when that could
+   * not be asked for. Without the push service nothing reaches them.
+   */
+  installMessageHandlers(handlers: PushMessageHandlers): Promise<void>;
   /**
    * Asks the user for permission to show notifications. Sent on iOS; on Android 13 and later the
    * notification permission is asked for instead; elsewhere nothing happens.
@@ -136,13 +140,14 @@ class FirebasePushClient implements PushClient {
     return this.instance;
   }
 
-  installMessageHandlers(handlers: PushMessageHandlers): void {
+  async installMessageHandlers(handlers: PushMessageHandlers): Promise<void> {
+    // Without a default app the messaging instance cannot be made.
+    if (!this.available) return;
     const messaging = this.messaging();
     onMessage(messaging, (message) => handlers.onMessage(toMessageMap(message)));
     onNotificationOpenedApp(messaging, (message) => handlers.onResume(toMessageMap(message)));
-    void getInitialNotification(messaging).then((message) => {
-      if (message) handlers.onLaunch(toMessageMap(message));
-    });
+    const launch = await getInitialNotification(messaging);
+    if (launch) handlers.onLaunch(toMessageMap(launch));
   }
 
   async requestPermission(permissions: NotificationFlags): Promise<void> {

@@ -19,6 +19,7 @@ function useWebviewScreenState(): WebviewScreenState {
     created.initState();
     return created;
   });
+  useEffect(() => state._registerPush(), [state]);
   return state;
 }
 

@@ -41,6 +41,8 @@ export class WebviewScreenState {
 
   readonly initialRequest = { url: initialWebViewUrl } as const;
 
+  private pushRegistered = false;
+
   constructor(private readonly rebuild: () => void) {
     this.pageKey = `web-view-${nextPageKey++}`;
     this.pageSettings = createPageSettings();
@@ -48,13 +50,23 @@ export class WebviewScreenState {
     this.pushClient = getPushClient();
   }
 
-  /** Runs once, before the first description. */
+  /** Runs once, before the first description. Makes nothing outside the state. */
   initState(): void {
     this.refreshController = createRefreshHandle({
       enabled: true,
       color: kRefreshIndicatorColor,
       onRefresh: this._refresh,
     });
+  }
+
+  /**
+   * Registers with the push service, once per state whatever calls it: handlers and subscriptions
+   * live outside the screen, so they are made from an effect of the first description rather than
+   * while describing, which React may repeat or throw away.
+   */
+  _registerPush(): void {
+    if (this.pushRegistered) return;
+    this.pushRegistered = true;
     registerPush(this);
   }
 
