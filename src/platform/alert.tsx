@@ -48,14 +48,10 @@ interface AndroidDialogManager {
  * manager refuses (no activity attached), and then nothing would ever report the alert closed.
  */
 function showOnAndroid(request: AlertRequest, close: () => void, fail: (reason: string) => void) {
-  const dialogs =
-    // The spec module ships without type declarations; its shape is written out above.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (
-      require('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid') as {
-        default: AndroidDialogManager | null;
-      }
-    ).default;
+  // React Native ships this module without type declarations; its shape is written out above.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const module = require('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid');
+  const dialogs = (module as { default: AndroidDialogManager | null }).default;
   if (!dialogs) {
     fail('the platform has no dialog manager');
     return;
