@@ -158,6 +158,76 @@ describe('the push client binding', () => {
       expect(binding.toMessageMap(message)).toStrictEqual(expected);
     });
 
+    describe('of iOS, read as the APNs payload itself would be read', () => {
+      // RNFBMessagingSerializer remoteMessageUserInfoToDict, the parts that concern the alert, the
+      // sound, the badge and the custom keys, with our patch marking an alert sent as text.
+      function serialize(userInfo: Record<string, unknown>): RemoteMessage {
+        const data: Record<string, string> = {};
+        for (const [key, value] of Object.entries(userInfo)) {
+          if (key !== 'aps' && !key.startsWith('gcm.') && !key.startsWith('google.')) {
+            data[key] = value as string;
+          }
+        }
+        const message: Record<string, unknown> = { data };
+        const aps = userInfo.aps as Record<string, unknown> | undefined;
+        const notification: Record<string, unknown> = {};
+        const ios: Record<string, unknown> = {};
+        if (aps !== undefined) {
+          if (aps['content-available'] !== undefined) message.contentAvailable = true;
+          if (aps.badge !== undefined) ios.badge = aps.badge;
+          if (typeof aps.alert === 'string') {
+            notification.title = aps.alert;
+            ios.alertIsText = true;
+          } else if (typeof aps.alert === 'object' && aps.alert !== null) {
+            const alert = aps.alert as Record<string, unknown>;
+            const names: Record<string, [Record<string, unknown>, string]> = {
+              title: [notification, 'title'],
+              'title-loc-key': [notification, 'titleLocKey'],
+              body: [notification, 'body'],
+              'loc-key': [notification, 'bodyLocKey'],
+              subtitle: [ios, 'subtitle'],
+            };
+            for (const [key, [target, name]] of Object.entries(names)) {
+              if (alert[key] !== undefined) target[name] = alert[key];
+            }
+          }
+          if (typeof aps.sound === 'string') notification.sound = aps.sound;
+          else if (typeof aps.sound === 'object' && aps.sound !== null) ios.sound = aps.sound;
+        }
+        if (Object.keys(ios).length > 0) notification.ios = ios;
+        if (Object.keys(notification).length > 0) message.notification = notification;
+        return message as RemoteMessage;
+      }
+
+      it.each<[string, Record<string, unknown>, boolean]>([
+        [
+          'an alert map with title and body',
+          { aps: { alert: { title: 'Shipped', body: 'On its way' } }, order_id: '42' },
+          true,
+        ],
+        ['an alert map with a title only', { aps: { alert: { title: 'Hi' } } }, true],
+        ['an alert map with a body only', { aps: { alert: { body: 'Hi' } }, status: 'paid' }, true],
+        ['an alert map with a subtitle only', { aps: { alert: { subtitle: 'Hi' } } }, true],
+        ['an alert map with a localised body only', { aps: { alert: { 'loc-key': 'K' } } }, true],
+        ['an alert sent as plain text', { aps: { alert: 'Shipped' }, order_id: '42' }, false],
+        ['an aps with only a sound', { aps: { sound: 'default' }, order_id: '42' }, false],
+        [
+          'an aps with only a critical sound',
+          { aps: { sound: { name: 'a', critical: 1 } } },
+          false,
+        ],
+        ['an aps with only a badge', { aps: { badge: 3 }, order_id: '42' }, false],
+        ['a silent message', { aps: { 'content-available': 1 }, status: 'paid' }, false],
+        ['no aps at all', { order_id: '42', 'gcm.message_id': 'm1' }, false],
+      ])('%s', (_case, userInfo, record) => {
+        const { binding } = load('ios');
+        fakeOs.kindValue = 'ios';
+        const expected = convertMessage(userInfo);
+        expect(expected !== null).toBe(record);
+        expect(convertMessage(binding.toMessageMap(serialize(userInfo)))).toEqual(expected);
+      });
+    });
+
     it.each<['ios' | 'android']>([['ios'], ['android']])(
       'on %s read back into the full record',
       (platform) => {

@@ -74,18 +74,42 @@ function notificationFields(notification: NotificationPayload): PushMessageMap {
   return fields;
 }
 
+// What the library's iOS serializer (RNFBMessagingSerializer remoteMessageUserInfoToDict) takes
+// from an "alert" map; any of them shows there was one.
+const kAlertMapFields = ['title', 'body', 'titleLocKey', 'titleLocArgs', 'bodyLocKey', 'bodyLocArgs'];
+const kAlertMapIosFields = ['subtitle', 'subtitleLocKey', 'subtitleLocArgs'];
+
+/**
+ * The "aps" of an iOS message, as far as the library passes it on. An alert sent as plain text
+ * arrives as the title, marked by our patch of the serializer; an "aps" with only a sound or a
+ * badge arrives as a notification without any alert field, and so gets no alert.
+ */
+function apsOf(notification: NotificationPayload | undefined): PushMessageMap {
+  const aps: PushMessageMap = {};
+  if (!notification) return aps;
+  const fields = notification as Record<string, unknown>;
+  const ios = (notification.ios ?? {}) as Record<string, unknown>;
+  if (ios.alertIsText === true) {
+    aps.alert = notification.title;
+  } else if (
+    kAlertMapFields.some((key) => fields[key] !== undefined) ||
+    kAlertMapIosFields.some((key) => ios[key] !== undefined)
+  ) {
+    aps.alert = notificationFields(notification);
+  }
+  if (ios.badge !== undefined) aps.badge = ios.badge;
+  const sound = fields.sound ?? ios.sound;
+  if (sound !== undefined) aps.sound = sound;
+  return aps;
+}
+
 /**
  * Rebuilds the payload the way each platform sends it. On iOS the APNs payload carries the alert
  * under "aps" and the custom keys at the top level (the library moves those into `data`); on
  * Android FCM gives "notification" and "data" apart. A level the message did not have stays out.
- * The library hands an iOS alert sent as plain text over as a title, so it comes back as one.
  */
 export function toMessageMap(message: RemoteMessage): PushMessageMap {
-  if (Platform.OS === 'ios') {
-    const aps: PushMessageMap = {};
-    if (message.notification) aps.alert = notificationFields(message.notification);
-    return { ...message.data, aps };
-  }
+  if (Platform.OS === 'ios') return { ...message.data, aps: apsOf(message.notification) };
   const map: PushMessageMap = {};
   if (message.notification) map.notification = notificationFields(message.notification);
   if (message.data) map.data = { ...message.data };
