@@ -76,7 +76,14 @@ function notificationFields(notification: NotificationPayload): PushMessageMap {
 
 // What the library's iOS serializer (RNFBMessagingSerializer remoteMessageUserInfoToDict) takes
 // from an "alert" map; any of them shows there was one.
-const kAlertMapFields = ['title', 'body', 'titleLocKey', 'titleLocArgs', 'bodyLocKey', 'bodyLocArgs'];
+const kAlertMapFields = [
+  'title',
+  'body',
+  'titleLocKey',
+  'titleLocArgs',
+  'bodyLocKey',
+  'bodyLocArgs',
+];
 const kAlertMapIosFields = ['subtitle', 'subtitleLocKey', 'subtitleLocArgs'];
 
 /**
