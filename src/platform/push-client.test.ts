@@ -3,7 +3,7 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import type * as Binding from '@/platform/push-client';
 import { convertMessage } from '@/screens/webview/convert-message';
-import { flushMicrotasks } from '@test/deferred';
+import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeOs } from '@test/fakes/os';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
@@ -274,6 +274,27 @@ describe('the push client binding', () => {
       const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
       await t.client.installMessageHandlers(handlers);
       expect(t.messaging.getInitialNotification).toHaveBeenCalledTimes(1);
+      expect(handlers.onLaunch).not.toHaveBeenCalled();
+    });
+
+    it('deliver a tap that launched the app once, though the library reports it twice', async () => {
+      const t = load('ios');
+      await t.client.initialise();
+      const launchTap: RemoteMessage = { ...shipped, messageId: 'm7' };
+      const query = deferred<RemoteMessage | null>();
+      t.messaging.getInitialNotification.mockReturnValueOnce(query.promise);
+      const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
+      const installed = t.client.installMessageHandlers(handlers);
+      // RNFBMessagingUNUserNotificationCenter didReceiveNotificationResponse sent the opened event
+      // before JavaScript listened and kept the same message for getInitialNotification.
+      const [, opened] = t.messaging.onNotificationOpenedApp.mock.calls[0]!;
+      opened(launchTap);
+      query.resolve(launchTap);
+      await installed;
+      // A later tap on another notification is a tap of its own.
+      opened({ ...shipped, messageId: 'm8' });
+
+      expect(handlers.onResume).toHaveBeenCalledTimes(2);
       expect(handlers.onLaunch).not.toHaveBeenCalled();
     });
 

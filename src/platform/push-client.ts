@@ -149,6 +149,7 @@ class FirebasePushClient implements PushClient {
   private initialised: boolean | null = null;
   private instance: Messaging | null = null;
   private readonly settingsHandlers = new Set<SettingsRegisteredHandler>();
+  private readonly tapsDelivered = new Set<string>();
 
   get available(): boolean {
     return this.initialised === true;
@@ -175,10 +176,21 @@ class FirebasePushClient implements PushClient {
     // Without a default app the messaging instance cannot be made.
     if (!this.available) return;
     const messaging = this.messaging();
+    // On iOS a tap that launches the app reaches both: the library keeps the opened event until a
+    // listener comes (RNFBRCTEventEmitter addListener) and also answers the launch query with it.
+    // One tap is one delivery.
+    const tapped = (handler: PushMessageHandler) => (message: RemoteMessage) => {
+      const id = message.messageId;
+      if (id !== undefined) {
+        if (this.tapsDelivered.has(id)) return;
+        this.tapsDelivered.add(id);
+      }
+      handler(toMessageMap(message));
+    };
     onMessage(messaging, (message) => handlers.onMessage(toMessageMap(message)));
-    onNotificationOpenedApp(messaging, (message) => handlers.onResume(toMessageMap(message)));
+    onNotificationOpenedApp(messaging, tapped(handlers.onResume));
     const launch = await getInitialNotification(messaging);
-    if (launch) handlers.onLaunch(toMessageMap(launch));
+    if (launch) tapped(handlers.onLaunch)(launch);
   }
 
   async requestPermission(permissions: NotificationFlags): Promise<void> {
