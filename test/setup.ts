@@ -6,6 +6,7 @@ import { resetLauncher } from './fakes/launcher';
 import { fakeOs } from './fakes/os';
 import { fakePushClient } from './fakes/push-client';
 import { fakeWebView } from './fakes/web-view';
+import { resetSiteLinks } from '@/screens/webview/site-link';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -28,4 +29,5 @@ beforeEach(() => {
   fakeWebView.reset();
   resetLauncher();
   fakeAlert.reset();
+  resetSiteLinks();
 });

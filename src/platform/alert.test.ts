@@ -128,6 +128,79 @@ describe("the phones' own layout of the two buttons", () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  describe('Android', () => {
+    type DialogManager = {
+      getConstants(): object;
+      showAlert(
+        config: object,
+        onError: (reason: string) => void,
+        onAction: (action: string, key?: number) => void,
+      ): void;
+    };
+    const constants = {
+      buttonClicked: 'buttonClicked',
+      dismissed: 'dismissed',
+      buttonPositive: -1,
+      buttonNegative: -2,
+      buttonNeutral: -3,
+    };
+    let native: jest.MockedFunction<DialogManager['showAlert']>;
+    beforeEach(() => {
+      Platform.OS = 'android';
+      const dialogs =
+        require('react-native/Libraries/NativeModules/specs/NativeDialogManagerAndroid')
+          .default as DialogManager;
+      jest.mocked(dialogs.getConstants).mockReturnValue(constants);
+      native = jest.mocked(dialogs.showAlert);
+      native.mockReset();
+    });
+
+    it.each([
+      [
+        'a press on 取消',
+        (onAction: (a: string, k?: number) => void) => onAction('buttonClicked', -2),
+        0,
+      ],
+      [
+        'back or a tap outside',
+        (onAction: (a: string, k?: number) => void) => onAction('dismissed'),
+        0,
+      ],
+      [
+        'a press on 确定',
+        (onAction: (a: string, k?: number) => void) => onAction('buttonClicked', -1),
+        1,
+      ],
+    ])('%s closes it once', (_case, act, confirms) => {
+      const confirm = jest.fn();
+      const onClose = jest.fn();
+      showAlert(request(confirm, onClose));
+      const [, , onAction] = native.mock.calls[0]!;
+      // A native callback runs once at most.
+      act(onAction);
+      expect(confirm).toHaveBeenCalledTimes(confirms);
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
+
+    it('reports an alert it could not show, then closes it, so nobody waits for it', () => {
+      const confirm = jest.fn();
+      const onClose = jest.fn();
+      const onError = jest.fn();
+      showAlert({ ...request(confirm, onClose), onError });
+      const [, onFailure] = native.mock.calls[0]!;
+      // DialogModule.showAlert without an activity: the error callback, and no action ever.
+      onFailure('Tried to show an alert while not attached to an Activity');
+      expect(onError.mock.calls).toEqual([
+        ['Tried to show an alert while not attached to an Activity'],
+      ]);
+      expect(onClose).toHaveBeenCalledTimes(1);
+      expect(onError.mock.invocationCallOrder[0]).toBeLessThan(
+        onClose.mock.invocationCallOrder[0]!,
+      );
+      expect(confirm).not.toHaveBeenCalled();
+    });
+  });
+
   it('iOS gets the buttons in order with 取消 as the cancel action, which it puts on the left', () => {
     Platform.OS = 'ios';
     const manager = require('react-native/Libraries/Alert/NativeAlertManager').default as {

@@ -3,7 +3,7 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import type * as Binding from '@/platform/push-client';
 import { convertMessage } from '@/screens/webview/convert-message';
-import { flushMicrotasks } from '@test/deferred';
+import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeOs } from '@test/fakes/os';
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
@@ -79,10 +79,11 @@ const shipped: RemoteMessage = {
 };
 
 describe('the push client binding', () => {
-  it('is one client per process over one messaging instance', () => {
+  it('is one client per process over one messaging instance', async () => {
     const t = load('ios');
     expect(t.binding.getPushClient()).toBe(t.client);
-    t.client.installMessageHandlers({
+    await t.client.initialise();
+    void t.client.installMessageHandlers({
       onMessage: jest.fn(),
       onLaunch: jest.fn(),
       onResume: jest.fn(),
@@ -157,6 +158,76 @@ describe('the push client binding', () => {
       expect(binding.toMessageMap(message)).toStrictEqual(expected);
     });
 
+    describe('of iOS, read as the APNs payload itself would be read', () => {
+      // RNFBMessagingSerializer remoteMessageUserInfoToDict, the parts that concern the alert, the
+      // sound, the badge and the custom keys, with our patch marking an alert sent as text.
+      function serialize(userInfo: Record<string, unknown>): RemoteMessage {
+        const data: Record<string, string> = {};
+        for (const [key, value] of Object.entries(userInfo)) {
+          if (key !== 'aps' && !key.startsWith('gcm.') && !key.startsWith('google.')) {
+            data[key] = value as string;
+          }
+        }
+        const message: Record<string, unknown> = { data };
+        const aps = userInfo.aps as Record<string, unknown> | undefined;
+        const notification: Record<string, unknown> = {};
+        const ios: Record<string, unknown> = {};
+        if (aps !== undefined) {
+          if (aps['content-available'] !== undefined) message.contentAvailable = true;
+          if (aps.badge !== undefined) ios.badge = aps.badge;
+          if (typeof aps.alert === 'string') {
+            notification.title = aps.alert;
+            ios.alertIsText = true;
+          } else if (typeof aps.alert === 'object' && aps.alert !== null) {
+            const alert = aps.alert as Record<string, unknown>;
+            const names: Record<string, [Record<string, unknown>, string]> = {
+              title: [notification, 'title'],
+              'title-loc-key': [notification, 'titleLocKey'],
+              body: [notification, 'body'],
+              'loc-key': [notification, 'bodyLocKey'],
+              subtitle: [ios, 'subtitle'],
+            };
+            for (const [key, [target, name]] of Object.entries(names)) {
+              if (alert[key] !== undefined) target[name] = alert[key];
+            }
+          }
+          if (typeof aps.sound === 'string') notification.sound = aps.sound;
+          else if (typeof aps.sound === 'object' && aps.sound !== null) ios.sound = aps.sound;
+        }
+        if (Object.keys(ios).length > 0) notification.ios = ios;
+        if (Object.keys(notification).length > 0) message.notification = notification;
+        return message as RemoteMessage;
+      }
+
+      it.each<[string, Record<string, unknown>, boolean]>([
+        [
+          'an alert map with title and body',
+          { aps: { alert: { title: 'Shipped', body: 'On its way' } }, order_id: '42' },
+          true,
+        ],
+        ['an alert map with a title only', { aps: { alert: { title: 'Hi' } } }, true],
+        ['an alert map with a body only', { aps: { alert: { body: 'Hi' } }, status: 'paid' }, true],
+        ['an alert map with a subtitle only', { aps: { alert: { subtitle: 'Hi' } } }, true],
+        ['an alert map with a localised body only', { aps: { alert: { 'loc-key': 'K' } } }, true],
+        ['an alert sent as plain text', { aps: { alert: 'Shipped' }, order_id: '42' }, false],
+        ['an aps with only a sound', { aps: { sound: 'default' }, order_id: '42' }, false],
+        [
+          'an aps with only a critical sound',
+          { aps: { sound: { name: 'a', critical: 1 } } },
+          false,
+        ],
+        ['an aps with only a badge', { aps: { badge: 3 }, order_id: '42' }, false],
+        ['a silent message', { aps: { 'content-available': 1 }, status: 'paid' }, false],
+        ['no aps at all', { order_id: '42', 'gcm.message_id': 'm1' }, false],
+      ])('%s', (_case, userInfo, record) => {
+        const { binding } = load('ios');
+        fakeOs.kindValue = 'ios';
+        const expected = convertMessage(userInfo);
+        expect(expected !== null).toBe(record);
+        expect(convertMessage(binding.toMessageMap(serialize(userInfo)))).toEqual(expected);
+      });
+    });
+
     it.each<['ios' | 'android']>([['ios'], ['android']])(
       'on %s read back into the full record',
       (platform) => {
@@ -173,9 +244,17 @@ describe('the push client binding', () => {
 
     it('reach the handler of each kind of delivery', async () => {
       const t = load('android');
+      await t.client.initialise();
       const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
       t.messaging.getInitialNotification.mockResolvedValueOnce(shipped);
-      t.client.installMessageHandlers(handlers);
+      const installed = t.client.installMessageHandlers(handlers);
+      // Both listeners are in place before the launch query is asked.
+      expect(t.messaging.onMessage.mock.invocationCallOrder[0]).toBeLessThan(
+        t.messaging.getInitialNotification.mock.invocationCallOrder[0]!,
+      );
+      expect(t.messaging.onNotificationOpenedApp.mock.invocationCallOrder[0]).toBeLessThan(
+        t.messaging.getInitialNotification.mock.invocationCallOrder[0]!,
+      );
 
       const [, whileRunning] = t.messaging.onMessage.mock.calls[0]!;
       const [, resumed] = t.messaging.onNotificationOpenedApp.mock.calls[0]!;
@@ -186,15 +265,58 @@ describe('the push client binding', () => {
       expect(handlers.onMessage.mock.calls).toEqual([[{ data: { status: 'a' } }]]);
       expect(handlers.onResume.mock.calls).toEqual([[{ data: { status: 'b' } }]]);
       expect(handlers.onLaunch.mock.calls).toEqual([[t.binding.toMessageMap(shipped)]]);
+      await expect(installed).resolves.toBeUndefined();
     });
 
     it('call no launch handler when the app was not launched from a notification', async () => {
       const t = load('ios');
+      await t.client.initialise();
       const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
-      t.client.installMessageHandlers(handlers);
-      await flushMicrotasks();
+      await t.client.installMessageHandlers(handlers);
       expect(t.messaging.getInitialNotification).toHaveBeenCalledTimes(1);
       expect(handlers.onLaunch).not.toHaveBeenCalled();
+    });
+
+    it('deliver a tap that launched the app once, though the library reports it twice', async () => {
+      const t = load('ios');
+      await t.client.initialise();
+      const launchTap: RemoteMessage = { ...shipped, messageId: 'm7' };
+      const query = deferred<RemoteMessage | null>();
+      t.messaging.getInitialNotification.mockReturnValueOnce(query.promise);
+      const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
+      const installed = t.client.installMessageHandlers(handlers);
+      // RNFBMessagingUNUserNotificationCenter didReceiveNotificationResponse sent the opened event
+      // before JavaScript listened and kept the same message for getInitialNotification.
+      const [, opened] = t.messaging.onNotificationOpenedApp.mock.calls[0]!;
+      opened(launchTap);
+      query.resolve(launchTap);
+      await installed;
+      // A later tap on another notification is a tap of its own.
+      opened({ ...shipped, messageId: 'm8' });
+
+      expect(handlers.onResume).toHaveBeenCalledTimes(2);
+      expect(handlers.onLaunch).not.toHaveBeenCalled();
+    });
+
+    it('pass a failed launch query on to the caller', async () => {
+      const t = load('ios');
+      await t.client.initialise();
+      t.messaging.getInitialNotification.mockRejectedValueOnce(new Error('bridge gone'));
+      const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
+      await expect(t.client.installMessageHandlers(handlers)).rejects.toThrow('bridge gone');
+      expect(handlers.onLaunch).not.toHaveBeenCalled();
+    });
+
+    it('are not listened for without the push service', async () => {
+      const t = load('android');
+      t.app.getApp.mockImplementation(() => {
+        throw new Error('No Firebase App');
+      });
+      await expect(t.client.initialise()).rejects.toThrow();
+      const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
+      await expect(t.client.installMessageHandlers(handlers)).resolves.toBeUndefined();
+      expect(t.messaging.getMessaging).not.toHaveBeenCalled();
+      expect(t.messaging.getInitialNotification).not.toHaveBeenCalled();
     });
   });
 

@@ -48,8 +48,12 @@ export interface PushClient {
   initialise(): Promise<void>;
   /** False once initialisation failed: the app then runs without push. */
   readonly available: boolean;
-  /** From now on every message reaches one of these handlers, as a message map. */
-  installMessageHandlers(handlers: PushMessageHandlers): void;
+  /**
+   * From now on every message reaches one of these handlers, as a message map. Settles once the
+   * notification that launched the app, if any, has reached its handler; rejects when that could
+   * not be asked for. Without the push service nothing reaches them.
+   */
+  installMessageHandlers(handlers: PushMessageHandlers): Promise<void>;
   /**
    * Asks the user for permission to show notifications. Sent on iOS; on Android 13 and later the
    * notification permission is asked for instead; elsewhere nothing happens.
@@ -70,18 +74,49 @@ function notificationFields(notification: NotificationPayload): PushMessageMap {
   return fields;
 }
 
+// What the library's iOS serializer (RNFBMessagingSerializer remoteMessageUserInfoToDict) takes
+// from an "alert" map; any of them shows there was one.
+const kAlertMapFields = [
+  'title',
+  'body',
+  'titleLocKey',
+  'titleLocArgs',
+  'bodyLocKey',
+  'bodyLocArgs',
+];
+const kAlertMapIosFields = ['subtitle', 'subtitleLocKey', 'subtitleLocArgs'];
+
+/**
+ * The "aps" of an iOS message, as far as the library passes it on. An alert sent as plain text
+ * arrives as the title, marked by our patch of the serializer; an "aps" with only a sound or a
+ * badge arrives as a notification without any alert field, and so gets no alert.
+ */
+function apsOf(notification: NotificationPayload | undefined): PushMessageMap {
+  const aps: PushMessageMap = {};
+  if (!notification) return aps;
+  const fields = notification as Record<string, unknown>;
+  const ios = (notification.ios ?? {}) as Record<string, unknown>;
+  if (ios.alertIsText === true) {
+    aps.alert = notification.title;
+  } else if (
+    kAlertMapFields.some((key) => fields[key] !== undefined) ||
+    kAlertMapIosFields.some((key) => ios[key] !== undefined)
+  ) {
+    aps.alert = notificationFields(notification);
+  }
+  if (ios.badge !== undefined) aps.badge = ios.badge;
+  const sound = fields.sound ?? ios.sound;
+  if (sound !== undefined) aps.sound = sound;
+  return aps;
+}
+
 /**
  * Rebuilds the payload the way each platform sends it. On iOS the APNs payload carries the alert
  * under "aps" and the custom keys at the top level (the library moves those into `data`); on
  * Android FCM gives "notification" and "data" apart. A level the message did not have stays out.
- * The library hands an iOS alert sent as plain text over as a title, so it comes back as one.
  */
 export function toMessageMap(message: RemoteMessage): PushMessageMap {
-  if (Platform.OS === 'ios') {
-    const aps: PushMessageMap = {};
-    if (message.notification) aps.alert = notificationFields(message.notification);
-    return { ...message.data, aps };
-  }
+  if (Platform.OS === 'ios') return { ...message.data, aps: apsOf(message.notification) };
   const map: PushMessageMap = {};
   if (message.notification) map.notification = notificationFields(message.notification);
   if (message.data) map.data = { ...message.data };
@@ -114,6 +149,7 @@ class FirebasePushClient implements PushClient {
   private initialised: boolean | null = null;
   private instance: Messaging | null = null;
   private readonly settingsHandlers = new Set<SettingsRegisteredHandler>();
+  private readonly tapsDelivered = new Set<string>();
 
   get available(): boolean {
     return this.initialised === true;
@@ -136,13 +172,25 @@ class FirebasePushClient implements PushClient {
     return this.instance;
   }
 
-  installMessageHandlers(handlers: PushMessageHandlers): void {
+  async installMessageHandlers(handlers: PushMessageHandlers): Promise<void> {
+    // Without a default app the messaging instance cannot be made.
+    if (!this.available) return;
     const messaging = this.messaging();
+    // On iOS a tap that launches the app reaches both: the library keeps the opened event until a
+    // listener comes (RNFBRCTEventEmitter addListener) and also answers the launch query with it.
+    // One tap is one delivery.
+    const tapped = (handler: PushMessageHandler) => (message: RemoteMessage) => {
+      const id = message.messageId;
+      if (id !== undefined) {
+        if (this.tapsDelivered.has(id)) return;
+        this.tapsDelivered.add(id);
+      }
+      handler(toMessageMap(message));
+    };
     onMessage(messaging, (message) => handlers.onMessage(toMessageMap(message)));
-    onNotificationOpenedApp(messaging, (message) => handlers.onResume(toMessageMap(message)));
-    void getInitialNotification(messaging).then((message) => {
-      if (message) handlers.onLaunch(toMessageMap(message));
-    });
+    onNotificationOpenedApp(messaging, tapped(handlers.onResume));
+    const launch = await getInitialNotification(messaging);
+    if (launch) tapped(handlers.onLaunch)(launch);
   }
 
   async requestPermission(permissions: NotificationFlags): Promise<void> {

@@ -1,6 +1,11 @@
 // A browser preview has no Firebase push. The client fails its initialisation with a reason that
 // says so, which the start-up sequence writes to the debug log once, as for a phone build without
-// push config; every later call is a quiet no-op.
+// push config; permission, settings and token calls are quiet no-ops.
+//
+// What it can do is a tap on a notification: `window.tovenar.simulateNotificationTap(message)`
+// hands `message` (a message map as Android delivers it, such as
+// `{ data: { link: '/h5/second' } }`) to the resume handler, or, before the app has installed its
+// handlers, keeps it as the notification that launched the app.
 import type * as NativePushClient from './push-client';
 
 export type {
@@ -13,15 +18,28 @@ export type {
 } from './push-client';
 
 type PushClient = NativePushClient.PushClient;
+type PushMessageHandlers = NativePushClient.PushMessageHandlers;
+type PushMessageMap = NativePushClient.PushMessageMap;
+
+function isMessageMap(value: unknown): value is PushMessageMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 class PreviewPushClient implements PushClient {
   readonly available = false;
+  private handlers: PushMessageHandlers | null = null;
+  private launchMessage: PushMessageMap | null = null;
 
   async initialise(): Promise<void> {
     throw new Error('push messaging is not available in the web preview');
   }
 
-  installMessageHandlers(): void {}
+  async installMessageHandlers(handlers: PushMessageHandlers): Promise<void> {
+    this.handlers = handlers;
+    const launch = this.launchMessage;
+    this.launchMessage = null;
+    if (launch !== null) handlers.onLaunch(launch);
+  }
 
   async requestPermission(): Promise<void> {}
 
@@ -32,11 +50,40 @@ class PreviewPushClient implements PushClient {
   async getToken(): Promise<string | null> {
     return null;
   }
+
+  /** The user tapped a notification carrying `message`. */
+  simulateTap(message: unknown): void {
+    if (!isMessageMap(message)) {
+      throw new TypeError(
+        'simulateNotificationTap takes a message map, such as { data: { link } }',
+      );
+    }
+    // A copy: the app must not see later changes the caller makes to its object.
+    const copy = structuredClone(message);
+    if (this.handlers !== null) this.handlers.onResume(copy);
+    else this.launchMessage = copy;
+  }
 }
 
-let client: PushClient | null = null;
+let client: PreviewPushClient | null = null;
 
-export const getPushClient: typeof NativePushClient.getPushClient = () => {
+function previewClient(): PreviewPushClient {
   client ??= new PreviewPushClient();
   return client;
-};
+}
+
+export const getPushClient: typeof NativePushClient.getPushClient = previewClient;
+
+declare global {
+  interface Window {
+    tovenar?: Record<string, unknown>;
+  }
+}
+
+// The console call is there from the moment the bundle runs, so a tap can come before the splash.
+if (typeof window !== 'undefined') {
+  window.tovenar = {
+    ...window.tovenar,
+    simulateNotificationTap: (message: unknown) => previewClient().simulateTap(message),
+  };
+}

@@ -31,6 +31,16 @@ export class FakeAlert {
     this.close();
   }
 
+  /**
+   * The platform could not show it: on Android DialogModule.showAlert calls its error callback when
+   * no activity is attached, and no action follows.
+   */
+  fail(reason = 'Tried to show an alert while not attached to an Activity'): void {
+    if (!this.open) throw new Error(`The alert "${this.title}" is closed.`);
+    this.request.onError?.(reason);
+    this.close();
+  }
+
   close(): void {
     if (!this.open) return;
     this.open = false;

@@ -21,9 +21,13 @@ class FakePushClient implements PushClient {
   /** Every registration call in the order made. */
   calls: string[] = [];
   handlers: PushMessageHandlers | null = null;
+  /** How the launch-notification query behind installMessageHandlers() ends. */
+  launchQuery: Deferred<void> = deferred<void>();
   permissionRequests: NotificationFlags[] = [];
   permissionAnswer: Deferred<void> = deferred<void>();
   settingsHandlers: SettingsRegisteredHandler[] = [];
+  /** When set, subscribeSettingsRegistered() throws this. */
+  refuseSettingsSubscription: Error | null = null;
   tokenAnswer: Deferred<string | null> = deferred<string | null>();
 
   get available(): boolean {
@@ -47,9 +51,10 @@ class FakePushClient implements PushClient {
     this.state = false;
   }
 
-  installMessageHandlers(handlers: PushMessageHandlers): void {
+  installMessageHandlers(handlers: PushMessageHandlers): Promise<void> {
     this.calls.push('installMessageHandlers');
     this.handlers = handlers;
+    return this.launchQuery.promise;
   }
 
   requestPermission(permissions: NotificationFlags): Promise<void> {
@@ -60,6 +65,7 @@ class FakePushClient implements PushClient {
 
   subscribeSettingsRegistered(handler: SettingsRegisteredHandler): () => void {
     this.calls.push('subscribeSettingsRegistered');
+    if (this.refuseSettingsSubscription) throw this.refuseSettingsSubscription;
     this.settingsHandlers.push(handler);
     return () => {
       this.settingsHandlers = this.settingsHandlers.filter((h) => h !== handler);
@@ -88,9 +94,11 @@ class FakePushClient implements PushClient {
     this.state = null;
     this.calls = [];
     this.handlers = null;
+    this.launchQuery = deferred<void>();
     this.permissionRequests = [];
     this.permissionAnswer = deferred<void>();
     this.settingsHandlers = [];
+    this.refuseSettingsSubscription = null;
     this.tokenAnswer = deferred<string | null>();
   }
 }

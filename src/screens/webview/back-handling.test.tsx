@@ -188,6 +188,22 @@ describe('system back requests on the web view screen', () => {
     expect(fakeAlert.open()).toHaveLength(1);
   });
 
+  it('is not stuck when the platform could not show the dialog', async () => {
+    const web = await startApp();
+    await pressBack();
+    await act(async () => fakeAlert.current().fail());
+    expect(fakeOs.lines).toEqual([
+      'Exit dialog could not be shown: Tried to show an alert while not attached to an Activity',
+    ]);
+
+    // The next request is the screen's again, and shows the dialog once it can be shown.
+    await pressBack();
+    expect(web.handle.canGoBack).toHaveBeenCalledTimes(2);
+    expect(fakeAlert.open()).toHaveLength(1);
+    expect(fakeAlert.shown).toHaveLength(2);
+    expect(fakeOs.closeRequests).toBe(0);
+  });
+
   it.each([
     ['取消', (alert: ReturnType<typeof fakeAlert.current>) => alert.press('取消'), 0],
     ['a tap outside or back', (alert: ReturnType<typeof fakeAlert.current>) => alert.dismiss(), 0],

@@ -67,7 +67,9 @@ describe('_convertMessage', () => {
 
   it.each<[string, OsKind, unknown]>([
     ['no "aps"', 'ios', { alert: { title: 'x' }, order_id: '1' }],
-    ['no "alert"', 'ios', { aps: { badge: 1 }, order_id: '1' }],
+    ['no "alert", only a badge', 'ios', { aps: { badge: 1 }, order_id: '1' }],
+    ['no "alert", only a sound', 'ios', { aps: { sound: 'default' }, status: 'paid' }],
+    ['an empty "aps"', 'ios', { aps: {}, order_id: '1' }],
     ['"alert" as plain text', 'ios', { aps: { alert: 'Shipped' }, order_id: '1' }],
     ['"aps" as a number', 'ios', { aps: 5 }],
     ['"alert" as a list', 'ios', { aps: { alert: ['Shipped'] } }],

@@ -2,6 +2,8 @@
 import { showAlert } from '@/platform/alert';
 import { os } from '@/platform/os';
 
+import { oneLine } from './log-text';
+
 export const kExitDialogTitle = '是否确定退出？';
 export const kExitDialogCancel = '取消';
 export const kExitDialogConfirm = '确定';
@@ -33,6 +35,8 @@ export const ExitConfirmDialog = {
       ],
       cancelable: true,
       testID: 'exit-dialog',
+      // Counts as closed at once, so the next back request tries again.
+      onError: (reason) => os.debugLog(`Exit dialog could not be shown: ${oneLine(reason)}`),
       onClose: () => {
         if (openDialog === dialog) openDialog = null;
         settle();

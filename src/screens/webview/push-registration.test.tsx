@@ -17,9 +17,11 @@ jest.mock('./convert-message', () => {
   return { ...actual, convertMessage: jest.fn(actual.convertMessage) };
 });
 
+/** A state as the screen makes it: created, then registered from the first description's effect. */
 function createState(): WebviewScreenState {
   const state = new WebviewScreenState(() => undefined);
   state.initState();
+  state._registerPush();
   return state;
 }
 
@@ -32,10 +34,13 @@ describe('push registration', () => {
     const install = fakePushClient.installMessageHandlers.bind(fakePushClient);
     jest.spyOn(fakePushClient, 'installMessageHandlers').mockImplementation((handlers) => {
       refreshHandleAtInstall = state.refreshController;
-      install(handlers);
+      return install(handlers);
     });
 
     state.initState();
+    expect(fakePushClient.calls).toEqual([]);
+    state._registerPush();
+    state._registerPush();
 
     // Synchronously done, with neither the permission answer nor the token in yet.
     expect(fakePushClient.calls).toEqual([
@@ -69,9 +74,12 @@ describe('push registration', () => {
   it.each<[string, (answer: typeof fakePushClient.tokenAnswer) => void, string[]]>([
     ['a token', (answer) => answer.resolve('fcm-token-2'), ['Registration Id: fcm-token-2']],
     ['no token', (answer) => answer.resolve(null), ['Registration Id: null']],
-    ['a failure', (answer) => answer.reject(new Error('SERVICE_NOT_AVAILABLE')), []],
-  ])('on Android logs one line at most, for %s', async (_case, answer, lines) => {
-    // Jest also fails the test if the failed request's rejection is left unhandled.
+    [
+      'a failure',
+      (answer) => answer.reject(new Error('SERVICE_NOT_AVAILABLE')),
+      ['Registration token request failed: SERVICE_NOT_AVAILABLE'],
+    ],
+  ])('on Android logs one line for %s', async (_case, answer, lines) => {
     fakeOs.kindValue = 'android';
     createState();
     answer(fakePushClient.tokenAnswer);
@@ -85,14 +93,64 @@ describe('push registration', () => {
     fakePushClient.tokenAnswer.reject(new Error('no APNs token'));
     await flushMicrotasks();
     fakePushClient.reportSettings(allGranted);
-    expect(fakeOs.lines).toEqual([`Settings registered: ${describeSettings(allGranted)}`]);
+    expect(fakeOs.lines).toEqual([
+      'Registration token request failed: no APNs token',
+      `Settings registered: ${describeSettings(allGranted)}`,
+    ]);
   });
 
   it('only says so when push was unavailable at start-up', () => {
     fakePushClient.makeUnavailable();
     createState();
-    expect(fakePushClient.calls).toEqual([]);
+    // An unavailable client delivers nothing to its handlers (the preview's simulated taps aside).
+    expect(fakePushClient.calls).toEqual(['installMessageHandlers']);
     expect(fakeOs.lines).toEqual(['Push registration skipped: the push service is unavailable']);
+  });
+});
+
+describe('failures of the calls registration starts', () => {
+  // Jest fails a test in which a rejection is left unhandled.
+  async function settle() {
+    await flushMicrotasks();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+
+  it.each<[string, () => void, string]>([
+    [
+      'the launch-notification query',
+      () => fakePushClient.launchQuery.reject(new Error('no activity')),
+      'Launch notification query failed: no activity',
+    ],
+    [
+      'the permission request',
+      () => fakePushClient.permissionAnswer.reject(new Error('UNErrorDomain 1\nrefused')),
+      'Notification permission request failed: UNErrorDomain 1\\nrefused',
+    ],
+    [
+      'the token request',
+      () => fakePushClient.tokenAnswer.reject('SERVICE_NOT_AVAILABLE'),
+      'Registration token request failed: SERVICE_NOT_AVAILABLE',
+    ],
+  ])('%s: one line, nothing thrown, the rest goes on', async (_case, fail, line) => {
+    fakeOs.kindValue = 'ios';
+    createState();
+    fail();
+    await settle();
+    fakePushClient.reportSettings(allGranted);
+    expect(fakeOs.lines).toEqual([line, `Settings registered: ${describeSettings(allGranted)}`]);
+  });
+
+  it('the settings subscription: one line, and the token is still asked for', async () => {
+    fakeOs.kindValue = 'ios';
+    fakePushClient.refuseSettingsSubscription = new Error('no emitter');
+    createState();
+    fakePushClient.tokenAnswer.resolve('fcm-token-4');
+    await settle();
+    expect(fakePushClient.calls.at(-1)).toBe('getToken');
+    expect(fakeOs.lines).toEqual([
+      'Settings subscription failed: no emitter',
+      'Registration Id: fcm-token-4',
+    ]);
   });
 });
 
@@ -134,5 +192,28 @@ describe('message intake', () => {
     createState();
     expect(() => fakePushClient.deliver('onMessage', { notification: 'Shipped' })).not.toThrow();
     expect(jest.mocked(convertMessage).mock.results.at(-1)!.value).toBeNull();
+  });
+});
+
+describe('registration and React', () => {
+  it('registers once under StrictMode, whose double render and effects make two states', async () => {
+    const { StrictMode } = require('react') as typeof import('react');
+    fakeOs.kindValue = 'android';
+    render(
+      <StrictMode>
+        <NavigationContainer>
+          <WebviewScreen />
+        </NavigationContainer>
+      </StrictMode>,
+    );
+    fakePushClient.tokenAnswer.resolve('fcm-token-3');
+    await flushMicrotasks();
+    expect(fakePushClient.calls).toEqual([
+      'installMessageHandlers',
+      'requestPermission',
+      'subscribeSettingsRegistered',
+      'getToken',
+    ]);
+    expect(fakeOs.lines).toEqual(['Registration Id: fcm-token-3']);
   });
 });

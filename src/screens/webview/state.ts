@@ -21,6 +21,7 @@ import { createPageSettings } from './page-settings';
 import { answerPermissionRequest } from './permission-policy';
 import { handleLoadError, handleLoadStop, handleProgress, refreshAction } from './progress';
 import { registerPush } from './push-registration';
+import { siteLinkViewCreated, siteLinkViewRemoved, waitingSiteLink } from './site-link';
 
 let nextPageKey = 0;
 
@@ -41,6 +42,8 @@ export class WebviewScreenState {
 
   readonly initialRequest = { url: initialWebViewUrl } as const;
 
+  private pushRegistered = false;
+
   constructor(private readonly rebuild: () => void) {
     this.pageKey = `web-view-${nextPageKey++}`;
     this.pageSettings = createPageSettings();
@@ -48,13 +51,23 @@ export class WebviewScreenState {
     this.pushClient = getPushClient();
   }
 
-  /** Runs once, before the first description. */
+  /** Runs once, before the first description. Makes nothing outside the state. */
   initState(): void {
     this.refreshController = createRefreshHandle({
       enabled: true,
       color: kRefreshIndicatorColor,
       onRefresh: this._refresh,
     });
+  }
+
+  /**
+   * Registers with the push service, once per state whatever calls it: handlers and subscriptions
+   * live outside the screen, so they are made from an effect of the first description rather than
+   * while describing, which React may repeat or throw away.
+   */
+  _registerPush(): void {
+    if (this.pushRegistered) return;
+    this.pushRegistered = true;
     registerPush(this);
   }
 
@@ -64,8 +77,22 @@ export class WebviewScreenState {
     this.rebuild();
   }
 
-  readonly _onCreated = (handle: WebViewHandle): void => {
+  /**
+   * The request a web view about to be created starts on: a site link that waits for it (tapped
+   * before the web view existed), else the start address.
+   */
+  _nextInitialRequest(): { readonly url: string } {
+    const link = waitingSiteLink();
+    return link === null ? this.initialRequest : { url: link };
+  }
+
+  /** `startAddress`: what the web view was created on, when not the start address. */
+  readonly _onCreated = (
+    handle: WebViewHandle,
+    startAddress: string = this.initialRequest.url,
+  ): void => {
     this.pageController = handle;
+    siteLinkViewCreated(handle, startAddress);
   };
 
   /**
@@ -73,6 +100,7 @@ export class WebviewScreenState {
    * handle, so refresh and back behave as before the first web view.
    */
   readonly _onContentRemoved = (): void => {
+    if (this.pageController !== null) siteLinkViewRemoved(this.pageController);
     this.pageController = null;
   };
 
