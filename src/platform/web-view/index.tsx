@@ -8,6 +8,7 @@ import { webContentsDebuggingSwitch } from './web-contents-debugging';
 import { handleConsoleMessage, kConsoleForwardingScript } from './console';
 import { historyTrackingScript, PageHistory } from './history';
 import { kAnyOrigin, NavigationGate } from './navigation';
+import { operatorExtras } from './operator-options';
 import { PullToRefreshFrame } from './refresh';
 import { PageScrollTracker, pageScrollScript } from './scroll';
 import { toWebViewProps } from './settings';
@@ -85,9 +86,15 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
   // Every page script, and every parser of what the pages send back; each parser takes only
   // its own messages.
-  const pageScripts = [pageScrollScript, historyTrackingScript, kConsoleForwardingScript].join(
-    '\n',
-  );
+  const [extras] = useState(() => operatorExtras(runningOs()));
+  const pageScripts = [
+    pageScrollScript,
+    historyTrackingScript,
+    kConsoleForwardingScript,
+    extras.script,
+  ]
+    .filter((script) => script !== '')
+    .join('\n');
   type PageMessage = {
     readonly data?: unknown;
     readonly canGoBack?: unknown;
@@ -98,6 +105,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     (message) => history.handleMessage(message),
     (message) =>
       handleConsoleMessage(message.data, (logged) => props.onConsoleMessage(handle, logged)),
+    (message) => extras.handleMessage(message, page.current.url),
   ];
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
@@ -112,6 +120,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       style={styles.fill}
       source={source}
       {...settingsProps}
+      {...extras.props}
       webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebuggingSwitch.enabled}
       originWhitelist={kAnyOrigin}
       onShouldStartLoadWithRequest={(event) =>
