@@ -1,5 +1,6 @@
 import type * as Options from '@/platform/options';
-import type { OperatorOptions } from '@/platform/options';
+
+type OperatorOptions = Options.OperatorOptions;
 
 const actual = jest.requireActual<typeof Options>('@/platform/options');
 
