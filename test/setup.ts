@@ -8,6 +8,7 @@ import { fakeOptions } from './fakes/options';
 import { fakeOs } from './fakes/os';
 import { fakePushClient } from './fakes/push-client';
 import { fakeWebView } from './fakes/web-view';
+import { resetSiteLinks } from '@/screens/webview/site-link';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -34,4 +35,5 @@ beforeEach(() => {
   fakeAlert.reset();
   fakeOptions.reset();
   resetFiles();
+  resetSiteLinks();
 });

@@ -1,10 +1,10 @@
 import { useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { EmbeddedWebView } from '@/platform/web-view';
+import { EmbeddedWebView, type WebViewHandle } from '@/platform/web-view';
 
 import { BackRequestHook } from './webview/back-handling';
 import { chooseContent, OfflineGate } from './webview/offline-gate';
@@ -23,6 +23,12 @@ function useWebviewScreenState(): WebviewScreenState {
 }
 
 function Content({ state }: { state: WebviewScreenState }) {
+  // Chosen once per web view: each comes with new content, after the offline notice too.
+  const [initialRequest] = useState(() => state._nextInitialRequest());
+  const onCreated = useCallback(
+    (handle: WebViewHandle) => state._onCreated(handle, initialRequest.url),
+    [state, initialRequest],
+  );
   // The web view leaves with the content (offline notice); its handle goes with it.
   useEffect(() => () => state._onContentRemoved(), [state]);
   return (
@@ -30,10 +36,10 @@ function Content({ state }: { state: WebviewScreenState }) {
       <View style={styles.stack}>
         <EmbeddedWebView
           key={state.pageKey}
-          initialRequest={state.initialRequest}
+          initialRequest={initialRequest}
           settings={state.pageSettings}
           refreshHandle={state.refreshController}
-          onCreated={state._onCreated}
+          onCreated={onCreated}
           onProgress={state._onProgress}
           onLoadStop={state._onLoadStop}
           onLoadError={state._onLoadError}

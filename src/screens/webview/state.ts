@@ -20,6 +20,7 @@ import { createPageSettings } from './page-settings';
 import { answerPermissionRequest } from './permission-policy';
 import { handleLoadError, handleLoadStop, handleProgress, refreshAction } from './progress';
 import { registerPush } from './push-registration';
+import { siteLinkViewCreated, siteLinkViewRemoved, waitingSiteLink } from './site-link';
 
 let nextPageKey = 0;
 
@@ -63,8 +64,22 @@ export class WebviewScreenState {
     this.rebuild();
   }
 
-  readonly _onCreated = (handle: WebViewHandle): void => {
+  /**
+   * The request a web view about to be created starts on: a site link that waits for it (tapped
+   * before the web view existed), else the start address.
+   */
+  _nextInitialRequest(): { readonly url: string } {
+    const link = waitingSiteLink();
+    return link === null ? this.initialRequest : { url: link };
+  }
+
+  /** `startAddress`: what the web view was created on, when not the start address. */
+  readonly _onCreated = (
+    handle: WebViewHandle,
+    startAddress: string = this.initialRequest.url,
+  ): void => {
     this.pageController = handle;
+    siteLinkViewCreated(handle, startAddress);
   };
 
   /**
@@ -72,6 +87,7 @@ export class WebviewScreenState {
    * handle, so refresh and back behave as before the first web view.
    */
   readonly _onContentRemoved = (): void => {
+    if (this.pageController !== null) siteLinkViewRemoved(this.pageController);
     this.pageController = null;
   };
 

@@ -1,0 +1,120 @@
+// Links from outside the page (a tapped notification, a deep link) that open a page of the site in
+// the web view. Only the site's own pages: anything else could put a foreign page, with the app's
+// look and the site's granted permissions, in front of the user.
+import { initialWebViewUrl } from '@/app/constants';
+import { os } from '@/platform/os';
+import type { WebViewHandle } from '@/platform/web-view';
+
+import { parseAuthority, parseUri } from './address';
+import { failureText } from './log-text';
+import { isSiteOrigin } from './permission-policy';
+
+// What RFC 3986 allows in a URI. The web view's own parser reads anything else (blanks, control
+// characters, backslashes, text outside ASCII) its own way, possibly as another host, so a link
+// with such characters is refused rather than repaired.
+const kUriCharacters = /^(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
+
+function siteRootOf(address: string): { scheme: string; root: string } {
+  const parts = parseUri(address);
+  if (parts === null || parts.scheme === null || parts.authority === null) {
+    throw new Error(`The start address ${address} has no origin.`);
+  }
+  return { scheme: parts.scheme, root: `${parts.scheme}://${parts.authority}` };
+}
+
+const site = siteRootOf(initialWebViewUrl);
+
+type Verdict = { readonly target: string } | { readonly reason: string };
+
+function judge(link: unknown): Verdict {
+  if (typeof link !== 'string') return { reason: 'not text' };
+  if (link === '') return { reason: 'empty' };
+  const parts = kUriCharacters.test(link) ? parseUri(link) : null;
+  if (parts === null) return { reason: 'not a valid address' };
+
+  if (parts.scheme === null) {
+    // "//host/path" names a host of its own.
+    if (parts.authority !== null) return { reason: 'an address without a scheme' };
+    if (parts.path === '') return { reason: 'no path' };
+    // A path is read from the site's root, whatever page the web view shows.
+    const path = parts.path.startsWith('/') ? parts.path : `/${parts.path}`;
+    const query = parts.query === null ? '' : `?${parts.query}`;
+    const fragment = parts.fragment === null ? '' : `#${parts.fragment}`;
+    return { target: `${site.root}${path}${query}${fragment}` };
+  }
+
+  if (parts.scheme !== site.scheme) return { reason: `not ${site.scheme}` };
+  const authority = parts.authority === null ? null : parseAuthority(parts.authority);
+  if (authority === null) return { reason: 'not a valid address' };
+  // A site link has no use for credentials, and "name@" in front of a host misleads readers.
+  if (authority.userinfo !== null) return { reason: 'carries user information' };
+  if (!isSiteOrigin(link)) return { reason: 'another origin' };
+  return { target: link };
+}
+
+/**
+ * The absolute address to open for a link: an absolute address on the site's origin as given, or a
+ * path resolved against the site's origin; null for anything else.
+ */
+export function siteLinkTarget(link: unknown): string | null {
+  const verdict = judge(link);
+  return 'target' in verdict ? verdict.target : null;
+}
+
+// The live web view, and a link that waits for the next one to be created. One screen holds a web
+// view at a time, and links can arrive before it exists (at launch, during the splash, offline).
+let liveView: WebViewHandle | null = null;
+let waiting: { readonly target: string; readonly source: string } | null = null;
+
+function show(target: string, source: string, view: WebViewHandle): void {
+  view.loadRequest({ url: target }).catch((error: unknown) => {
+    os.debugLog(`Link from ${source} not opened: ${failureText(error)}`);
+  });
+}
+
+/**
+ * Shows the page of a site link in the web view: at once when one is live, else when the next one is
+ * created, in place of the start address. A link that is not the site's is ignored with one
+ * debug-log line; no link at all does nothing.
+ */
+export function openSiteLink(link: unknown, source: string): void {
+  if (link === undefined || link === null) return;
+  const verdict = judge(link);
+  if (!('target' in verdict)) {
+    os.debugLog(`Link from ${source} ignored: ${verdict.reason}`);
+    return;
+  }
+  if (liveView !== null) {
+    show(verdict.target, source, liveView);
+  } else {
+    // The newest link wins: it answers the user's latest tap.
+    waiting = { target: verdict.target, source };
+  }
+}
+
+/** The address the next web view should start on instead of the start address, if any. */
+export function waitingSiteLink(): string | null {
+  return waiting?.target ?? null;
+}
+
+/**
+ * A web view was created on `startAddress`: it is the one links open in from now on. A link that
+ * waited is used up; one that arrived after the start address was chosen is shown now.
+ */
+export function siteLinkViewCreated(view: WebViewHandle, startAddress: string): void {
+  liveView = view;
+  const link = waiting;
+  waiting = null;
+  if (link !== null && link.target !== startAddress) show(link.target, link.source, view);
+}
+
+/** The web view is gone (offline notice): links wait for the next one again. */
+export function siteLinkViewRemoved(view: WebViewHandle): void {
+  if (liveView === view) liveView = null;
+}
+
+/** Forgets the live web view and any waiting link; for tests, which share one module. */
+export function resetSiteLinks(): void {
+  liveView = null;
+  waiting = null;
+}
