@@ -21,7 +21,16 @@ export const launcher: typeof NativeLauncher.launcher = {
   // The preview's own address stands in for the link a phone starts the app with:
   // /__app/?link=<address>.
   async initialLink() {
-    return new URLSearchParams(window.location.search).get('link');
+    for (const pair of window.location.search.slice(1).split('&')) {
+      const [name, value = ''] = pair.split('=');
+      if (name !== 'link') continue;
+      try {
+        return decodeURIComponent(value.replace(/\+/g, ' '));
+      } catch {
+        return null;
+      }
+    }
+    return null;
   },
 
   // A browser tab is not handed links while it runs.
