@@ -8,7 +8,6 @@ import { describe, it } from 'node:test';
 import {
   browserSession,
   collectConsole,
-  openPreview,
   previewUrl,
   serveModule,
   servePage,
@@ -142,6 +141,39 @@ describe('the page script of page-made downloads', () => {
         ],
       );
       assert.equal(downloads.length, 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("fetches a file of the site's own the app asks for, with the page's cookies", async () => {
+    const { context, page } = await openMaker();
+    try {
+      await page.route(previewUrl('/h5/files/report'), (route) => {
+        const loggedIn = (route.request().headers().cookie ?? '').includes('session=s1');
+        return route.fulfill(
+          loggedIn
+            ? {
+                contentType: 'text/csv',
+                headers: {
+                  'Content-Disposition': "attachment; filename*=UTF-8''report%202024.csv",
+                },
+                body: 'a,b\n1,2\n',
+              }
+            : { status: 403, body: 'log in first' },
+        );
+      });
+      await page.evaluate(() => {
+        document.cookie = 'session=s1; path=/';
+        // What the app injects when the web view reports the download.
+        window.__tovenarSaveAddress('/h5/files/report');
+        window.__tovenarSaveAddress('https://other.example/files/report');
+      });
+      await page.waitForFunction(() => window.posted.length === 1);
+      const [file] = await page.evaluate(() => window.parsed());
+      assert.equal(file.name, 'report 2024.csv');
+      assert.equal(file.mimeType, 'text/csv');
+      assert.equal(Buffer.from(file.base64, 'base64').toString(), 'a,b\n1,2\n');
     } finally {
       await context.close();
     }

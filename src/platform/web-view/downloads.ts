@@ -1,6 +1,6 @@
 // Downloads the platform web views do not save themselves: files a page's script makes
 // (<a download> on a blob: or data: address), which the page script reads and posts to the app.
-import { parsePageRecord } from './page-message';
+import { originOf, parsePageRecord } from './page-message';
 
 export const kDownloadRecordType = 'tovenar-download';
 
@@ -22,22 +22,48 @@ const kBase64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 const kMimeTypePattern = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
 const kMaxNameLength = 120;
 
-/** The page script: takes blob: and data: downloads the page starts, clicked or scripted. */
+/** What the app runs in a page of the site to have it hand over a file of the site's own. */
+export function saveAddressCall(address: string): string {
+  return `window.__tovenarSaveAddress && window.__tovenarSaveAddress(${JSON.stringify(address)});true;`;
+}
+
+/**
+ * The page script: takes the blob: and data: downloads the page starts, clicked or scripted, and
+ * fetches files of the site's own the app asks for (with the page's cookies, which the app's own
+ * requests do not carry).
+ */
 export const downloadCaptureScript = `(function () {
   if (window.__tovenarDownloads || window !== window.top) return;
   window.__tovenarDownloads = true;
   var max = ${kMaxDownloadBytes};
+  function tooBig(size) {
+    console.warn('The app saves files of up to ' + max + ' bytes; this one has ' + size + '.');
+  }
   function wanted(anchor) {
     return anchor && anchor.hasAttribute && anchor.hasAttribute('download') &&
       /^(blob|data):/i.test(anchor.href || '');
   }
-  function hand(anchor) {
-    var name = anchor.getAttribute('download') || '';
-    fetch(anchor.href).then(function (response) { return response.blob(); }).then(function (blob) {
-      if (blob.size > max) {
-        console.warn('The app saves files of up to ' + max + ' bytes; this one has ' + blob.size + '.');
-        return;
-      }
+  function nameOf(response, href) {
+    var disposition = response.headers.get('content-disposition') || '';
+    var encoded = /filename\\*\\s*=\\s*[^']*'[^']*'([^;]+)/i.exec(disposition);
+    if (encoded) {
+      try { return decodeURIComponent(encoded[1].trim()); } catch (e) {}
+    }
+    var plain = /filename\\s*=\\s*"?([^";]+)"?/i.exec(disposition);
+    if (plain) return plain[1].trim();
+    var path = new URL(href, location.href).pathname.split('/').pop() || '';
+    try { return decodeURIComponent(path); } catch (e) { return path; }
+  }
+  function hand(href, name) {
+    fetch(href).then(function (response) {
+      if (!response.ok) throw new Error('HTTP ' + response.status);
+      var length = Number(response.headers.get('content-length'));
+      if (length > max) { tooBig(length); return null; }
+      if (!name) name = nameOf(response, href);
+      return response.blob();
+    }).then(function (blob) {
+      if (blob === null) return;
+      if (blob.size > max) { tooBig(blob.size); return; }
       var reader = new FileReader();
       reader.onload = function () {
         var text = String(reader.result);
@@ -49,29 +75,31 @@ export const downloadCaptureScript = `(function () {
         }));
       };
       reader.readAsDataURL(blob);
-    }).catch(function () {});
+    }).catch(function (error) {
+      console.warn('The download of ' + href + ' failed: ' + error.message);
+    });
   }
   document.addEventListener('click', function (event) {
     if (event.defaultPrevented) return;
     var anchor = event.target && event.target.closest ? event.target.closest('a[download]') : null;
     if (!wanted(anchor)) return;
     event.preventDefault();
-    hand(anchor);
+    hand(anchor.href, anchor.getAttribute('download') || '');
   });
   // An anchor outside the document (made, clicked and dropped by a script) sends its click
   // event to no listener here.
   var click = HTMLAnchorElement.prototype.click;
   HTMLAnchorElement.prototype.click = function () {
-    if (!this.isConnected && wanted(this)) return hand(this);
+    if (!this.isConnected && wanted(this)) return hand(this.href, this.getAttribute('download') || '');
     return click.apply(this, arguments);
+  };
+  window.__tovenarSaveAddress = function (href) {
+    if (new URL(href, location.href).origin === location.origin) hand(href, '');
   };
 })();`;
 
-/** scheme://authority in lower case; null for anything else. */
-function originOf(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address);
-  return match === null ? null : match[0].toLowerCase();
+function originOfAny(address: unknown): string | null {
+  return typeof address === 'string' ? originOf(address) : null;
 }
 
 /** A bare file name: no directories, no characters file systems refuse, never empty. */
@@ -98,8 +126,8 @@ export function parseDownloadRecord(
   siteOrigin: string,
 ): PageDownload | null {
   const site = siteOrigin.toLowerCase();
-  if (originOf(pageAddress) !== site) return null;
-  if (sender !== undefined && sender !== null && originOf(sender) !== site) return null;
+  if (originOfAny(pageAddress) !== site) return null;
+  if (sender !== undefined && sender !== null && originOfAny(sender) !== site) return null;
   const record = parsePageRecord(
     data,
     kDownloadRecordType,

@@ -87,6 +87,12 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   // Every page script, and every parser of what the pages send back; each parser takes only
   // its own messages.
   const [extras] = useState(() => operatorExtras(runningOs()));
+  useEffect(() => {
+    extras.connect({
+      inject: (script) => ref.current?.injectJavaScript(script),
+      page: () => page.current.url,
+    });
+  }, [extras]);
   const pageScripts = [
     pageScrollScript,
     historyTrackingScript,

@@ -6,16 +6,20 @@ import { files } from '@test/fakes/files';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 
-import { downloadCaptureScript } from './downloads';
+import { downloadCaptureScript, saveAddressCall } from './downloads';
 import type * as Binding from './index';
 import type { EmbeddedWebViewProps } from './types';
 
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = require('react');
   const { View } = require('react-native');
-  const mockNativeWebView = { props: {} as Record<string, unknown> };
+  const mockNativeWebView = { props: {} as Record<string, unknown>, injected: [] as string[] };
   const WebView = forwardRef(function MockWebView(props: Record<string, unknown>, ref: unknown) {
-    useImperativeHandle(ref, () => ({ goBack() {}, reload() {}, injectJavaScript() {} }));
+    useImperativeHandle(ref, () => ({
+      goBack() {},
+      reload() {},
+      injectJavaScript: (script: string) => mockNativeWebView.injected.push(script),
+    }));
     mockNativeWebView.props = props;
     return <View testID="native-web-view" />;
   });
@@ -23,7 +27,7 @@ jest.mock('react-native-webview', () => {
 });
 
 const { mockNativeWebView: nativeWebView } = jest.requireMock('react-native-webview') as {
-  mockNativeWebView: { props: Record<string, (...args: never[]) => unknown> };
+  mockNativeWebView: { props: Record<string, (...args: never[]) => unknown>; injected: string[] };
 };
 const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./index');
 
@@ -44,6 +48,7 @@ function renderBinding() {
     onPermissionRequest: jest.fn(() => ({ kind: 'Deny' as const, resources: [] as [] })),
     onConsoleMessage: jest.fn(),
   };
+  nativeWebView.injected = [];
   render(<EmbeddedWebView {...props} />);
   // onMessage's event: RNCWebViewImpl.m userContentController:didReceiveScriptMessage: names the
   // sending frame's address as url (Android: RNCWebView.onMessage, the source origin).
@@ -106,19 +111,34 @@ describe('the operator options in the web view binding', () => {
     },
   );
 
-  it('with downloads on, fetch and share what the iOS web view cannot show', async () => {
+  it('with downloads on, save what the iOS web view cannot show', async () => {
     fakeOs.kindValue = 'ios';
     fakeOptions.set({ downloads: true });
-    renderBinding();
+    const { navigate } = renderBinding();
     // RNCWebViewImpl.m decidePolicyForNavigationResponse: an attachment or a type WebKit cannot
     // show is cancelled and reported with its address as downloadUrl.
-    await act(async () => {
-      nativeWebView.props.onFileDownload!({
-        nativeEvent: { downloadUrl: 'https://h5.example.com/files/report.xlsx' },
-      } as never);
-      nativeWebView.props.onFileDownload!({ nativeEvent: { downloadUrl: 'ftp://x/y' } } as never);
-    });
-    expect(files.shareDownload.mock.calls).toEqual([['https://h5.example.com/files/report.xlsx']]);
+    const offer = (downloadUrl: string) =>
+      act(async () => {
+        nativeWebView.props.onFileDownload!({ nativeEvent: { downloadUrl } } as never);
+      });
+
+    // The site's own file is fetched by its page, with the login's cookies.
+    await offer('https://h5.example.com/files/report.xlsx');
+    expect(nativeWebView.injected).toEqual([
+      saveAddressCall('https://h5.example.com/files/report.xlsx'),
+    ]);
+    expect(files.shareDownload).not.toHaveBeenCalled();
+
+    // Another host's file, or any file while the page is not the site's, the app fetches itself.
+    await offer('https://cdn.example.net/manual.pdf');
+    await navigate('https://pay.example.net/receipt');
+    await offer('https://h5.example.com/files/receipt.pdf');
+    await offer('ftp://files.example.net/y');
+    expect(files.shareDownload.mock.calls).toEqual([
+      ['https://cdn.example.net/manual.pdf'],
+      ['https://h5.example.com/files/receipt.pdf'],
+    ]);
+    expect(nativeWebView.injected).toHaveLength(1);
   });
 
   it("leave Android's downloads to the library's download manager", () => {

@@ -25,7 +25,7 @@ export function parsePageRecord(
 }
 
 /** scheme://authority of an absolute address, in lower case; null for anything else. */
-function originOf(address: string): string | null {
+export function originOf(address: string): string | null {
   const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address);
   return match === null ? null : match[0].toLowerCase();
 }
