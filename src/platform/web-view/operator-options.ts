@@ -12,9 +12,9 @@ export interface OperatorExtras {
   readonly props: Partial<WebViewProps>;
   /** Page script to run with the binding's own; empty when no option needs one. */
   readonly script: string;
-  /** Takes the records of the options' page scripts; false for every other message. */
   /** The live web view; the binding connects it once mounted. */
   connect(view: ExtrasView): void;
+  /** Takes the records of the options' page scripts; false for every other message. */
   handleMessage(
     message: { readonly data?: unknown; readonly url?: unknown },
     page: string | null,
