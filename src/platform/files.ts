@@ -3,8 +3,11 @@ import * as Sharing from 'expo-sharing';
 
 // Each download gets a folder of its own in the cache, so that two files of one name never meet
 // and the OS may clear them once shared.
+let downloads = 0;
+
 function freshFolder(): Directory {
-  const folder = new Directory(Paths.cache, 'downloads', `${Date.now()}`);
+  downloads += 1;
+  const folder = new Directory(Paths.cache, 'downloads', `${Date.now()}-${downloads}`);
   folder.create({ intermediates: true, idempotent: true });
   return folder;
 }
