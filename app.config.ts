@@ -1,9 +1,11 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { readBuildSettings } from './config/build-settings';
+import { readOptions } from './config/options';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings();
+  const options = readOptions(process.env, settings.siteHost);
   const pushConfigured =
     settings.googleServicesJson !== null || settings.googleServiceInfoPlist !== null;
 
@@ -37,6 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       siteHost: settings.siteHost,
       pushConfigured,
+      options,
       // Layout stays left-to-right whatever the device language.
       supportsRTL: false,
     },
@@ -63,6 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         './plugins/with-web-view-policy',
         { queriedSchemes: settings.queriedSchemes, mediaPermissions: settings.mediaPermissions },
       ],
+      ['./plugins/with-options', options],
     ],
   };
 };

@@ -138,3 +138,6 @@ function readBuildSettings(env = process.env) {
 }
 
 module.exports = { defaultQueriedSchemes, defaultSiteHost, isReleaseBuild, readBuildSettings };
+// For the operator options (options.js), which read hosts and switches the same way.
+module.exports.hostPattern = hostPattern;
+module.exports.readSwitch = readSwitch;

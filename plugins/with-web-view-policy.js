@@ -91,3 +91,4 @@ function withWebViewPolicy(config, { queriedSchemes, mediaPermissions }) {
 module.exports = withWebViewPolicy;
 module.exports.siteOriginMetaData = siteOriginMetaData;
 module.exports.siteOriginPlistKey = siteOriginPlistKey;
+module.exports.usageDescriptions = usageDescriptions;

@@ -2,7 +2,9 @@
 // module with jest.requireActual.
 import { fakeAlert } from './fakes/alert';
 import { fakeConnectivity } from './fakes/connectivity';
+import { resetFiles } from './fakes/files';
 import { resetLauncher } from './fakes/launcher';
+import { fakeOptions } from './fakes/options';
 import { fakeOs } from './fakes/os';
 import { fakePushClient } from './fakes/push-client';
 import { fakeWebView } from './fakes/web-view';
@@ -18,6 +20,8 @@ jest.mock('@/platform/connectivity', () => require('./fakes/connectivity'));
 jest.mock('@/platform/launcher', () => require('./fakes/launcher'));
 jest.mock('@/platform/web-view', () => require('./fakes/web-view'));
 jest.mock('@/platform/alert', () => require('./fakes/alert'));
+jest.mock('@/platform/options', () => require('./fakes/options'));
+jest.mock('@/platform/files', () => require('./fakes/files'));
 jest.mock('@/platform/site', () => ({
   siteBaseAddress: () => `https://${require('../config/build-settings').defaultSiteHost}`,
 }));
@@ -29,5 +33,7 @@ beforeEach(() => {
   fakeWebView.reset();
   resetLauncher();
   fakeAlert.reset();
+  fakeOptions.reset();
+  resetFiles();
   resetSiteLinks();
 });

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { getPushClient } from '@/platform/push-client';
 import { os, RootFrame } from '@/platform/os';
 import { webContentsDebuggingSwitch } from '@/platform/web-view';
+import { listenForDeepLinks } from '@/screens/webview/deep-links';
 
 import { MyApp } from './my-app';
 
@@ -65,6 +66,7 @@ export async function main(): Promise<void> {
     }
   }
 
-  // 4. The root application.
+  // 4. The root application; a link the app was opened with waits for its web view.
+  listenForDeepLinks();
   attachMyApp();
 }

@@ -7,6 +7,17 @@ export const launcher = {
     return Linking.canOpenURL(address);
   },
 
+  /** The link the OS started the app with (an App Link or universal link), if any. */
+  async initialLink(): Promise<string | null> {
+    return Linking.getInitialURL();
+  },
+
+  /** Links the OS hands to the running app; returns the unsubscribe. */
+  subscribeLinks(handler: (link: string) => void): () => void {
+    const subscription = Linking.addEventListener('url', ({ url }) => handler(url));
+    return () => subscription.remove();
+  },
+
   /** Opens the address outside the app, with the app the OS has registered for its scheme. */
   async open(address: string): Promise<boolean | undefined> {
     await Linking.openURL(address);

@@ -39,4 +39,15 @@ describe('preview address launcher', () => {
     jest.advanceTimersByTime(1);
     expect(t.previewShell.snapshot().notice).toBeNull();
   });
+
+  it.each([
+    ['?link=https%3A%2F%2Fh5.example.com%2Fh5%2Forders%2F7', 'https://h5.example.com/h5/orders/7'],
+    ['?other=1&link=%2Fh5%2Fnews', '/h5/news'],
+    ['?link=%E0%A4%A', null],
+    ['?other=1', null],
+    ['', null],
+  ])('takes the link the app starts with from its own address (%j)', async (search, link) => {
+    window.history.replaceState(null, '', `/__app/${search}`);
+    await expect(load().launcher.initialLink()).resolves.toBe(link);
+  });
 });

@@ -18,6 +18,26 @@ export const launcher: typeof NativeLauncher.launcher = {
     return found !== null && kHandedOffSchemes.has(found);
   },
 
+  // The preview's own address stands in for the link a phone starts the app with:
+  // /__app/?link=<address>.
+  async initialLink() {
+    for (const pair of window.location.search.slice(1).split('&')) {
+      const [name, value = ''] = pair.split('=');
+      if (name !== 'link') continue;
+      try {
+        return decodeURIComponent(value.replace(/\+/g, ' '));
+      } catch {
+        return null;
+      }
+    }
+    return null;
+  },
+
+  // A browser tab is not handed links while it runs.
+  subscribeLinks() {
+    return () => undefined;
+  },
+
   // A new browsing context takes the hand-off, so the preview's own tab keeps its page.
   async open(address) {
     window.open(address, '_blank', 'noopener');

@@ -9,6 +9,7 @@ import { handleConsoleMessage } from './console';
 import { PageHistory } from './history';
 import { loadRequestScript } from './load-request';
 import { kAnyOrigin, NavigationGate } from './navigation';
+import { operatorExtras } from './operator-options';
 import { kPageScripts } from './page-scripts';
 import { PullToRefreshFrame } from './refresh';
 import { isSameDocumentChange } from './same-document';
@@ -84,6 +85,15 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const source = useMemo(() => ({ uri: props.initialRequest.url }), [props.initialRequest.url]);
   const { refreshHandle } = props;
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
+  const [extras] = useState(() => operatorExtras(runningOs()));
+  useEffect(() => {
+    extras.connect({
+      inject: (script) => ref.current?.injectJavaScript(script),
+      page: () => page.current.url,
+    });
+  }, [extras]);
+  // The binding's page scripts and the options' own; each runs once a document.
+  const pageScripts = [kPageScripts, extras.script].filter((script) => script !== '').join('\n');
   // Every parser of what the pages send back; each takes only its own messages.
   type PageMessage = {
     readonly data?: unknown;
@@ -95,6 +105,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     (message) => history.handleMessage(message),
     (message) =>
       handleConsoleMessage(message.data, (logged) => props.onConsoleMessage(handle, logged)),
+    (message) => extras.handleMessage(message, page.current.url),
   ];
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
@@ -109,6 +120,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       style={styles.fill}
       source={source}
       {...settingsProps}
+      {...extras.props}
       webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebuggingSwitch.enabled}
       originWhitelist={kAnyOrigin}
       onShouldStartLoadWithRequest={(event) =>
@@ -156,9 +168,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       }}
       // iOS restarts a terminated content process on reload; otherwise the page stays blank.
       onContentProcessDidTerminate={() => ref.current?.reload()}
-      injectedJavaScriptBeforeContentLoaded={kPageScripts}
+      injectedJavaScriptBeforeContentLoaded={pageScripts}
       // Android's before-content injection can miss a document; each script runs once anyway.
-      injectedJavaScript={kPageScripts}
+      injectedJavaScript={pageScripts}
       onMessage={(event) => {
         const message = event.nativeEvent;
         if (!fromPageOrigin(message.url, page.current.url)) return;

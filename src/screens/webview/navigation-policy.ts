@@ -8,6 +8,7 @@ import type {
 } from '@/platform/web-view';
 
 import { formatUri, parseUri } from './address';
+import { opensOutside } from './external-hosts';
 
 /** The schemes the web view loads itself. */
 export const kWebSchemes: readonly string[] = [
@@ -31,6 +32,8 @@ export type NavigationPlan =
   /** Holds the marker: log it and answer Cancel. */
   | { readonly kind: 'refuse'; readonly addressText: string }
   | { readonly kind: 'allow' }
+  /** A main-frame link to a host the build sends to the system browser. */
+  | { readonly kind: 'external'; readonly addressText: string }
   /** Another scheme: the launcher decides. */
   | { readonly kind: 'launcher'; readonly addressText: string }
   /** Not a URI reference at all; the decision fails. */
@@ -48,6 +51,8 @@ export function planNavigation(request: NavigationRequest): NavigationPlan {
   if (parts === null) return { kind: 'unparsable', address: request.url };
   const addressText = formatUri(parts);
   if (addressText.includes(kIntentMarker)) return { kind: 'refuse', addressText };
+  if (request.isMainFrame !== false && opensOutside(parts))
+    return { kind: 'external', addressText };
   if (parts.scheme !== null && kWebSchemes.includes(parts.scheme)) return { kind: 'allow' };
   return { kind: 'launcher', addressText };
 }
@@ -60,6 +65,7 @@ export function preDecideNavigation(request: NavigationRequest): NavigationPreDe
     case 'launcher':
       return 'Pending';
     case 'refuse':
+    case 'external':
     case 'unparsable':
       return 'Cancel';
   }
@@ -77,6 +83,9 @@ export async function decideNavigation(request: NavigationRequest): Promise<Navi
       return 'Cancel';
     case 'allow':
       return 'Allow';
+    case 'external':
+      await launcher.open(plan.addressText);
+      return 'Cancel';
     case 'unparsable':
       throw new TypeError(`Not an address: ${JSON.stringify(plan.address)}`);
     case 'launcher':

@@ -1,0 +1,71 @@
+// Operator options: what a build may add around the site. Each is off or empty by default, so a
+// build that sets none of them behaves exactly as one without this module.
+// Plain CommonJS, read by the app config like build-settings.js.
+
+const { hostPattern, readSwitch } = require('./build-settings');
+
+// Visible ASCII and single spaces: the text goes into every request's User-Agent header.
+const userAgentSuffixPattern = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
+const maxUserAgentSuffix = 120;
+
+/** @param {string | undefined} value */
+function readUserAgentSuffix(value) {
+  const suffix = (value ?? '').trim();
+  if (suffix === '') return '';
+  if (suffix.length > maxUserAgentSuffix || !userAgentSuffixPattern.test(suffix)) {
+    throw new Error(
+      'TOVENAR_USER_AGENT_SUFFIX must be visible ASCII words separated by single spaces, ' +
+        `at most ${maxUserAgentSuffix} characters, such as "TovenarApp/1.0".`,
+    );
+  }
+  return suffix;
+}
+
+/**
+ * @param {string | undefined} value
+ * @param {string} siteHost
+ */
+function readExternalHosts(value, siteHost) {
+  const hosts = (value ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((host) => host.toLowerCase());
+  for (const host of hosts) {
+    if (!hostPattern.test(host)) {
+      throw new Error(
+        `TOVENAR_EXTERNAL_HOSTS lists "${host}", which is not a bare host name such as docs.example.org.`,
+      );
+    }
+    // An entry covers its sub-domains too, so a parent of the site host would send the site out.
+    if (siteHost === host || siteHost.endsWith(`.${host}`)) {
+      throw new Error(
+        `TOVENAR_EXTERNAL_HOSTS lists "${host}", which covers the site host ${siteHost}; ` +
+          "the site's own pages always open in the app.",
+      );
+    }
+  }
+  return [...new Set(hosts)];
+}
+
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {string} siteHost the site host the build settings read
+ * @returns {{
+ *   userAgentSuffix: string,
+ *   externalHosts: string[],
+ *   fileUploads: boolean,
+ *   downloads: boolean,
+ *   deepLinks: boolean,
+ * }}
+ */
+function readOptions(env, siteHost) {
+  return {
+    userAgentSuffix: readUserAgentSuffix(env.TOVENAR_USER_AGENT_SUFFIX),
+    externalHosts: readExternalHosts(env.TOVENAR_EXTERNAL_HOSTS, siteHost),
+    fileUploads: readSwitch('TOVENAR_FILE_UPLOADS', env.TOVENAR_FILE_UPLOADS, false),
+    downloads: readSwitch('TOVENAR_DOWNLOADS', env.TOVENAR_DOWNLOADS, false),
+    deepLinks: readSwitch('TOVENAR_DEEP_LINKS', env.TOVENAR_DEEP_LINKS, false),
+  };
+}
+
+module.exports = { readOptions };

@@ -1,0 +1,148 @@
+// The operator options in the preview: a build with deep links and an external host, next to the
+// default build the other browser tests use, which must behave as if the options did not exist.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { buildWebExport } from '../preview/build.mjs';
+import { startPreviewServer } from '../preview/server.mjs';
+import {
+  baseUrl,
+  browserSession,
+  collectConsole,
+  siteFrame,
+  slowDelayMs,
+  waitForFramePath,
+  waitForSite,
+} from './harness.mjs';
+
+const externalHost = 'docs.example.org';
+
+// A page of the site with a link to the external host and one to the site's own second page.
+const linksPage = `<!doctype html>
+<html><body>
+<p id="links-page">Links</p>
+<a id="external" href="https://${externalHost}/guide">Guide</a>
+<a id="own" href="/h5/second">Second page</a>
+</body></html>`;
+
+const session = browserSession();
+let optionsServer;
+let optionsDir;
+
+before(async () => {
+  optionsDir = mkdtempSync(path.join(tmpdir(), 'tovenar-options-export-'));
+  // The child build reads the settings from this process's environment.
+  Object.assign(process.env, { TOVENAR_DEEP_LINKS: 'on', TOVENAR_EXTERNAL_HOSTS: externalHost });
+  try {
+    await buildWebExport({ outDir: optionsDir, stdio: 'pipe' });
+  } finally {
+    delete process.env.TOVENAR_DEEP_LINKS;
+    delete process.env.TOVENAR_EXTERNAL_HOSTS;
+  }
+  optionsServer = await startPreviewServer({
+    port: 0,
+    distDir: optionsDir,
+    slowDelayMs: slowDelayMs(),
+  });
+});
+
+after(async () => {
+  await optionsServer?.close();
+  if (optionsDir) rmSync(optionsDir, { recursive: true, force: true });
+});
+
+/** Opens the app of the given server at /__app/, with a start link if given. */
+async function openApp(origin, link) {
+  const context = await session.browser.newContext({ viewport: { width: 1000, height: 1000 } });
+  const page = await context.newPage();
+  const log = collectConsole(page);
+  await page.route(new URL('/h5/links', origin).href, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: linksPage }),
+  );
+  // Nothing leaves the machine: the external host answers from here.
+  await context.route(`https://${externalHost}/**`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<p id="guide">Guide</p>' }),
+  );
+  const search = link === undefined ? '' : `?link=${encodeURIComponent(link)}`;
+  await page.goto(new URL(`/__app/${search}`, origin).href);
+  const frame = await waitForSite(page);
+  return { context, page, log, frame, close: () => context.close() };
+}
+
+describe('deep links in the preview', () => {
+  it('show the linked page of the site after the splash, in place of the start address', async () => {
+    const app = await openApp(optionsServer.url, '/h5/second');
+    try {
+      await waitForFramePath(app.frame, '/h5/second');
+      assert.equal(await app.frame.locator('#second-page').count(), 1);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('never load a link to another host', async () => {
+    // The preview's site is served over http, so the link is too.
+    const app = await openApp(optionsServer.url, 'http://evil.example/h5');
+    try {
+      await app.log.waitForDebugLine('Link from a deep link ignored: another origin');
+      await waitForFramePath(await siteFrame(app.page), '/h5');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('are ignored by the default build', async () => {
+    const app = await openApp(baseUrl(), '/h5/second');
+    try {
+      await waitForFramePath(app.frame, '/h5');
+      await app.page.waitForTimeout(300);
+      assert.equal(new URL((await siteFrame(app.page)).url()).pathname, '/h5');
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('external hosts in the preview', () => {
+  it('open a link to a listed host outside the app and keep the page', async () => {
+    const app = await openApp(optionsServer.url, '/h5/links');
+    try {
+      await waitForFramePath(app.frame, '/h5/links');
+      const [opened] = await Promise.all([
+        app.context.waitForEvent('page'),
+        app.frame.click('#external'),
+      ]);
+      await opened.waitForLoadState();
+      assert.equal(opened.url(), `https://${externalHost}/guide`);
+      await app.page
+        .getByText(`Opened outside the app: https://${externalHost}/guide`)
+        .waitFor({ timeout: 5_000 });
+      const frame = await siteFrame(app.page);
+      assert.equal(new URL(frame.url()).pathname, '/h5/links');
+
+      // The site's own links still load in the app.
+      await frame.click('#own');
+      await waitForFramePath(await siteFrame(app.page), '/h5/second');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('load in the app in the default build', async () => {
+    const app = await openApp(baseUrl());
+    try {
+      await waitForFramePath(app.frame, '/h5');
+      await app.frame.evaluate(() => window.location.assign('/h5/links'));
+      const frame = await siteFrame(app.page);
+      await waitForFramePath(frame, '/h5/links');
+      await frame.click('#external');
+      await frame.waitForURL(`https://${externalHost}/guide`);
+      assert.equal(app.context.pages().length, 1);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,80 @@
+// What the operator options add to the native web view: the user-agent suffix and the downloads.
+import type { WebViewProps } from 'react-native-webview';
+
+import { files } from '../files';
+import { operatorOptions } from '../options';
+import { os, type OsKind } from '../os';
+import { siteBaseAddress } from '../site';
+import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from './downloads';
+import { originOf } from './page-message';
+
+export interface OperatorExtras {
+  readonly props: Partial<WebViewProps>;
+  /** Page script to run with the binding's own; empty when no option needs one. */
+  readonly script: string;
+  /** The live web view; the binding connects it once mounted. */
+  connect(view: ExtrasView): void;
+  /** Takes the records of the options' page scripts; false for every other message. */
+  handleMessage(
+    message: { readonly data?: unknown; readonly url?: unknown },
+    page: string | null,
+  ): boolean;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function reportFailure(what: string) {
+  return (error: unknown) => os.debugLog(`${what} failed: ${describe(error)}`);
+}
+
+/** What the extras need of the live web view. */
+export interface ExtrasView {
+  /** Runs a script in the page the web view shows. */
+  inject(script: string): void;
+  /** The address of that page, as far as the binding knows. */
+  page(): string | null;
+}
+
+export function operatorExtras(platform: OsKind): OperatorExtras {
+  let view: ExtrasView | null = null;
+  const connect = (live: ExtrasView) => {
+    view = live;
+  };
+  const options = operatorOptions();
+  const props: Partial<WebViewProps> = {};
+  if (options.userAgentSuffix !== '') props.applicationNameForUserAgent = options.userAgentSuffix;
+  if (!options.downloads) return { props, script: '', handleMessage: () => false, connect };
+
+  // Android's web view hands http(s) downloads to the system download manager through the library
+  // already; iOS only previews a file unless the library's download event is on.
+  const siteOrigin = siteBaseAddress().toLowerCase();
+  if (platform === 'ios') {
+    props.onFileDownload = ({ nativeEvent }) => {
+      const address = nativeEvent.downloadUrl;
+      if (!/^https?:\/\//i.test(address)) return;
+      // A file of the site may need the login, whose cookies only the web view holds: a page of
+      // the site fetches it and hands it over like a page-made file.
+      const page = view?.page() ?? null;
+      if (originOf(address) === siteOrigin && page !== null && originOf(page) === siteOrigin) {
+        view?.inject(saveAddressCall(address));
+        return;
+      }
+      files.shareDownload(address).catch(reportFailure(`Download of ${address}`));
+    };
+  }
+  return {
+    props,
+    connect,
+    script: downloadCaptureScript,
+    handleMessage(message, page) {
+      const download = parseDownloadRecord(message.data, message.url, page, siteOrigin);
+      if (download === null) return false;
+      files
+        .shareBytes(download.name, download.mimeType, download.base64)
+        .catch(reportFailure(`Saving ${download.name}`));
+      return true;
+    },
+  };
+}

@@ -1,0 +1,32 @@
+// Links into the site that open the app (Android App Links, iOS universal links): each shows its
+// page in the web view by the same rule as every link from outside the page.
+import { launcher } from '@/platform/launcher';
+import { operatorOptions } from '@/platform/options';
+import { os } from '@/platform/os';
+
+import { failureText } from './log-text';
+import { openSiteLink } from './site-link';
+
+const kSource = 'a deep link';
+
+let listening = false;
+
+/**
+ * With the deep-link option on: the link the app was started with waits for the web view, in place
+ * of the start address; links while the app runs open at once. Once per process.
+ */
+export function listenForDeepLinks(): void {
+  if (listening || !operatorOptions().deepLinks) return;
+  listening = true;
+  launcher.subscribeLinks((link) => openSiteLink(link, kSource));
+  launcher.initialLink().then(
+    (link) => openSiteLink(link, kSource),
+    (error: unknown) =>
+      os.debugLog(`The link the app was opened with is unknown: ${failureText(error)}`),
+  );
+}
+
+/** For tests, which share one module. */
+export function resetDeepLinks(): void {
+  listening = false;
+}
