@@ -4,12 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/platform/alert';
+import { buildInfo } from '@/platform/build-info';
 import { SplashScreen } from '@/screens/splash-screen';
 import { WebviewScreen } from '@/screens/webview-screen';
 
 import { type RootPages, rootNavigatorRef } from './root-navigator';
 
-export const appTitle = 'Tovenar';
+export const appTitle = buildInfo().appName;
 
 /** The only locale the app supports; nothing resolves to another one. */
 export const appLocale = 'en-US';
