@@ -41,6 +41,7 @@ module.exports = defineConfig([
       'e2e/**/*.mjs',
       'plugins/**/*.js',
       'config/**/*.js',
+      'metro.config.js',
     ],
     languageOptions: { globals: globals.node },
   },
