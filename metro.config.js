@@ -1,6 +1,19 @@
 // Expo's Metro config, with the operator's splash picture in place of the default one.
+const { createHash } = require('node:crypto');
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { withSplashImage } = require('./config/splash-asset');
 
-module.exports = withSplashImage(getDefaultConfig(__dirname), __dirname, process.env);
+const config = withSplashImage(getDefaultConfig(__dirname), __dirname, process.env);
+
+// The web bundle carries the public app config, inlined when a module is transformed
+// (babel-preset-expo), but Metro's transform cache is not keyed on it: a changed build setting, or
+// another checkout sharing the cache, would get a stale config. The config's hash joins the key.
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+config.cacheVersion = `${config.cacheVersion}+${createHash('sha256')
+  .update(JSON.stringify(exp))
+  .digest('hex')
+  .slice(0, 16)}`;
+
+module.exports = config;
