@@ -82,6 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       './plugins/with-app-manifest',
+      // The Android page transition in the 300 ms the app's navigator asks for (src/app/my-app).
+      ['./plugins/with-page-transition', { durationMs: 300 }],
       ['./plugins/with-release-build', { release: settings.release }],
     ],
   };

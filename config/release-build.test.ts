@@ -12,6 +12,7 @@ const plist = require(
 ).default;
 const { unusedPermissions } = require('../plugins/with-app-manifest');
 const { buildPhaseName, uploadKeyNames } = require('../plugins/with-release-build');
+const { endOf, transitions } = require('../plugins/with-page-transition');
 
 // Made-up push service config files: prebuild only copies them into the native projects.
 const fixtures = join(__dirname, '..', 'test', 'fixtures', 'push');
@@ -350,6 +351,25 @@ describe('the identity and the launch screen in the native projects', () => {
       expect([logo.readUInt32BE(16), logo.readUInt32BE(20)]).toEqual([1152, 1152]);
     },
   );
+});
+
+describe('the Android page transition', () => {
+  const library = join(__dirname, '..', 'node_modules/react-native-screens/android/src/main/res');
+  const untimed = (xml: string) => xml.replace(/android:(startOffset|duration)="\d+"/g, '');
+
+  it.each([
+    ['base/anim', 'anim'],
+    ['v33/anim-v33', 'anim-v33'],
+  ])("is the library's %s transition retimed to 300 ms", (libraryDir, appDir) => {
+    for (const name of transitions) {
+      const original = readFileSync(join(library, libraryDir, `${name}.xml`), 'utf8');
+      const retimed = projects.development!.read(`android/app/src/main/res/${appDir}/${name}.xml`);
+      expect(endOf(original)).not.toBe(300);
+      expect(endOf(retimed)).toBe(300);
+      // The same movements and curves.
+      expect(untimed(retimed)).toBe(untimed(original));
+    }
+  });
 });
 
 describe('the Xcode build phase that carries the site origin', () => {
