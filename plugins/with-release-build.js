@@ -155,3 +155,4 @@ function withReleaseBuild(config, props = {}) {
 module.exports = withReleaseBuild;
 module.exports.buildPhaseName = buildPhaseName;
 module.exports.uploadKeyNames = uploadKeyNames;
+module.exports.gradleBlock = gradleBlock;
