@@ -1,28 +1,38 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings } from './config/build-settings';
+import { readBuildSettings, runTimeSettings } from './config/build-settings';
 import { readOptions } from './config/options';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings();
+  for (const warning of settings.warnings) console.warn(`\u26a0\ufe0f  ${warning}`);
   const options = readOptions(process.env, settings.siteHost);
   const pushConfigured =
     settings.googleServicesJson !== null || settings.googleServiceInfoPlist !== null;
 
   return {
     ...config,
-    name: 'Tovenar',
-    slug: 'tovenar',
-    version: '1.0.0',
+    name: settings.appName,
+    slug: settings.slug,
+    version: settings.version,
     orientation: 'default',
     userInterfaceStyle: 'light',
-    icon: './assets/images/icon.png',
+    icon: settings.icon,
     android: {
       package: settings.androidPackage,
+      versionCode: settings.buildNumber,
+      adaptiveIcon: {
+        foregroundImage: settings.adaptiveIconForeground,
+        monochromeImage: settings.adaptiveIconMonochrome,
+        backgroundColor: settings.adaptiveIconBackground,
+      },
+      // The web view's cookies and site storage stay on the device (see plugins/with-app-manifest).
+      allowBackup: false,
       ...(settings.googleServicesJson ? { googleServicesFile: settings.googleServicesJson } : {}),
     },
     ios: {
       bundleIdentifier: settings.iosBundleId,
+      buildNumber: String(settings.buildNumber),
       supportsTablet: false,
       ...(settings.googleServiceInfoPlist
         ? { googleServicesFile: settings.googleServiceInfoPlist }
@@ -42,15 +52,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       options,
       // Layout stays left-to-right whatever the device language.
       supportsRTL: false,
+      build: runTimeSettings(settings),
+      ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
     },
     plugins: [
       [
+        // The launch screen: the splash picture at the size the app's splash draws it, on the
+        // same background, so the hand-over shows no jump.
         'expo-splash-screen',
         {
-          image: './assets/images/splash.9.png',
-          imageWidth: 200,
-          resizeMode: 'cover',
-          backgroundColor: '#000000',
+          image: settings.splashImage,
+          imageWidth: settings.splashImageWidth,
+          resizeMode: 'contain',
+          backgroundColor: settings.splashBackground,
         },
       ],
       // Push for each platform whose config file is given; production APNs for release builds.
@@ -64,9 +78,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       [
         './plugins/with-web-view-policy',
-        { queriedSchemes: settings.queriedSchemes, mediaPermissions: settings.mediaPermissions },
+        {
+          queriedSchemes: settings.queriedSchemes,
+          mediaPermissions: settings.mediaPermissions,
+          location: settings.location,
+        },
       ],
       ['./plugins/with-options', options],
+      './plugins/with-app-manifest',
+      // The Android page transition in the 300 ms the app's navigator asks for (src/app/my-app).
+      ['./plugins/with-page-transition', { durationMs: 300 }],
+      ['./plugins/with-release-build', { release: settings.release }],
     ],
   };
 };

@@ -35,7 +35,14 @@ module.exports = defineConfig([
   },
   {
     // Plain Node scripts: the preview server, the browser tests, build helpers.
-    files: ['scripts/**/*.mjs', 'preview/**/*.mjs', 'e2e/**/*.mjs', 'plugins/**/*.js'],
+    files: [
+      'scripts/**/*.mjs',
+      'preview/**/*.mjs',
+      'e2e/**/*.mjs',
+      'plugins/**/*.js',
+      'config/**/*.js',
+      'metro.config.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   {

@@ -1,19 +1,19 @@
-// Expo's default bundler config, with one change: the build settings are part of the transform
-// cache key. The app config is inlined into the bundle at transform time (Constants.expoConfig on
-// the web), so without this a bundle built after a settings change could carry the old settings.
+// Expo's Metro config, with the operator's splash picture in place of the default one.
 const { createHash } = require('node:crypto');
-
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { readBuildSettings } = require('./config/build-settings');
-const { readOptions } = require('./config/options');
+const { withSplashImage } = require('./config/splash-asset');
 
-const config = getDefaultConfig(__dirname);
-const settings = readBuildSettings();
-const options = readOptions(process.env, settings.siteHost);
-config.cacheVersion = createHash('sha256')
-  .update(JSON.stringify({ base: config.cacheVersion ?? '', settings, options }))
+const config = withSplashImage(getDefaultConfig(__dirname), __dirname, process.env);
+
+// The web bundle carries the public app config, inlined when a module is transformed
+// (babel-preset-expo), but Metro's transform cache is not keyed on it: a changed build setting, or
+// another checkout sharing the cache, would get a stale config. The config's hash joins the key.
+const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequirement: true });
+config.cacheVersion = `${config.cacheVersion}+${createHash('sha256')
+  .update(JSON.stringify(exp))
   .digest('hex')
-  .slice(0, 16);
+  .slice(0, 16)}`;
 
 module.exports = config;

@@ -1,4 +1,9 @@
-import { defaultQueriedSchemes, defaultSiteHost, readBuildSettings } from './build-settings';
+import {
+  defaultQueriedSchemes,
+  defaultSiteHost,
+  readBuildSettings,
+  runTimeSettings,
+} from './build-settings';
 
 describe('build settings', () => {
   it('uses the documented default site host outside release builds', () => {
@@ -84,5 +89,153 @@ describe('web view policy settings', () => {
     expect(() => readBuildSettings({ TOVENAR_MEDIA_PERMISSIONS: 'camera' })).toThrow(
       /TOVENAR_MEDIA_PERMISSIONS must be on or off/,
     );
+  });
+});
+
+describe('the operator identity', () => {
+  it('defaults to the values the app shipped with', () => {
+    expect(readBuildSettings({})).toMatchObject({
+      appName: 'Tovenar',
+      slug: 'tovenar',
+      androidPackage: 'com.example.tovenar',
+      iosBundleId: 'com.example.tovenar',
+      version: '1.0.0',
+      buildNumber: 1,
+      icon: './assets/images/icon.png',
+      adaptiveIconForeground: './assets/images/adaptive-icon.png',
+      adaptiveIconMonochrome: './assets/images/adaptive-icon-monochrome.png',
+      adaptiveIconBackground: '#120c2a',
+      splashImage: './assets/images/splash.9.png',
+      splashBackground: '#000000',
+      splashImageWidth: 180,
+      location: false,
+      easProjectId: null,
+      warnings: [],
+    });
+  });
+
+  it('takes every value from the environment', () => {
+    const settings = readBuildSettings({
+      TOVENAR_APP_NAME: 'Shop and Go',
+      TOVENAR_SLUG: 'shop-app',
+      TOVENAR_ANDROID_PACKAGE: 'com.shop.app_1',
+      TOVENAR_IOS_BUNDLE_ID: 'com.shop.app-ios',
+      TOVENAR_VERSION: '2.10',
+      TOVENAR_BUILD_NUMBER: '2100000000',
+      TOVENAR_ICON: './assets/images/adaptive-icon.png',
+      TOVENAR_ADAPTIVE_ICON: './assets/images/icon.png',
+      TOVENAR_MONOCHROME_ICON: './assets/images/splash.9.png',
+      TOVENAR_ICON_BACKGROUND: '#ABCDEF',
+      TOVENAR_SPLASH_IMAGE: './assets/images/icon.png',
+      TOVENAR_SPLASH_BACKGROUND: '#102030',
+      TOVENAR_LOCATION: 'yes',
+      TOVENAR_EAS_PROJECT_ID: '0b8c4f5e-1111-4222-8333-944455556666',
+    });
+    expect(settings).toMatchObject({
+      appName: 'Shop and Go',
+      slug: 'shop-app',
+      androidPackage: 'com.shop.app_1',
+      iosBundleId: 'com.shop.app-ios',
+      version: '2.10',
+      buildNumber: 2100000000,
+      icon: './assets/images/adaptive-icon.png',
+      adaptiveIconForeground: './assets/images/icon.png',
+      adaptiveIconMonochrome: './assets/images/splash.9.png',
+      adaptiveIconBackground: '#abcdef',
+      splashImage: './assets/images/icon.png',
+      splashBackground: '#102030',
+      location: true,
+      easProjectId: '0b8c4f5e-1111-4222-8333-944455556666',
+    });
+  });
+
+  it('gives the app code only what it reads at run time', () => {
+    expect(runTimeSettings(readBuildSettings({ TOVENAR_LOCATION: 'on' }))).toEqual({
+      appName: 'Tovenar',
+      splashBackground: '#000000',
+      splashImageWidth: 180,
+      location: true,
+    });
+  });
+
+  it.each([
+    ['TOVENAR_APP_NAME', 'A <b> name', /TOVENAR_APP_NAME must be a name of at most 30 characters/],
+    ['TOVENAR_APP_NAME', 'x'.repeat(31), /TOVENAR_APP_NAME must be/],
+    ['TOVENAR_SLUG', 'Shop App', /TOVENAR_SLUG must be lower-case letters, digits and hyphens/],
+    ['TOVENAR_ANDROID_PACKAGE', 'shop', /TOVENAR_ANDROID_PACKAGE must be a package name/],
+    ['TOVENAR_ANDROID_PACKAGE', 'com.1shop.app', /TOVENAR_ANDROID_PACKAGE must be a package name/],
+    ['TOVENAR_ANDROID_PACKAGE', 'com.shop-app', /TOVENAR_ANDROID_PACKAGE must be a package name/],
+    ['TOVENAR_IOS_BUNDLE_ID', 'com.shop_app', /TOVENAR_IOS_BUNDLE_ID must be a bundle identifier/],
+    ['TOVENAR_VERSION', '1.2.3.4', /TOVENAR_VERSION must be one to three whole numbers/],
+    ['TOVENAR_VERSION', 'v1', /TOVENAR_VERSION must be/],
+    [
+      'TOVENAR_BUILD_NUMBER',
+      '0',
+      /TOVENAR_BUILD_NUMBER must be a whole number from 1 to 2100000000/,
+    ],
+    ['TOVENAR_BUILD_NUMBER', '2100000001', /TOVENAR_BUILD_NUMBER must be a whole number/],
+    ['TOVENAR_BUILD_NUMBER', '1.5', /TOVENAR_BUILD_NUMBER must be a whole number/],
+    [
+      'TOVENAR_ICON',
+      './assets/images/missing.png',
+      /TOVENAR_ICON names .*missing\.png, which does not exist/,
+    ],
+    [
+      'TOVENAR_SPLASH_IMAGE',
+      '/no/such/file.png',
+      /TOVENAR_SPLASH_IMAGE names \/no\/such\/file\.png, which does not exist/,
+    ],
+    [
+      'TOVENAR_ICON_BACKGROUND',
+      'purple',
+      /TOVENAR_ICON_BACKGROUND must be an opaque colour written #rrggbb/,
+    ],
+    ['TOVENAR_SPLASH_BACKGROUND', '#0008', /TOVENAR_SPLASH_BACKGROUND must be an opaque colour/],
+    ['TOVENAR_LOCATION', 'gps', /TOVENAR_LOCATION must be on or off/],
+  ])('refuses %s=%s', (name, value, message) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(message);
+  });
+});
+
+describe('a release build', () => {
+  const release = { TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: 'm.shop.example' };
+
+  it('refuses the placeholder host, given or left to the default', () => {
+    expect(() => readBuildSettings({ TOVENAR_RELEASE: '1' })).toThrow(
+      /TOVENAR_SITE_HOST is not set\. A release build needs the host of the operator's site/,
+    );
+    expect(() =>
+      readBuildSettings({ TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: 'H5.example.com' }),
+    ).toThrow(
+      /TOVENAR_SITE_HOST is the placeholder h5\.example\.com\. A release build needs the host/,
+    );
+    // Development builds keep the placeholder.
+    expect(readBuildSettings({ TOVENAR_SITE_HOST: 'h5.example.com' }).siteHost).toBe(
+      'h5.example.com',
+    );
+  });
+
+  it('warns about the placeholder ids the stores refuse', () => {
+    expect(readBuildSettings(release).warnings).toEqual([
+      'TOVENAR_ANDROID_PACKAGE is the placeholder com.example.tovenar; the stores refuse com.example ids.',
+      'TOVENAR_IOS_BUNDLE_ID is the placeholder com.example.tovenar; the stores refuse com.example ids.',
+    ]);
+    expect(
+      readBuildSettings({
+        ...release,
+        TOVENAR_ANDROID_PACKAGE: 'com.shop.app',
+        TOVENAR_IOS_BUNDLE_ID: 'com.shop.app',
+      }).warnings,
+    ).toEqual([]);
+    expect(readBuildSettings({}).warnings).toEqual([]);
+  });
+
+  it.each([
+    [{ TOVENAR_RELEASE: '1' }, true],
+    [{ EAS_BUILD_PROFILE: 'production' }, true],
+    [{ EAS_BUILD_PROFILE: 'preview' }, false],
+    [{ TOVENAR_RELEASE: '0' }, false],
+  ])('is marked by %o: %s', (env, marked) => {
+    expect(readBuildSettings({ ...env, TOVENAR_SITE_HOST: 'm.shop.example' }).release).toBe(marked);
   });
 });

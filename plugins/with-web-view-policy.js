@@ -2,12 +2,14 @@
 // - the URL schemes the app may ask the OS about (Android <queries>, iOS LSApplicationQueriesSchemes),
 //   without which can-open answers no;
 // - the site's origin, read by the patched react-native-webview to refuse camera, microphone and
-//   location to every other origin (Android meta-data, Info.plist key);
-// - optionally the camera and microphone permissions the site's pages need.
+//   location to every other origin (Android meta-data, Info.plist key); on Android its value is a
+//   manifest placeholder that the Gradle build fills in (plugins/with-release-build);
+// - optionally the camera and microphone permissions the site's pages need, and the location.
 const { AndroidConfig, withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
 const siteOriginMetaData = 'tovenar.siteOrigin';
 const siteOriginPlistKey = 'TovenarSiteOrigin';
+const siteOriginPlaceholder = 'tovenarSiteOrigin';
 
 const androidMediaPermissions = [
   'android.permission.CAMERA',
@@ -19,6 +21,18 @@ const usageDescriptions = {
   NSCameraUsageDescription: 'Pages of the site in this app use the camera when you allow it.',
   NSMicrophoneUsageDescription:
     'Pages of the site in this app use the microphone when you allow it.',
+};
+
+// The web view asks for the precise location; Android 12 and later want the coarse one declared
+// beside it.
+const androidLocationPermissions = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
+const locationUsageDescription = {
+  NSLocationWhenInUseUsageDescription:
+    'Pages of the site in this app use your location while you use the app, when you allow it.',
 };
 
 /** The origin of the start address https://<siteHost>/h5. */
@@ -54,9 +68,9 @@ function addQueries(manifest, schemes) {
 
 /**
  * @param {import('expo/config').ExpoConfig} config
- * @param {{ queriedSchemes: string[], mediaPermissions: boolean }} options
+ * @param {{ queriedSchemes: string[], mediaPermissions: boolean, location?: boolean }} options
  */
-function withWebViewPolicy(config, { queriedSchemes, mediaPermissions }) {
+function withWebViewPolicy(config, { queriedSchemes, mediaPermissions, location = false }) {
   const siteOrigin = siteOriginOf(config);
 
   config = withAndroidManifest(config, (mod) => {
@@ -65,10 +79,11 @@ function withWebViewPolicy(config, { queriedSchemes, mediaPermissions }) {
     AndroidConfig.Manifest.addMetaDataItemToMainApplication(
       AndroidConfig.Manifest.getMainApplicationOrThrow(manifest),
       siteOriginMetaData,
-      siteOrigin,
+      `\${${siteOriginPlaceholder}}`,
     );
     if (mediaPermissions)
       AndroidConfig.Permissions.ensurePermissions(manifest, androidMediaPermissions);
+    if (location) AndroidConfig.Permissions.ensurePermissions(manifest, androidLocationPermissions);
     return mod;
   });
 
@@ -82,6 +97,11 @@ function withWebViewPolicy(config, { queriedSchemes, mediaPermissions }) {
     if (mediaPermissions) {
       for (const [key, text] of Object.entries(usageDescriptions)) plist[key] = plist[key] ?? text;
     }
+    if (location) {
+      for (const [key, text] of Object.entries(locationUsageDescription)) {
+        plist[key] = plist[key] ?? text;
+      }
+    }
     return mod;
   });
 
@@ -92,3 +112,4 @@ module.exports = withWebViewPolicy;
 module.exports.siteOriginMetaData = siteOriginMetaData;
 module.exports.siteOriginPlistKey = siteOriginPlistKey;
 module.exports.usageDescriptions = usageDescriptions;
+module.exports.siteOriginPlaceholder = siteOriginPlaceholder;

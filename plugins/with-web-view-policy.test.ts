@@ -5,7 +5,11 @@ import { initialWebViewUrl } from '@/app/constants';
 import { prebuild, type Prebuilt } from '@test/prebuild';
 
 const { defaultQueriedSchemes } = require('../config/build-settings');
-const { siteOriginMetaData, siteOriginPlistKey } = require('./with-web-view-policy');
+const {
+  siteOriginMetaData,
+  siteOriginPlaceholder,
+  siteOriginPlistKey,
+} = require('./with-web-view-policy');
 
 /** Schemes of the VIEW intents declared under <queries>. */
 function queriedSchemes(manifest: string): string[] {
@@ -63,7 +67,10 @@ describe('the native declarations of the web view policy', () => {
     it("carry the start address's origin for the native permission check", () => {
       const origin = new URL(initialWebViewUrl).origin;
       expect(origin).toBe('https://h5.example.com');
-      expect(metaData(project.androidManifest(), 'tovenar.siteOrigin')).toBe(origin);
+      // Android: filled in by the Gradle build from the same app config (with-release-build).
+      expect(metaData(project.androidManifest(), 'tovenar.siteOrigin')).toBe(
+        `\${${siteOriginPlaceholder}}`,
+      );
       expect(plistString(project.infoPlist(), 'TovenarSiteOrigin')).toBe(origin);
     });
 
@@ -96,9 +103,6 @@ describe('the native declarations of the web view policy', () => {
     });
 
     it("carry that host's origin", () => {
-      expect(metaData(project.androidManifest(), 'tovenar.siteOrigin')).toBe(
-        'https://m.shop.example',
-      );
       expect(plistString(project.infoPlist(), 'TovenarSiteOrigin')).toBe('https://m.shop.example');
     });
 

@@ -1,7 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { execFile, execFileSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 const root = join(__dirname, '..');
 
@@ -21,29 +30,58 @@ export interface Prebuilt {
   exists(relativePath: string): boolean;
   androidManifest(): string;
   infoPlist(): string;
+  /** The name of the iOS project and target, which follows the app's name. */
+  iosName(): string;
   remove(): void;
 }
 
-/** Generates the native projects from the app config in a scratch copy of the project. */
-export function prebuild(env: Record<string, string> = {}): Prebuilt {
+function scratchProject(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tovenar-prebuild-'));
   for (const file of projectFiles) {
     if (existsSync(join(root, file)))
       cpSync(join(root, file), join(dir, file), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install'], {
-    cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    stdio: 'pipe',
-  });
+  return dir;
+}
+
+const expoCli = join(root, 'node_modules', '.bin', 'expo');
+const prebuildArgs = ['prebuild', '--no-install'];
+const prebuildEnv = (env: Record<string, string>) => ({
+  ...process.env,
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  ...env,
+});
+
+/** Generates the native projects from the app config in a scratch copy of the project. */
+export function prebuild(env: Record<string, string> = {}): Prebuilt {
+  const dir = scratchProject();
+  execFileSync(expoCli, prebuildArgs, { cwd: dir, env: prebuildEnv(env), stdio: 'pipe' });
+  return prebuilt(dir);
+}
+
+/** As prebuild, without blocking: independent builds run side by side. */
+export async function prebuildAsync(env: Record<string, string> = {}): Promise<Prebuilt> {
+  const dir = scratchProject();
+  await promisify(execFile)(expoCli, prebuildArgs, { cwd: dir, env: prebuildEnv(env) });
+  return prebuilt(dir);
+}
+
+function prebuilt(dir: string): Prebuilt {
   const read = (relativePath: string) => readFileSync(join(dir, relativePath), 'utf8');
+  const iosName = () =>
+    readdirSync(join(dir, 'ios'))
+      .find((name) => name.endsWith('.xcodeproj'))!
+      .replace(/\.xcodeproj$/, '');
   return {
     dir,
     read,
     exists: (relativePath) => existsSync(join(dir, relativePath)),
     androidManifest: () => read('android/app/src/main/AndroidManifest.xml'),
-    infoPlist: () => read('ios/Tovenar/Info.plist'),
+    infoPlist: () => read(`ios/${iosName()}/Info.plist`),
+    iosName,
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
 }

@@ -22,6 +22,11 @@ jest.mock('@/platform/web-view', () => require('./fakes/web-view'));
 jest.mock('@/platform/alert', () => require('./fakes/alert'));
 jest.mock('@/platform/options', () => require('./fakes/options'));
 jest.mock('@/platform/files', () => require('./fakes/files'));
+// The default build's settings; a test of another build overrides buildInfo's answer.
+jest.mock('@/platform/build-info', () => {
+  const settings = require('../config/build-settings');
+  return { buildInfo: jest.fn(() => settings.runTimeSettings(settings.readBuildSettings({}))) };
+});
 jest.mock('@/platform/site', () => ({
   siteBaseAddress: () => `https://${require('../config/build-settings').defaultSiteHost}`,
 }));

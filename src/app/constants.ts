@@ -1,7 +1,8 @@
+import { buildInfo } from '@/platform/build-info';
 import { siteBaseAddress } from '@/platform/site';
 
-/** Opaque black, ARGB. */
-export const kPrimaryColor = 0xff000000;
+/** The launch screen's background as opaque ARGB: opaque black unless the build sets another. */
+export const kPrimaryColor = 0xff000000 + parseInt(buildInfo().splashBackground.slice(1), 16);
 
 /** The site's start address: https, the operator's host, path /h5. */
 export const initialWebViewUrl = `${siteBaseAddress()}/h5`;

@@ -4,17 +4,27 @@ import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/platform/alert';
+import { buildInfo } from '@/platform/build-info';
+import { os } from '@/platform/os';
 import { SplashScreen } from '@/screens/splash-screen';
 import { WebviewScreen } from '@/screens/webview-screen';
 
 import { type RootPages, rootNavigatorRef } from './root-navigator';
 
-export const appTitle = 'Tovenar';
+export const appTitle = buildInfo().appName;
 
 /** The only locale the app supports; nothing resolves to another one. */
 export const appLocale = 'en-US';
 
 const Stack = createNativeStackNavigator<RootPages>();
+
+/** How long a page takes to enter; the Android build sets its transitions to the same. */
+export const kPageTransitionDuration = 300;
+
+// The platform's standard push in kPageTransitionDuration: iOS's 'default' push has a fixed
+// duration, 'simple_push' is the same slide with a duration; Android's 'default' resources are
+// retimed by plugins/with-page-transition.
+export const pageAnimation = () => (os.kind() === 'ios' ? 'simple_push' : 'default');
 
 // The standard light theme serves as the dark theme too, so pages always look light.
 const theme = DefaultTheme;
@@ -32,7 +42,11 @@ export function MyApp() {
         >
           <Stack.Navigator
             initialRouteName="Splash"
-            screenOptions={{ headerShown: false, animation: 'default', animationDuration: 300 }}
+            screenOptions={{
+              headerShown: false,
+              animation: pageAnimation(),
+              animationDuration: kPageTransitionDuration,
+            }}
           >
             <Stack.Screen name="Splash" component={SplashScreen} />
             <Stack.Screen name="Webview" component={WebviewScreen} />

@@ -41,12 +41,23 @@ describe('the splash screen', () => {
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
-  it('covers the page with the logo on black, cropped rather than stretched', () => {
+  it('continues the launch screen: its picture, size and background, centred on the page', () => {
+    // What the app config gives the native launch screen (expo-splash-screen).
+    const { readBuildSettings } = require('../../config/build-settings');
+    const launch = readBuildSettings({});
+    expect(launch).toMatchObject({ splashBackground: '#000000', splashImageWidth: 180 });
+
     render(<MyApp />);
     const page = screen.getByTestId('splash-screen');
-    expect(page).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 1)', flex: 1 });
+    expect(page).toHaveStyle({
+      backgroundColor: 'rgba(0, 0, 0, 1)',
+      flex: 1,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
     const image = screen.UNSAFE_getByType(require('react-native').Image);
-    expect(image.props.resizeMode).toBe('cover');
-    expect(image.props.style).toMatchObject({ width: '100%', height: '100%' });
+    expect(image.props.source).toBe(require('../../assets/images/splash.9.png'));
+    expect(image.props.resizeMode).toBe('contain');
+    expect(image.props.style).toMatchObject({ width: 180, height: 180 });
   });
 });

@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { argbToCss } from '@/app/colors';
 import { imgLogoSource, kPrimaryColor } from '@/app/constants';
 import { rootNavigator } from '@/app/root-navigator';
+import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
 
 export const kSplashDelay = 2000;
@@ -22,7 +23,9 @@ export function SplashScreen() {
     <View testID="splash-screen" style={styles.page} onLayout={() => os.releaseLaunchScreen()}>
       {/* Light status-bar text over the black page. */}
       <StatusBar style="light" />
-      <Image source={imgLogoSource} resizeMode="cover" style={styles.image} />
+      {/* The launch screen's picture at the launch screen's size and place, so the hand-over from
+          the native launch screen shows no jump. */}
+      <Image source={imgLogoSource} resizeMode="contain" style={styles.image} />
     </View>
   );
 }
@@ -34,5 +37,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  image: { width: '100%', height: '100%' },
+  image: { width: buildInfo().splashImageWidth, height: buildInfo().splashImageWidth },
 });

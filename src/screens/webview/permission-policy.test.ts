@@ -1,4 +1,11 @@
-import { answerPermissionRequest, originOf, siteOrigin } from './permission-policy';
+import { buildInfo } from '@/platform/build-info';
+
+import {
+  answerPermissionRequest,
+  kLocationResource,
+  originOf,
+  siteOrigin,
+} from './permission-policy';
 
 const camera = ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'];
 
@@ -60,6 +67,39 @@ describe('the permission answer', () => {
     ['an unclosed IP literal', 'https://[::1'],
   ])('denies %s', (_name, origin) => {
     expect(answerPermissionRequest(origin, camera)).toEqual({ kind: 'Deny', resources: [] });
+  });
+});
+
+describe('the location', () => {
+  const location = [kLocationResource];
+  // The next answer comes from a build with the location on or off.
+  const withLocation = (on: boolean) =>
+    jest.mocked(buildInfo).mockReturnValueOnce({ ...buildInfo(), location: on });
+
+  it('is refused to the site while the build does not declare it, as it is by default', () => {
+    expect(buildInfo().location).toBe(false);
+    expect(answerPermissionRequest('https://h5.example.com', location)).toEqual({
+      kind: 'Deny',
+      resources: [],
+    });
+    // Other resources of the same request are still granted.
+    expect(answerPermissionRequest('https://h5.example.com', [...location, 'camera'])).toEqual({
+      kind: 'Grant',
+      resources: ['camera'],
+    });
+  });
+
+  it('is granted to the site, and only the site, when the build declares it', () => {
+    withLocation(true);
+    expect(answerPermissionRequest('https://h5.example.com', location)).toEqual({
+      kind: 'Grant',
+      resources: location,
+    });
+    withLocation(true);
+    expect(answerPermissionRequest('https://h5.example.com.evil.com', location)).toEqual({
+      kind: 'Deny',
+      resources: [],
+    });
   });
 });
 

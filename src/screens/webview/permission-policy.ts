@@ -1,5 +1,6 @@
 // Which origins get the protected resources they ask for: the site's own origin, nobody else.
 import { initialWebViewUrl } from '@/app/constants';
+import { buildInfo } from '@/platform/build-info';
 import type { PermissionDecision } from '@/platform/web-view';
 
 import { parseAuthority, parseUri } from './address';
@@ -47,12 +48,22 @@ export function isSiteOrigin(originText: string): boolean {
   );
 }
 
-/** Grants exactly what the site's origin asks for, at once; denies every other origin. */
+/** The location's resource name in the web view's requests (the Permissions API's name). */
+export const kLocationResource = 'geolocation';
+
+/**
+ * Grants exactly what the site's origin asks for, at once; denies every other origin. The location
+ * only when the build declares it: a phone build without it cannot give it either.
+ */
 export function answerPermissionRequest(
   origin: string,
   resources: readonly string[],
 ): PermissionDecision {
-  return isSiteOrigin(origin)
-    ? { kind: 'Grant', resources: [...resources] }
-    : { kind: 'Deny', resources: [] };
+  if (!isSiteOrigin(origin)) return { kind: 'Deny', resources: [] };
+  const granted = buildInfo().location
+    ? [...resources]
+    : resources.filter((resource) => resource !== kLocationResource);
+  return granted.length === 0 && resources.length > 0
+    ? { kind: 'Deny', resources: [] }
+    : { kind: 'Grant', resources: granted };
 }

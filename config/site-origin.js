@@ -1,0 +1,45 @@
+#!/usr/bin/env node
+// Prints the site's origin (https://<host>) as the app config gives it now. The native builds
+// (Gradle, the Xcode build phase) run this at build time, next to expo-constants writing the
+// config that the JS bundle reads, so the permission origin and the start address always come
+// from the same evaluation of the same settings.
+//
+//   node config/site-origin.js [--release] [--xcode]
+//
+// --release refuses what a release build must not carry (no host, the placeholder host);
+// --xcode words a refusal so that Xcode lists it as a build error.
+const { join } = require('node:path');
+
+const projectRoot = join(__dirname, '..');
+
+function main(argv) {
+  if (argv.includes('--release')) process.env.TOVENAR_RELEASE = '1';
+  try {
+    // Same loading as expo-constants' getAppConfig: .env files, then the app config.
+    const constants = require.resolve('expo-constants/package.json', { paths: [projectRoot] });
+    require(require.resolve('@expo/env', { paths: [constants] })).load(projectRoot, {
+      silent: true,
+    });
+    const { getConfig } = require('expo/config');
+    const { exp } = getConfig(projectRoot, {
+      isPublicConfig: true,
+      skipSDKVersionRequirement: true,
+    });
+    const host = exp.extra?.siteHost;
+    if (typeof host !== 'string' || host === '') {
+      throw new Error('The app config carries no extra.siteHost.');
+    }
+    process.stdout.write(`https://${host}\n`);
+    return 0;
+  } catch (error) {
+    // One line, so that Gradle and Xcode show all of it.
+    const message = (error instanceof Error ? error.message : String(error))
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .join(' ');
+    process.stderr.write(`${argv.includes('--xcode') ? 'error: ' : ''}${message}\n`);
+    return 1;
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,36 @@
+import { join } from 'node:path';
+
+const { withSplashImage } = require('./splash-asset');
+
+const root = join(__dirname, '..');
+const defaultSplash = join(root, 'assets/images/splash.9.png');
+
+// Metro's default resolution of the splash's require and of another module (metro-resolver).
+const context = {
+  resolveRequest: (_context: unknown, name: string) =>
+    name.endsWith('splash.9.png')
+      ? { type: 'assetFiles', filePaths: [defaultSplash] }
+      : { type: 'sourceFile', filePath: join(root, `${name}.ts`) },
+};
+
+describe("the bundle's splash picture", () => {
+  it('is left to Metro for the default picture', () => {
+    const config = { resolver: {} };
+    expect(withSplashImage(config, root, {})).toBe(config);
+  });
+
+  it('is the configured file in place of the default one, and nothing else changes', () => {
+    const { resolver } = withSplashImage({ resolver: { assetExts: ['png'] } }, root, {
+      TOVENAR_SPLASH_IMAGE: './assets/images/icon.png',
+    });
+    expect(resolver.assetExts).toEqual(['png']);
+    expect(resolver.resolveRequest(context, '../../assets/images/splash.9.png', 'ios')).toEqual({
+      type: 'assetFiles',
+      filePaths: [join(root, 'assets/images/icon.png')],
+    });
+    expect(resolver.resolveRequest(context, './other', 'ios')).toEqual({
+      type: 'sourceFile',
+      filePath: join(root, './other.ts'),
+    });
+  });
+});

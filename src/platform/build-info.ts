@@ -1,0 +1,20 @@
+import Constants from 'expo-constants';
+
+/** What the build fixed for the app's code (app config extra.build, see config/build-settings). */
+export interface BuildInfo {
+  readonly appName: string;
+  /** The launch screen's background, #rrggbb. */
+  readonly splashBackground: string;
+  /** The width, in dp/pt, at which the launch screen draws the splash picture. */
+  readonly splashImageWidth: number;
+  /** Whether the build declares the location permission for the site's pages. */
+  readonly location: boolean;
+}
+
+export function buildInfo(): BuildInfo {
+  const build: unknown = Constants.expoConfig?.extra?.build;
+  if (typeof build !== 'object' || build === null) {
+    throw new Error('The build carries no build settings (extra.build in the app config).');
+  }
+  return build as BuildInfo;
+}
