@@ -10,12 +10,19 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { PreviewError, previewOptions, startPreviewServer } from './server.mjs';
+import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './site-document.mjs';
 
 const serverScript = fileURLToPath(new URL('./server.mjs', import.meta.url));
 
+// Browsers resolve *.localhost names to the loopback address themselves; Node's resolver may not.
+function loopbackLookup(hostname, options, callback) {
+  if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
+  else callback(null, '127.0.0.1', 4);
+}
+
 function request(url, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers }, (res) => {
+    const req = http.request(url, { method, headers, lookup: loopbackLookup }, (res) => {
       const chunks = [];
       res.on('data', (chunk) => chunks.push(chunk));
       res.on('end', () =>
@@ -66,9 +73,10 @@ describe('preview server with the demo site', () => {
     await rm(tmp.root, { recursive: true, force: true });
   });
 
-  it('binds to 127.0.0.1 and reports the address to open', () => {
-    assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+\/$/);
+  it('binds to 127.0.0.1 and reports the address to open on its own loopback name', () => {
+    assert.match(server.url, /^http:\/\/tovenar\.localhost:\d+\/$/);
     assert.equal(server.url, `${server.origin}/`);
+    assert.equal(server.address, `http://127.0.0.1:${server.port}`);
   });
 
   it('sends a top-level visit of / to the app, and /__app to /__app/', async () => {
@@ -273,7 +281,7 @@ describe('preview server proxying another site', () => {
       headers: { cookie: 'a=1' },
     });
     assert.equal(res.status, 200);
-    assert.equal(res.body, '<p id="upstream-start">upstream start</p>');
+    assert.equal(res.body, `<script>${FRAME_SCRIPT}</script><p id="upstream-start">upstream start</p>`);
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.equal(res.headers['cache-control'], 'max-age=60');
     assert.equal(res.headers['x-custom'], 'kept');
@@ -282,7 +290,7 @@ describe('preview server proxying another site', () => {
       'theme=dark; Path=/h5',
     ]);
     assert.equal(res.headers['x-frame-options'], undefined);
-    assert.equal(res.headers['content-security-policy'], "default-src 'self'");
+    assert.equal(res.headers['content-security-policy'], `default-src 'self' ${FRAME_SCRIPT_HASH}`);
     const forwarded = seen.findLast((entry) => entry.url === '/h5');
     assert.equal(forwarded.headers.host, new URL(upstreamOrigin).host);
     assert.equal(forwarded.headers.cookie, 'a=1');
