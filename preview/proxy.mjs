@@ -2,6 +2,7 @@
 // with the site's own addresses moved to the preview, and whatever the site sends that cannot be
 // passed on (a broken answer, no answer) becomes a 502 or 504 page instead of a stopped preview.
 // http-proxy-3 opens the upstream requests and carries WebSockets; the answers are written here.
+import http from 'node:http';
 import { pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
@@ -130,7 +131,12 @@ export function createSiteProxy({ upstream, timeoutMs = DEFAULT_UPSTREAM_TIMEOUT
   });
   proxy.on('proxyRes', (proxyRes, req, res) => {
     const exchange = exchanges.get(req);
-    if (exchange) void respond(proxyRes, req, res, exchange);
+    if (exchange) {
+      respond(proxyRes, req, res, exchange).catch((error) => {
+        proxyRes.destroy();
+        exchange.fail(502, `The preview could not pass the answer on: ${error.message}`);
+      });
+    }
     else proxyRes.resume();
   });
   // Reported through the callbacks below; these are the ones the library sends without one.
@@ -321,7 +327,8 @@ function escapeHtml(text) {
 export function sendErrorPage(res, status, text) {
   const title = status === 504 ? '504 Gateway Timeout' : '502 Bad Gateway';
   const body = `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${title}</title></head><body style="font-family:sans-serif;margin:24px"><h1 style="font-size:20px">${title}</h1><p>${escapeHtml(text)}</p><p>The preview keeps running: reload or go back to try again.</p></body></html>`;
-  res.writeHead(status, {
+  // The reason phrase given in full: a refused one of the site's may still be set on res.
+  res.writeHead(status, http.STATUS_CODES[status], {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'content-length': String(Buffer.byteLength(body)),

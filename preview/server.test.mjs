@@ -1,61 +1,18 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { PreviewError, previewOptions, startPreviewServer } from './server.mjs';
+import { fakeExport, freePort, request } from './testing.mjs';
 import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './site-document.mjs';
 
 const serverScript = fileURLToPath(new URL('./server.mjs', import.meta.url));
-
-// Browsers resolve *.localhost names to the loopback address themselves; Node's resolver may not.
-function loopbackLookup(hostname, options, callback) {
-  if (options.all) callback(null, [{ address: '127.0.0.1', family: 4 }]);
-  else callback(null, '127.0.0.1', 4);
-}
-
-function request(url, { method = 'GET', headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers, lookup: loopbackLookup }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode,
-          headers: res.headers,
-          raw: Buffer.concat(chunks),
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function fakeExport() {
-  const root = await mkdtemp(path.join(os.tmpdir(), 'preview-test-'));
-  const dist = path.join(root, 'dist');
-  await mkdir(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
-  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
-  await writeFile(path.join(dist, '_expo', 'static', 'js', 'entry.js'), 'console.log("app");');
-  await writeFile(path.join(root, 'secret.txt'), 'outside the export');
-  return { root, dist };
-}
-
-async function freePort() {
-  const probe = http.createServer();
-  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 describe('preview server with the demo site', () => {
   let tmp;
@@ -281,7 +238,10 @@ describe('preview server proxying another site', () => {
       headers: { cookie: 'a=1' },
     });
     assert.equal(res.status, 200);
-    assert.equal(res.body, `<script>${FRAME_SCRIPT}</script><p id="upstream-start">upstream start</p>`);
+    assert.equal(
+      res.body,
+      `<script>${FRAME_SCRIPT}</script><p id="upstream-start">upstream start</p>`,
+    );
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.equal(res.headers['cache-control'], 'max-age=60');
     assert.equal(res.headers['x-custom'], 'kept');
