@@ -136,8 +136,7 @@ export function createSiteProxy({ upstream, timeoutMs = DEFAULT_UPSTREAM_TIMEOUT
         proxyRes.destroy();
         exchange.fail(502, `The preview could not pass the answer on: ${error.message}`);
       });
-    }
-    else proxyRes.resume();
+    } else proxyRes.resume();
   });
   // Reported through the callbacks below; these are the ones the library sends without one.
   proxy.on('error', () => {});

@@ -146,7 +146,11 @@ function pageAtTop(win: FrameWindow, target: EventTarget | null): boolean {
   for (const element of [doc.scrollingElement, doc.documentElement, doc.body]) {
     if (element && element.scrollTop > 0) return false;
   }
-  for (let node = target as Element | null; node && node.nodeType === 1; node = node.parentElement) {
+  for (
+    let node = target as Element | null;
+    node && node.nodeType === 1;
+    node = node.parentElement
+  ) {
     if (node.scrollTop > 0) return false;
   }
   return true;

@@ -1,6 +1,14 @@
 // The preview's web view: an iframe on the site, which the preview server serves from the app's own
 // origin so that the app can follow the page's navigations, history and console.
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { argbToCss } from '@/app/colors';
