@@ -49,7 +49,11 @@ const TLS_CODES =
 export function describeUpstreamError(error, siteOrigin) {
   const code = error?.code ?? '';
   if (TLS_CODES.test(code)) {
-    return `The secure (TLS) connection to ${siteOrigin} failed: ${error.message} (${code}).`;
+    // OpenSSL's own text ("…:SSL routines:ssl3_get_record:wrong version number:…") says its reason last.
+    const message = String(error.message ?? '');
+    const detail =
+      error.reason ?? /SSL routines:[^:]*:([^:]+)/.exec(message)?.[1] ?? message.split('\n')[0];
+    return `The secure (TLS) connection to ${siteOrigin} failed: ${detail} (${code}).`;
   }
   return `The site ${siteOrigin} cannot be reached (${code || error?.message || 'connection failed'}).`;
 }
