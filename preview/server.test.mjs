@@ -9,13 +9,13 @@ import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { PreviewError, previewOptions, startPreviewServer } from './server.mjs';
 import { assertPushConfigFiles } from './build.mjs';
+import { PreviewError, previewOptions, startPreviewServer } from './server.mjs';
+import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './site-document.mjs';
 import { fakeExport, freePort, request } from './testing.mjs';
 
 const FRAME_SCRIPT_TAG = `<script>${FRAME_SCRIPT}</script>`;
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './site-document.mjs';
 
 const serverScript = fileURLToPath(new URL('./server.mjs', import.meta.url));
 
