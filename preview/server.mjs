@@ -430,7 +430,9 @@ export const USAGE = `Usage: npm start -- [options]
 export async function servePreview(options) {
   const server = await startPreviewServer(options);
   const siteText = server.site === 'demo' ? 'the bundled demo site' : server.site;
-  console.log(`Tovenar preview of ${siteText}: open ${server.url}  (Ctrl-C stops it)`);
+  console.log(
+    `Tovenar preview of ${siteText}: open ${server.url} (or ${server.address}/)  (Ctrl-C stops it)`,
+  );
   const stop = async () => {
     await server.close();
     process.exit(0);
