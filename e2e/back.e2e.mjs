@@ -6,6 +6,7 @@ import {
   browserSession,
   openPreview,
   pressSystemBack,
+  SEL,
   waitForFramePath,
   waitForSite,
 } from './harness.mjs';
@@ -65,6 +66,32 @@ describe('the back button in the preview', () => {
     // The app keeps running under it, on the same page.
     assert.equal(new URL(frame.url()).pathname, '/h5');
     assert.equal(await page.locator(APP_CLOSED).count(), 0);
+  });
+
+  it('draws the dialog with the shipped glyphs and shows a focus ring for the keyboard only', async () => {
+    const { page } = preview;
+    // Opened from the keyboard, where a browser would show its focus ring most readily.
+    await page.locator(SEL.systemBack).focus();
+    await page.keyboard.press('Escape');
+    await dialogOpens();
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.family.replace(/"/g, '') === 'Tovenar Dialog CJK')
+        .map((face) => face.status);
+    });
+    assert.deepEqual(faces, ['loaded'], 'the subset is used for the dialog');
+    const outlines = () =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            '[role="alertdialog"], [role="alertdialog"] [role="button"]',
+          ),
+        ].map((element) => getComputedStyle(element).outlineStyle),
+      );
+    assert.deepEqual(await outlines(), ['none', 'none', 'none'], 'no ring when it opens');
+    await page.keyboard.press('Tab');
+    assert.ok((await outlines()).includes('solid'), 'a quiet ring once the keyboard moves focus');
   });
 
   it('closes the dialog on 取消, on Escape, on a tap outside and on back; back opens it again', async () => {

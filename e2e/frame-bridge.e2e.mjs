@@ -434,8 +434,10 @@ describe('web view binding: console and permissions', () => {
 describe('web view binding: a page of another origin', () => {
   it('degrades without errors: loads are reported and history still works', async () => {
     const frame = await open();
-    // localhost is another origin than 127.0.0.1, served by the same preview.
-    const foreign = previewUrl('/h5').replace('127.0.0.1', 'localhost');
+    // Another loopback name is another origin, served by the same preview.
+    const foreignUrl = new URL(previewUrl('/h5'));
+    foreignUrl.hostname = foreignUrl.hostname === '127.0.0.1' ? 'localhost' : '127.0.0.1';
+    const foreign = foreignUrl.href;
     await clearEvents();
     await bridge('loadUrl', foreign);
     await frame.waitForURL(foreign);

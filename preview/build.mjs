@@ -1,5 +1,6 @@
 // Builds the web export that the preview serves. Runs offline: the export needs no network.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,4 +35,14 @@ export function buildWebExport({ outDir = path.join(ROOT_DIR, 'dist'), stdio = '
         );
     });
   });
+}
+
+// The app config hands these files to the native build; a wrong path would only fail much later.
+export function assertPushConfigFiles(env = process.env, root = ROOT_DIR) {
+  for (const name of ['TOVENAR_GOOGLE_SERVICES_JSON', 'TOVENAR_GOOGLE_SERVICE_INFO_PLIST']) {
+    const file = env[name]?.trim();
+    if (file && !existsSync(path.resolve(root, file))) {
+      throw new PreviewError(`${name} names ${file}, but there is no such file.`);
+    }
+  }
 }

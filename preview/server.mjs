@@ -1,7 +1,7 @@
 // The web preview server: the exported web app under /__app/ and the site on the same origin, so the
 // app's iframe can see the site's navigations, history and console. Plain Node, no framework.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
@@ -9,12 +9,23 @@ import { pipeline } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
+import { createSiteProxy, DEFAULT_UPSTREAM_TIMEOUT_MS, describeUpstreamError } from './proxy.mjs';
+import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export const APP_PREFIX = '/__app';
 export const START_PATH = '/h5';
 export const DEFAULT_PORT = 8090;
 export const DEFAULT_HOST = '127.0.0.1';
+/**
+ * The name the preview is opened on: a loopback name of its own, so that its cookies (which the
+ * proxied site sets) are kept apart from other local apps' cookies on 127.0.0.1 or localhost.
+ * Browsers resolve every *.localhost name to the loopback address themselves.
+ */
+export const DEFAULT_HOST_NAME = 'tovenar.localhost';
+/** Answers the app's connectivity probe, so that the probe never reaches the site. */
+export const REACHABILITY_PATH = `/__app/reachability`;
 export const DEFAULT_SLOW_DELAY_MS = 3000;
 export const DEFAULT_DIST_DIR = path.resolve(here, '..', 'dist');
 export const DEMO_SITE_DIR = path.join(here, 'site');
@@ -41,19 +52,6 @@ const CONTENT_TYPES = {
   '.wasm': 'application/wasm',
 };
 
-// Headers that describe one connection, not the message (RFC 9110 §7.6.1); never forwarded.
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
-
 export class PreviewError extends Error {}
 
 /**
@@ -63,6 +61,7 @@ export class PreviewError extends Error {}
  */
 export async function startPreviewServer(options = {}) {
   const host = options.host ?? DEFAULT_HOST;
+  const hostName = options.hostName ?? DEFAULT_HOST_NAME;
   const port = options.port ?? DEFAULT_PORT;
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
   const siteDir = path.resolve(options.siteDir ?? DEMO_SITE_DIR);
@@ -73,9 +72,14 @@ export async function startPreviewServer(options = {}) {
   if (upstream) await assertReachable(upstream, options.reachTimeoutMs ?? 5000);
 
   const pendingTimers = new Set();
-  let origin = '';
-  const site = upstream
-    ? proxyHandler(upstream, () => origin)
+  const proxy = upstream
+    ? createSiteProxy({
+        upstream,
+        timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
+      })
+    : null;
+  const site = proxy
+    ? (req, res, _url, localOrigin) => proxy.web(req, res, localOrigin)
     : demoSiteHandler(siteDir, slowDelayMs, pendingTimers);
 
   const server = http.createServer((req, res) => {
@@ -86,19 +90,65 @@ export async function startPreviewServer(options = {}) {
   });
 
   async function handle(req, res) {
-    const url = new URL(req.url ?? '/', 'http://preview.invalid');
-    if (url.pathname === '/' && !isFrameRequest(req)) {
+    const refused = refusal(req);
+    if (refused) return sendText(res, refused.status, refused.text);
+    const localOrigin = `http://${req.headers.host}`;
+    const url = new URL(req.url, 'http://preview.invalid');
+    if (url.pathname === REACHABILITY_PATH) {
+      res.writeHead(204, { 'cache-control': 'no-store' });
+      res.end();
+    } else if (url.pathname === '/' && !isFrameRequest(req)) {
       redirect(res, `${APP_PREFIX}/`);
     } else if (url.pathname === APP_PREFIX) {
       redirect(res, `${APP_PREFIX}/${url.search}`);
     } else if (url.pathname.startsWith(`${APP_PREFIX}/`)) {
       await serveApp(req, res, distDir, url.pathname.slice(APP_PREFIX.length));
     } else {
-      await site(req, res, url);
+      await site(req, res, url, localOrigin);
     }
   }
 
-  await new Promise((resolve, reject) => {
+  server.on('upgrade', (req, socket, head) => {
+    const refused = refusal(req);
+    const url = refused ? null : new URL(req.url, 'http://preview.invalid');
+    if (refused || !proxy || url.pathname.startsWith(`${APP_PREFIX}/`)) {
+      socket.on('error', () => {});
+      const status = refused?.status ?? 404;
+      socket.end(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+      return;
+    }
+    proxy.ws(req, socket, head, `http://${req.headers.host}`);
+  });
+
+  await listen(server, host, port);
+
+  const actualPort = server.address().port;
+  const origin = `http://${hostName}:${actualPort}`;
+  let closing;
+  return {
+    url: `${origin}/`,
+    origin,
+    /** The same preview by its address, for clients that cannot resolve *.localhost names. */
+    address: `http://${host}:${actualPort}`,
+    port: actualPort,
+    site: upstream ? upstream.origin : 'demo',
+    close() {
+      closing ??= new Promise((resolve) => {
+        for (const timer of pendingTimers) clearTimeout(timer);
+        pendingTimers.clear();
+        proxy?.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
+
+function listen(server, host, port) {
+  return new Promise((resolve, reject) => {
     const onError = (error) => {
       reject(
         error.code === 'EADDRINUSE'
@@ -114,25 +164,36 @@ export async function startPreviewServer(options = {}) {
       resolve();
     });
   });
+}
 
-  const actualPort = server.address().port;
-  origin = `http://${host}:${actualPort}`;
-  let closing;
-  return {
-    url: `${origin}/`,
-    origin,
-    port: actualPort,
-    site: upstream ? upstream.origin : 'demo',
-    close() {
-      closing ??= new Promise((resolve) => {
-        for (const timer of pendingTimers) clearTimeout(timer);
-        pendingTimers.clear();
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      return closing;
-    },
-  };
+/** Fails with the preview's own message when the port is taken; checked before a long build. */
+export async function assertPortFree({ host = DEFAULT_HOST, port = DEFAULT_PORT } = {}) {
+  const probe = http.createServer();
+  await listen(probe, host, port);
+  await new Promise((resolve) => probe.close(resolve));
+}
+
+const LOOPBACK_NAME =
+  /^(localhost|[a-z0-9-]+(\.[a-z0-9-]+)*\.localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Requests the preview must not answer: a Host that is not a loopback name (a page of another
+ * site reaching the preview through DNS rebinding) and request targets that are not a plain path
+ * (an absolute address would name another host).
+ */
+export function refusal(req) {
+  const host = req.headers.host;
+  const name = typeof host === 'string' ? host.replace(/:\d*$/, '') : '';
+  if (!LOOPBACK_NAME.test(name) || !/^[^\s/?#@]+$/.test(host)) {
+    return {
+      status: 421,
+      text: 'This preview answers only on its loopback address (127.0.0.1 or a .localhost name).\n',
+    };
+  }
+  if (typeof req.url !== 'string' || !req.url.startsWith('/')) {
+    return { status: 400, text: 'Bad request target\n' };
+  }
+  return null;
 }
 
 // A site may link to its own "/"; inside the preview's iframe that must stay the site, while a top-level
@@ -183,7 +244,7 @@ function assertReachable(upstream, timeoutMs) {
     req.on('error', (error) => {
       reject(
         new PreviewError(
-          `The site ${upstream.origin} cannot be reached (${error.code ?? error.message}). Check the address given with --site or TOVENAR_PREVIEW_SITE.`,
+          `${describeUpstreamError(error, upstream.origin)} Check the address given with --site or TOVENAR_PREVIEW_SITE.`,
         ),
       );
     });
@@ -212,6 +273,7 @@ function demoSiteHandler(siteDir, slowDelayMs, pendingTimers) {
       const delivered = await delay(slowDelayMs, pendingTimers, res);
       if (!delivered) return;
     }
+    if (path.extname(file) === '.html') return sendSiteDocument(req, res, file);
     return sendFile(req, res, file);
   };
 }
@@ -232,115 +294,6 @@ function delay(ms, pendingTimers, res) {
     pendingTimers.add(timer);
     res.once('close', onClose);
   });
-}
-
-function proxyHandler(upstream, localOrigin) {
-  const client = upstream.protocol === 'https:' ? https : http;
-  return (req, res, url) =>
-    new Promise((resolve) => {
-      const headers = forwardHeaders(req.headers);
-      headers.host = upstream.host;
-      // Sites that check Origin/Referer against themselves must see their own origin.
-      for (const name of ['origin', 'referer']) {
-        if (typeof headers[name] === 'string' && headers[name].startsWith(localOrigin())) {
-          headers[name] = upstream.origin + headers[name].slice(localOrigin().length);
-        }
-      }
-      const upstreamReq = client.request(new URL(url.pathname + url.search, upstream), {
-        method: req.method,
-        headers,
-      });
-      upstreamReq.on('response', (upstreamRes) => {
-        res.writeHead(
-          upstreamRes.statusCode ?? 502,
-          upstreamRes.statusMessage,
-          responseHeaders(upstreamRes.headers, upstream, localOrigin()),
-        );
-        pipeline(upstreamRes, res, () => resolve());
-      });
-      upstreamReq.on('error', (error) => {
-        if (res.destroyed) {
-          // the browser left first; nothing to tell it
-        } else if (!res.headersSent) {
-          sendText(
-            res,
-            502,
-            `The site ${upstream.origin} did not answer: ${error.code ?? error.message}\n`,
-          );
-        } else {
-          res.destroy(error);
-        }
-        resolve();
-      });
-      // A browser that goes away mid-request takes the upstream request with it.
-      res.on('close', () => {
-        if (!res.writableFinished) upstreamReq.destroy();
-      });
-      pipeline(req, upstreamReq, () => {});
-    });
-}
-
-function forwardHeaders(incoming) {
-  const out = {};
-  const connectionTokens = new Set(
-    String(incoming.connection ?? '')
-      .split(',')
-      .map((token) => token.trim().toLowerCase())
-      .filter(Boolean),
-  );
-  for (const [name, value] of Object.entries(incoming)) {
-    if (value === undefined || HOP_BY_HOP.has(name) || connectionTokens.has(name)) continue;
-    out[name] = value;
-  }
-  return out;
-}
-
-export function responseHeaders(incoming, upstream, localOrigin) {
-  const out = forwardHeaders(incoming);
-  // The site is shown in the preview's own iframe; frame-blocking headers would blank it.
-  delete out['x-frame-options'];
-  for (const name of ['content-security-policy', 'content-security-policy-report-only']) {
-    if (out[name] === undefined) continue;
-    const kept = [out[name]]
-      .flat()
-      .map(withoutFrameAncestors)
-      .filter((policy) => policy !== '');
-    if (kept.length > 0) out[name] = kept;
-    else delete out[name];
-  }
-  if (typeof out.location === 'string')
-    out.location = localLocation(out.location, upstream, localOrigin);
-  // A cookie scoped to the site's domain would be refused on the local origin; host-only keeps it.
-  if (out['set-cookie']) out['set-cookie'] = out['set-cookie'].map(withoutCookieDomain);
-  return out;
-}
-
-function withoutFrameAncestors(policy) {
-  return policy
-    .split(';')
-    .map((directive) => directive.trim())
-    .filter((directive) => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive))
-    .join('; ');
-}
-
-function withoutCookieDomain(cookie) {
-  return cookie
-    .split(';')
-    .filter((part, index) => index === 0 || !/^\s*domain\s*=/i.test(part))
-    .join(';');
-}
-
-function localLocation(location, upstream, localOrigin) {
-  let target;
-  try {
-    target = new URL(location, upstream);
-  } catch {
-    return location;
-  }
-  // Only absolute addresses of the proxied origin move; relative ones already resolve locally.
-  const isAbsolute = /^[a-z][a-z0-9+.-]*:|^\/\//i.test(location);
-  if (!isAbsolute || target.origin !== upstream.origin) return location;
-  return localOrigin + target.pathname + target.search + target.hash;
 }
 
 function isReadMethod(req, res) {
@@ -384,6 +337,20 @@ function sendFile(req, res, file) {
   });
 }
 
+// The demo's pages get what every site document gets in the preview (see site-document.mjs).
+async function sendSiteDocument(req, res, file) {
+  const document = wantsDocument(req.headers);
+  const html = await readFile(file, 'latin1');
+  const body = Buffer.from(document ? await injectFrameScript(html) : html, 'latin1');
+  res.writeHead(200, {
+    'content-type': CONTENT_TYPES['.html'],
+    'cache-control': 'no-cache',
+    'content-length': String(body.length),
+    ...(document ? { 'permissions-policy': permissionsPolicy(undefined) } : {}),
+  });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
 function sendText(res, status, text) {
   res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
   res.end(text);
@@ -403,46 +370,69 @@ export function previewOptions(argv = process.argv.slice(2), env = process.env) 
       site: { type: 'string' },
       dist: { type: 'string' },
       'slow-delay': { type: 'string' },
+      'upstream-timeout': { type: 'string' },
       'no-build': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
-  const port = values.port ?? env.PORT;
-  const slowDelay = values['slow-delay'] ?? env.TOVENAR_PREVIEW_SLOW_DELAY_MS;
+  const setting = (flag, variable, fallback, min, max) => {
+    const fromFlag = values[flag];
+    const text = fromFlag ?? env[variable];
+    if (text === undefined || text === '') return fallback;
+    return integerSetting(text, fromFlag !== undefined ? `--${flag}` : variable, min, max);
+  };
   return {
     help: values.help ?? false,
     build: !values['no-build'],
-    port: port === undefined || port === '' ? DEFAULT_PORT : integer(port, 'port'),
+    port: setting('port', 'PORT', DEFAULT_PORT, 0, 65535),
     site: values.site ?? (env.TOVENAR_PREVIEW_SITE || undefined),
     distDir: values.dist ? path.resolve(values.dist) : DEFAULT_DIST_DIR,
-    slowDelayMs:
-      slowDelay === undefined || slowDelay === ''
-        ? DEFAULT_SLOW_DELAY_MS
-        : integer(slowDelay, 'slow delay'),
+    slowDelayMs: setting(
+      'slow-delay',
+      'TOVENAR_PREVIEW_SLOW_DELAY_MS',
+      DEFAULT_SLOW_DELAY_MS,
+      0,
+      MAX_DELAY_MS,
+    ),
+    upstreamTimeoutMs: setting(
+      'upstream-timeout',
+      'TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS',
+      DEFAULT_UPSTREAM_TIMEOUT_MS,
+      1,
+      MAX_DELAY_MS,
+    ),
   };
 }
 
-function integer(text, what) {
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < 0)
-    throw new PreviewError(`The ${what} "${text}" is not a whole number.`);
+const MAX_DELAY_MS = 600_000;
+
+function integerSetting(text, name, min, max) {
+  const value = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new PreviewError(
+      `${name} is "${text}", which is not allowed: give a whole number from ${min} to ${max}.`,
+    );
+  }
   return value;
 }
 
 export const USAGE = `Usage: npm start -- [options]
 
-  --port N          port on 127.0.0.1 (env PORT; default ${DEFAULT_PORT})
-  --site URL        proxy this site instead of the bundled demo site (env TOVENAR_PREVIEW_SITE)
-  --slow-delay MS   how long the demo site holds back /h5/slow (env TOVENAR_PREVIEW_SLOW_DELAY_MS; default ${DEFAULT_SLOW_DELAY_MS})
-  --dist DIR        the web export to serve (default dist/)
-  --no-build        serve the existing export without building it first
+  --port N               port on 127.0.0.1, 0 to 65535 with 0 for any free one (env PORT; default ${DEFAULT_PORT})
+  --site URL             proxy this site instead of the bundled demo site (env TOVENAR_PREVIEW_SITE)
+  --slow-delay MS        how long the demo site holds back /h5/slow, 0 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_SLOW_DELAY_MS; default ${DEFAULT_SLOW_DELAY_MS})
+  --upstream-timeout MS  how long the proxied site may stay silent, 1 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS; default ${DEFAULT_UPSTREAM_TIMEOUT_MS})
+  --dist DIR             the web export to serve (default dist/)
+  --no-build             serve the existing export without building it first
 `;
 
 /** Runs the server until Ctrl-C or SIGTERM; prints the address to open. */
 export async function servePreview(options) {
   const server = await startPreviewServer(options);
   const siteText = server.site === 'demo' ? 'the bundled demo site' : server.site;
-  console.log(`Tovenar preview of ${siteText}: open ${server.url}  (Ctrl-C stops it)`);
+  console.log(
+    `Tovenar preview of ${siteText}: open ${server.url} (or ${server.address}/)  (Ctrl-C stops it)`,
+  );
   const stop = async () => {
     await server.close();
     process.exit(0);
@@ -461,9 +451,9 @@ export async function main(argv, run) {
     }
     await run(options);
   } catch (error) {
-    if (!(error instanceof PreviewError) && error.code !== 'ERR_PARSE_ARGS_UNKNOWN_OPTION')
-      throw error;
-    console.error(`preview: ${error.message}`);
+    const badArgument = String(error?.code ?? '').startsWith('ERR_PARSE_ARGS_');
+    if (!(error instanceof PreviewError) && !badArgument) throw error;
+    console.error(`preview: ${error.message}${badArgument ? ' (see --help)' : ''}`);
     process.exitCode = 1;
   }
 }

@@ -1,54 +1,23 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import http from 'node:http';
-import os from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import { assertPushConfigFiles } from './build.mjs';
 import { PreviewError, previewOptions, startPreviewServer } from './server.mjs';
+import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './site-document.mjs';
+import { fakeExport, freePort, request } from './testing.mjs';
+
+const FRAME_SCRIPT_TAG = `<script>${FRAME_SCRIPT}</script>`;
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 const serverScript = fileURLToPath(new URL('./server.mjs', import.meta.url));
-
-function request(url, { method = 'GET', headers = {}, body } = {}) {
-  return new Promise((resolve, reject) => {
-    const req = http.request(url, { method, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode,
-          headers: res.headers,
-          raw: Buffer.concat(chunks),
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function fakeExport() {
-  const root = await mkdtemp(path.join(os.tmpdir(), 'preview-test-'));
-  const dist = path.join(root, 'dist');
-  await mkdir(path.join(dist, '_expo', 'static', 'js'), { recursive: true });
-  await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app shell</title>');
-  await writeFile(path.join(dist, '_expo', 'static', 'js', 'entry.js'), 'console.log("app");');
-  await writeFile(path.join(root, 'secret.txt'), 'outside the export');
-  return { root, dist };
-}
-
-async function freePort() {
-  const probe = http.createServer();
-  await new Promise((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address();
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
 
 describe('preview server with the demo site', () => {
   let tmp;
@@ -66,9 +35,10 @@ describe('preview server with the demo site', () => {
     await rm(tmp.root, { recursive: true, force: true });
   });
 
-  it('binds to 127.0.0.1 and reports the address to open', () => {
-    assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+\/$/);
+  it('binds to 127.0.0.1 and reports the address to open on its own loopback name', () => {
+    assert.match(server.url, /^http:\/\/tovenar\.localhost:\d+\/$/);
     assert.equal(server.url, `${server.origin}/`);
+    assert.equal(server.address, `http://127.0.0.1:${server.port}`);
   });
 
   it('sends a top-level visit of / to the app, and /__app to /__app/', async () => {
@@ -83,6 +53,23 @@ describe('preview server with the demo site', () => {
       assert.equal(res.status, 302, from);
       assert.equal(res.headers.location, to, from);
     }
+  });
+
+  it('puts the frame script first in the demo’s documents and keeps its features to the site', async () => {
+    const res = await request(`${server.origin}/h5`, { headers: { 'sec-fetch-dest': 'iframe' } });
+    assert.equal(res.status, 200);
+    assert.match(
+      res.body,
+      new RegExp(`^<!DOCTYPE html>\\s*<html[^>]*>\\s*<head>${escapeRegExp(FRAME_SCRIPT_TAG)}`, 'i'),
+    );
+    assert.equal(
+      res.headers['permissions-policy'],
+      'camera=(self), microphone=(self), geolocation=(self)',
+    );
+    const fetched = await request(`${server.origin}/h5`, {
+      headers: { 'sec-fetch-dest': 'empty' },
+    });
+    assert.ok(!fetched.body.includes(FRAME_SCRIPT_TAG));
   });
 
   it('keeps / for the site when the iframe asks for it', async () => {
@@ -273,7 +260,10 @@ describe('preview server proxying another site', () => {
       headers: { cookie: 'a=1' },
     });
     assert.equal(res.status, 200);
-    assert.equal(res.body, '<p id="upstream-start">upstream start</p>');
+    assert.equal(
+      res.body,
+      `<script>${FRAME_SCRIPT}</script><p id="upstream-start">upstream start</p>`,
+    );
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.equal(res.headers['cache-control'], 'max-age=60');
     assert.equal(res.headers['x-custom'], 'kept');
@@ -282,7 +272,7 @@ describe('preview server proxying another site', () => {
       'theme=dark; Path=/h5',
     ]);
     assert.equal(res.headers['x-frame-options'], undefined);
-    assert.equal(res.headers['content-security-policy'], "default-src 'self'");
+    assert.equal(res.headers['content-security-policy'], `default-src 'self' ${FRAME_SCRIPT_HASH}`);
     const forwarded = seen.findLast((entry) => entry.url === '/h5');
     assert.equal(forwarded.headers.host, new URL(upstreamOrigin).host);
     assert.equal(forwarded.headers.cookie, 'a=1');
@@ -393,6 +383,27 @@ describe('preview server start-up failures', () => {
     });
   });
 
+  it('says so when the TLS connection to the site fails', async () => {
+    // A plain HTTP server where the site's https address points: the TLS handshake cannot succeed.
+    const plain = http.createServer((req, res) => res.end('plain'));
+    await new Promise((resolve) => plain.listen(0, '127.0.0.1', resolve));
+    const site = `https://127.0.0.1:${plain.address().port}`;
+    try {
+      await assert.rejects(startPreviewServer({ port: 0, distDir: tmp.dist, site }), (error) => {
+        assert.ok(error instanceof PreviewError);
+        assert.match(
+          error.message,
+          new RegExp(`^The secure \\(TLS\\) connection to ${site} failed: `),
+        );
+        assert.ok(!error.message.includes('\n'), 'one line');
+        return true;
+      });
+    } finally {
+      plain.closeAllConnections();
+      await new Promise((resolve) => plain.close(resolve));
+    }
+  });
+
   it('refuses a site that is not an http address', async () => {
     for (const site of ['not a url', 'ftp://example.com/']) {
       await assert.rejects(startPreviewServer({ port: 0, distDir: tmp.dist, site }), PreviewError);
@@ -437,8 +448,68 @@ describe('preview settings', () => {
     }
   });
 
-  it('rejects a port that is not a number', () => {
-    assert.throws(() => previewOptions(['--port', 'eighty'], {}), PreviewError);
+  it('names the setting and its range when a number is not allowed', () => {
+    for (const [argv, env, message] of [
+      [
+        ['--port', 'eighty'],
+        {},
+        '--port is "eighty", which is not allowed: give a whole number from 0 to 65535.',
+      ],
+      [
+        ['--port', '70000'],
+        {},
+        '--port is "70000", which is not allowed: give a whole number from 0 to 65535.',
+      ],
+      [
+        [],
+        { PORT: '-1' },
+        'PORT is "-1", which is not allowed: give a whole number from 0 to 65535.',
+      ],
+      [
+        ['--slow-delay', '1.5'],
+        {},
+        '--slow-delay is "1.5", which is not allowed: give a whole number from 0 to 600000.',
+      ],
+      [
+        [],
+        { TOVENAR_PREVIEW_SLOW_DELAY_MS: '1e3' },
+        'TOVENAR_PREVIEW_SLOW_DELAY_MS is "1e3", which is not allowed: give a whole number from 0 to 600000.',
+      ],
+      [
+        ['--upstream-timeout', '0'],
+        {},
+        '--upstream-timeout is "0", which is not allowed: give a whole number from 1 to 600000.',
+      ],
+    ]) {
+      assert.throws(
+        () => previewOptions(argv, env),
+        (error) => {
+          assert.ok(error instanceof PreviewError);
+          assert.equal(error.message, message);
+          return true;
+        },
+      );
+    }
+  });
+
+  it('names a push config file setting whose file is missing', () => {
+    for (const [env, message] of [
+      [
+        { TOVENAR_GOOGLE_SERVICES_JSON: 'push/none.json' },
+        'TOVENAR_GOOGLE_SERVICES_JSON names push/none.json, but there is no such file.',
+      ],
+      [
+        { TOVENAR_GOOGLE_SERVICE_INFO_PLIST: '/nope/Info.plist' },
+        'TOVENAR_GOOGLE_SERVICE_INFO_PLIST names /nope/Info.plist, but there is no such file.',
+      ],
+    ]) {
+      assert.throws(
+        () => assertPushConfigFiles(env, tmpdir()),
+        (error) => error instanceof PreviewError && error.message === message,
+      );
+    }
+    assertPushConfigFiles({ TOVENAR_GOOGLE_SERVICES_JSON: '' });
+    assertPushConfigFiles({ TOVENAR_GOOGLE_SERVICES_JSON: serverScript });
   });
 });
 

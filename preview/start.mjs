@@ -1,8 +1,13 @@
 // `npm start`: builds the web export and serves it with the site on one local origin.
-import { buildWebExport } from './build.mjs';
-import { main, servePreview } from './server.mjs';
+import { assertPushConfigFiles, buildWebExport } from './build.mjs';
+import { assertPortFree, main, servePreview } from './server.mjs';
 
 await main(process.argv.slice(2), async (options) => {
-  if (options.build) await buildWebExport({ outDir: options.distDir });
+  assertPushConfigFiles();
+  if (options.build) {
+    // Before the build, which takes a while: a taken port should not wait for it.
+    await assertPortFree({ port: options.port });
+    await buildWebExport({ outDir: options.distDir });
+  }
   await servePreview(options);
 });

@@ -4,6 +4,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type * as NativeAlert from './alert';
+import { kDialogFontFamily, kDialogFontUnicodeRange, kDialogFontUrl } from './dialog-font.web';
 import { os } from './os';
 
 export type { AlertButton, AlertButtonStyle, AlertRequest } from './alert';
@@ -51,10 +52,31 @@ function subscribe(listener: () => void): () => void {
 
 const snapshot = () => openAlerts;
 
+// The dialog's own glyphs as the last fallback (a machine without CJK fonts would draw boxes), and
+// a focus ring for keyboard users only: none on the dialog itself, a thin one on its buttons.
+const kDialogCss = `
+@font-face { font-family: "${kDialogFontFamily}"; src: url(${kDialogFontUrl}) format("woff2"); unicode-range: ${kDialogFontUnicodeRange}; font-display: block; }
+[role="alertdialog"]:focus { outline: none; }
+[role="alertdialog"] [role="button"]:focus { outline: none; }
+[role="alertdialog"] [role="button"]:focus-visible { outline: 2px solid rgba(0, 150, 136, 0.5); outline-offset: 0; }
+`;
+
+function installDialogCss(): void {
+  if (typeof document === 'undefined' || document.getElementById('tovenar-dialog-css')) return;
+  const style = document.createElement('style');
+  style.id = 'tovenar-dialog-css';
+  style.textContent = kDialogCss;
+  document.head.appendChild(style);
+}
+
+/** The system's fonts first; the preview's subset only where none of them has the glyphs. */
+export const kDialogFontStack = `system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", sans-serif, "${kDialogFontFamily}"`;
+
 function AlertDialog({ alert }: { alert: OpenAlert }) {
   const { request, close } = alert;
   const dialog = useRef<View>(null);
   useEffect(() => {
+    installDialogCss();
     // Keeps Escape with the app: a key pressed inside the page's frame never reaches the preview.
     (dialog.current as unknown as HTMLElement | null)?.focus?.();
   }, []);
@@ -126,7 +148,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
     boxShadow: '0 11px 15px rgba(0, 0, 0, 0.2)',
   },
-  title: { fontSize: 20, fontWeight: '500', color: 'rgba(0, 0, 0, 0.87)' },
+  title: {
+    fontSize: 20,
+    fontWeight: '500',
+    color: 'rgba(0, 0, 0, 0.87)',
+    fontFamily: kDialogFontStack,
+  },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
@@ -135,5 +162,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   button: { minWidth: 64, paddingVertical: 8, paddingHorizontal: 8, alignItems: 'center' },
-  buttonText: { fontSize: 14, fontWeight: '500', color: '#009688' },
+  buttonText: { fontSize: 14, fontWeight: '500', color: '#009688', fontFamily: kDialogFontStack },
 });

@@ -36,8 +36,8 @@ describe('preview OS services', () => {
     expect(log.mock.calls).toEqual([['[tovenar] Registration Id: abc']]);
   });
 
-  it('is neither Android nor iOS', () => {
-    expect(load().os.kind()).toBe('other');
+  it('plays an Android phone', () => {
+    expect(load().os.kind()).toBe('android');
   });
 
   it('offers a back request to the newest handler first and stops at the one that takes it', () => {

@@ -1,5 +1,6 @@
 // The preview's stand-in for the phone's OS services: the browser console as the debug log, a
 // system bar with a back button (and the Escape key) for back requests, and a phone-sized frame.
+import NetInfo from '@react-native-community/netinfo';
 import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { I18nManager, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -12,11 +13,23 @@ export type { BackRequestHandler, OsKind } from './os';
 /** Marks the app's debug-log lines among everything else in the browser console. */
 export const kDebugLogPrefix = '[tovenar] ';
 
+/** Answered by the preview server itself with 204 (preview/server.mjs). */
+export const kReachabilityPath = '/__app/reachability';
+
+// NetInfo's browser monitor probes the page's origin for "/" by default, which in the preview is
+// the site, and a site need not answer 200 there; the probe belongs to the preview.
+NetInfo.configure({
+  reachabilityUrl: kReachabilityPath,
+  reachabilityTest: async (response) => response.status === 204,
+});
+
 export const kPhoneViewport = { width: 390, height: 844 } as const;
 const kSystemBarHeight = 48;
 const kMargin = 16;
 
-export const runningOs: typeof NativeOs.runningOs = () => 'other';
+// The preview plays an Android phone: a system back button, an app that closes when nothing takes
+// a back request, and pull-to-refresh reloading the page.
+export const runningOs: typeof NativeOs.runningOs = () => 'android';
 
 export const os: typeof NativeOs.os = {
   kind: runningOs,

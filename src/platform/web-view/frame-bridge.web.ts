@@ -2,6 +2,8 @@
 // decision, load progress, history, console and permission requests. Everything beyond the load
 // event needs the frame's document, so it works only while the page is on the app's own origin; a
 // page of another origin is opaque to the app and gets no decisions, console or permission wrapping.
+// The preview server puts a script first in every site document that hands the new window to the
+// bridge (kFrameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
 import type {
   CommonWebViewSettings,
   ConsoleLevel,
@@ -30,6 +32,20 @@ const kConsoleLevels: Readonly<Record<string, ConsoleLevel>> = {
   debug: 'debug',
 };
 
+/** The window property the frame script of the preview server calls (preview/site-document.mjs). */
+export const kFrameStartHook = '__tovenarFrameStart';
+
+/** How far a downward drag at the top of the page must go to refresh, in CSS pixels. */
+export const kPullTrigger = 80;
+
+const liveBridges = new Set<FrameBridge>();
+
+function installFrameStartHook(): void {
+  (window as unknown as Record<string, unknown>)[kFrameStartHook] = (win: FrameWindow) => {
+    for (const bridge of liveBridges) bridge.adopt(win);
+  };
+}
+
 /** Schemes the frame loads itself; a navigation to any other is handed off and never loads. */
 const kLoadingSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:']);
 
@@ -42,6 +58,10 @@ export interface FrameBridgeEvents {
   console(message: ConsoleMessage): void;
   /** The Escape key inside the page: the preview's system back request. */
   backKey(): void;
+  /** A downward drag that began at the top of the page, so far (0: none or given up). */
+  pull(distance: number): void;
+  /** The finger of a pull lifted after the given distance (0 for a cancelled one). */
+  pullEnd(distance: number): void;
 }
 
 type FrameWindow = Window & typeof globalThis;
@@ -119,6 +139,23 @@ function sameDocumentFragment(target: URL, current: Location): boolean {
   );
 }
 
+/** Whether the page, and every scrolling area under the touch, is at its top. */
+function pageAtTop(win: FrameWindow, target: EventTarget | null): boolean {
+  const doc = win.document;
+  if (win.scrollY > 0) return false;
+  for (const element of [doc.scrollingElement, doc.documentElement, doc.body]) {
+    if (element && element.scrollTop > 0) return false;
+  }
+  for (
+    let node = target as Element | null;
+    node && node.nodeType === 1;
+    node = node.parentElement
+  ) {
+    if (node.scrollTop > 0) return false;
+  }
+  return true;
+}
+
 export class FrameBridge {
   // Keyed by document: the frame's window object stays the same across its navigations.
   private readonly instrumented = new WeakSet<Document>();
@@ -134,6 +171,8 @@ export class FrameBridge {
   private pendingTraversal: -1 | 0 | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private detached = false;
+  /** The touch in progress: where it began and whether it began on a page at its top. */
+  private touch: { startY: number; atTop: boolean; distance: number } | null = null;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -147,10 +186,20 @@ export class FrameBridge {
       window.navigation.addEventListener('navigate', this.onAppNavigate);
     }
     this.navigationStarted(initialUrl);
+    liveBridges.add(this);
+    installFrameStartHook();
+  }
+
+  /** The frame script of a new document in this bridge's frame: wrap it before the page runs. */
+  adopt(win: FrameWindow): void {
+    if (this.detached || this.iframe.contentWindow !== win) return;
+    if (win.location.href === 'about:blank') return;
+    this.instrument(win);
   }
 
   detach(): void {
     this.detached = true;
+    liveBridges.delete(this);
     this.iframe.removeEventListener('load', this.onLoad);
     if ('navigation' in window && window.navigation) {
       window.navigation.removeEventListener('navigate', this.onAppNavigate);
@@ -332,6 +381,7 @@ export class FrameBridge {
       if (event.key === 'Escape' && !event.defaultPrevented) this.events.backKey();
     });
     win.addEventListener('beforeunload', () => this.navigationStarted(null));
+    this.trackPull(win);
     if (!this.settings.contextMenuEnabled) {
       win.addEventListener('contextmenu', (event) => event.preventDefault());
     }
@@ -352,6 +402,50 @@ export class FrameBridge {
         }
       });
     }
+  }
+
+  // Touch pull-to-refresh: a drag that starts with the page at its top and goes down is a pull;
+  // anywhere else, or upwards first, the page scrolls as usual. Listeners are passive, so the
+  // page's own touch handling and scrolling are never held up.
+  private trackPull(win: FrameWindow): void {
+    this.touch = null;
+    const end = (distance: number) => {
+      const touch = this.touch;
+      this.touch = null;
+      if (touch && touch.distance > 0) this.events.pullEnd(distance);
+    };
+    win.addEventListener(
+      'touchstart',
+      (event) => {
+        const finger = event.touches[0];
+        if (event.touches.length !== 1 || finger === undefined) return end(0);
+        this.touch = {
+          startY: finger.clientY,
+          atTop: pageAtTop(win, event.target),
+          distance: 0,
+        };
+      },
+      { passive: true },
+    );
+    win.addEventListener(
+      'touchmove',
+      (event) => {
+        const touch = this.touch;
+        const finger = event.touches[0];
+        if (!touch || !touch.atTop || event.touches.length !== 1 || finger === undefined) return;
+        const distance = finger.clientY - touch.startY;
+        if (distance <= 0 && touch.distance === 0) {
+          // Upwards first: an ordinary scroll.
+          touch.atTop = false;
+          return;
+        }
+        touch.distance = Math.max(0, distance);
+        this.events.pull(touch.distance);
+      },
+      { passive: true },
+    );
+    win.addEventListener('touchend', () => end(this.touch?.distance ?? 0), { passive: true });
+    win.addEventListener('touchcancel', () => end(0), { passive: true });
   }
 
   private wrapConsole(win: FrameWindow): void {

@@ -1,9 +1,19 @@
 // The preview's web view: an iframe on the site, which the preview server serves from the app's own
 // origin so that the app can follow the page's navigations, history and console.
-import { memo, useEffect, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { FrameBridge } from './frame-bridge.web';
+import { argbToCss } from '@/app/colors';
+
+import { FrameBridge, kPullTrigger } from './frame-bridge.web';
 import { previewShell } from '../preview-shell.web';
 import type * as NativeWebView from './index';
 import type { EmbeddedWebViewProps, WebViewHandle } from './types';
@@ -30,6 +40,13 @@ const kNoScriptSandbox = [
 function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const bridge = useRef<FrameBridge | null>(null);
+  const { refreshHandle } = props;
+  // Subscribing is what attaches this web view's indicator to the handle, as on the phones.
+  const refreshing = useSyncExternalStore(
+    useCallback((changed: () => void) => refreshHandle.attach(changed), [refreshHandle]),
+    () => refreshHandle.isRefreshing,
+  );
+  const [pullDistance, setPullDistance] = useState(0);
 
   const handle = useMemo<WebViewHandle>(() => {
     const live = () => {
@@ -71,6 +88,14 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         permission: (origin, resources) => props.onPermissionRequest(handle, origin, resources),
         console: (message) => props.onConsoleMessage(handle, message),
         backKey: () => previewShell.requestBack(),
+        pull: (distance) => {
+          if (props.refreshHandle.enabled) setPullDistance(distance);
+        },
+        pullEnd: (distance) => {
+          setPullDistance(0);
+          // The handle starts the screen's refresh action; a pull while spinning starts nothing.
+          if (distance >= kPullTrigger) props.refreshHandle.pulled();
+        },
       },
       props.initialRequest.url,
     );
@@ -102,6 +127,32 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
           backgroundColor: common.transparentBackground ? 'transparent' : '#ffffff',
         }}
       />
+      {refreshHandle.enabled && (refreshing || pullDistance > 0) ? (
+        <PullIndicator
+          color={argbToCss(refreshHandle.color)}
+          refreshing={refreshing}
+          progress={refreshing ? 1 : Math.min(1, pullDistance / kPullTrigger)}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const kIndicatorSize = 40;
+const kIndicatorRest = 16;
+
+/** The preview's drawing of the pull-to-refresh indicator: a disc that follows the pull, then spins. */
+function PullIndicator(props: { color: string; refreshing: boolean; progress: number }) {
+  const { progress, refreshing } = props;
+  const top = -kIndicatorSize + (kIndicatorSize + kIndicatorRest) * progress;
+  return (
+    <View
+      testID="pull-to-refresh-indicator"
+      aria-busy={refreshing}
+      pointerEvents="none"
+      style={[styles.indicator, { top, opacity: refreshing ? 1 : 0.4 + 0.6 * progress }]}
+    >
+      <ActivityIndicator color={props.color} animating={refreshing || progress >= 1} />
     </View>
   );
 }
@@ -110,5 +161,16 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
 export const EmbeddedWebView: typeof NativeWebView.EmbeddedWebView = memo(EmbeddedWebViewImpl);
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flex: 1, overflow: 'hidden' },
+  indicator: {
+    position: 'absolute',
+    alignSelf: 'center',
+    width: kIndicatorSize,
+    height: kIndicatorSize,
+    borderRadius: kIndicatorSize / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#ffffff',
+    boxShadow: '0 1px 4px rgba(0, 0, 0, 0.3)',
+  },
 });
