@@ -3,6 +3,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { readBuildSettings, runTimeSettings } from './config/build-settings';
 import { readOptions } from './config/options';
 
+// Android's launch-screen icon: a clear drawable (see the expo-splash-screen entry below).
+const launchIconClear = './assets/images/launch-icon-clear.xml';
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings();
   for (const warning of settings.warnings) console.warn(`\u26a0\ufe0f  ${warning}`);
@@ -57,14 +60,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       [
-        // The launch screen: the splash picture at the size the app's splash draws it, on the
-        // same background, so the hand-over shows no jump.
+        // The launch screen, made to look like the first frame of the app's splash page.
         'expo-splash-screen',
         {
-          image: settings.splashImage,
-          imageWidth: settings.splashImageWidth,
-          resizeMode: 'contain',
           backgroundColor: settings.splashBackground,
+          // iOS: the splash picture over the whole screen, aspect-fill, as the splash page draws it.
+          ios: {
+            image: settings.splashImage,
+            resizeMode: 'cover',
+            enableFullScreenImage_legacy: true,
+          },
+          // Android (every version, through androidx SplashScreen) can only show a centred icon,
+          // never a full-screen picture. A clear icon leaves the plain background, and the splash
+          // page's picture then appears on the same colour, with no logo changing size.
+          android: { drawable: { icon: launchIconClear } },
         },
       ],
       // Push for each platform whose config file is given; production APNs for release builds.

@@ -24,10 +24,6 @@ const defaultIdentity = {
   splashBackground: '#000000', // TOVENAR_SPLASH_BACKGROUND
 };
 
-// Width in dp/pt at which the launch screen and the app's splash draw the splash picture. Android 12
-// and later show the launch picture in a circle of 192 dp, so the picture fits inside it.
-const splashImageWidth = 180;
-
 // Android's largest versionCode.
 const maxBuildNumber = 2100000000;
 
@@ -286,7 +282,6 @@ function readBuildSettings(env = process.env) {
     siteHost,
     release,
     ...identity,
-    splashImageWidth,
     // Push service config files; without one, push is unavailable on that platform.
     googleServicesJson: nonEmpty(env.TOVENAR_GOOGLE_SERVICES_JSON),
     googleServiceInfoPlist: nonEmpty(env.TOVENAR_GOOGLE_SERVICE_INFO_PLIST),
@@ -311,7 +306,6 @@ function runTimeSettings(settings) {
   return {
     appName: settings.appName,
     splashBackground: settings.splashBackground,
-    splashImageWidth: settings.splashImageWidth,
     location: settings.location,
   };
 }

@@ -107,7 +107,6 @@ describe('the operator identity', () => {
       adaptiveIconBackground: '#120c2a',
       splashImage: './assets/images/splash.9.png',
       splashBackground: '#000000',
-      splashImageWidth: 180,
       location: false,
       easProjectId: null,
       warnings: [],
@@ -153,7 +152,6 @@ describe('the operator identity', () => {
     expect(runTimeSettings(readBuildSettings({ TOVENAR_LOCATION: 'on' }))).toEqual({
       appName: 'Tovenar',
       splashBackground: '#000000',
-      splashImageWidth: 180,
       location: true,
     });
   });

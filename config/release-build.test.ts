@@ -29,6 +29,7 @@ const operator = {
   TOVENAR_BUILD_NUMBER: '42',
   TOVENAR_ICON_BACKGROUND: '#FFEEDD',
   TOVENAR_SPLASH_BACKGROUND: '#102030',
+  TOVENAR_SPLASH_IMAGE: './assets/images/icon.png',
   TOVENAR_LOCATION: 'on',
 };
 
@@ -301,54 +302,70 @@ describe('the identity and the launch screen in the native projects', () => {
   });
 
   it.each([
-    ['development', '#000000', { red: '0', green: '0', blue: '0' }],
+    ['development', '#000000', { red: '0', green: '0', blue: '0' }, [1080, 1920]],
     [
       "an operator's release with push files and the location",
       '#102030',
       { red: String(0x10 / 255), green: String(0x20 / 255), blue: String(0x30 / 255) },
+      [1024, 1024],
     ],
   ])(
-    'show, in %s, the splash picture at 180 dp in the middle of the splash background',
-    (name, background, rgb) => {
+    'start, in %s, on the splash background: on iOS with the splash picture covering the screen',
+    (name, background, rgb, pictureSize) => {
       const project = projects[name]!;
-      // iOS: the storyboard centres the picture, 180 pt wide, on the background.
-      const storyboard = project.read(`ios/${project.iosName()}/SplashScreen.storyboard`);
-      const image =
-        /<imageView [^>]*image="SplashScreenLogo"[^>]*>[\s\S]*?<rect key="frame" [^>]*width="(\d+)" height="(\d+)"/.exec(
-          storyboard,
-        );
-      expect(image?.slice(1)).toEqual(['180', '180']);
-      expect(storyboard).toMatch(
-        /firstItem="EXPO-SplashScreen" firstAttribute="centerX" secondItem="EXPO-ContainerView" secondAttribute="centerX"/,
-      );
-      expect(storyboard).toMatch(
-        /firstItem="EXPO-SplashScreen" firstAttribute="centerY" secondItem="EXPO-ContainerView" secondAttribute="centerY"/,
-      );
-      const colour = JSON.parse(
-        project.read(
-          `ios/${project.iosName()}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`,
+      const ios = `ios/${project.iosName()}`;
+      // iOS: one image view pinned to all four edges of the screen's view, aspect-fill.
+      const storyboard = project.read(`${ios}/SplashScreen.storyboard`);
+      const imageViews = [...storyboard.matchAll(/<imageView [^>]*>/g)].map(([tag]) => tag);
+      expect(imageViews).toHaveLength(1);
+      expect(imageViews[0]).toContain('id="EXPO-SplashScreen"');
+      expect(imageViews[0]).toContain('image="SplashScreenLegacy"');
+      expect(imageViews[0]).toContain('contentMode="scaleAspectFill"');
+      expect(imageViews[0]).toMatch(/clipsSubviews="(true|YES)"/);
+      const pinned = [
+        ...storyboard.matchAll(
+          /<constraint firstItem="EXPO-SplashScreen" firstAttribute="(\w+)" secondItem="EXPO-ContainerView" secondAttribute="(\w+)"(?! constant)/g,
         ),
+      ].map(([, first, second]) => (first === second ? first : `${first}/${second}`));
+      expect(pinned.sort()).toEqual(['bottom', 'leading', 'top', 'trailing']);
+      expect(storyboard).toContain('<color key="backgroundColor" name="SplashScreenBackground"/>');
+      // The picture itself, whole: not cut down to a centred square.
+      const picture = readFileSync(
+        join(project.dir, `${ios}/Images.xcassets/SplashScreenLegacy.imageset/image@3x.png`),
+      );
+      // PNG header: width and height at bytes 16 and 20.
+      expect([picture.readUInt32BE(16), picture.readUInt32BE(20)]).toEqual(pictureSize);
+      expect(project.exists(`${ios}/Images.xcassets/SplashScreenLogo.imageset`)).toBe(false);
+      const colour = JSON.parse(
+        project.read(`${ios}/Images.xcassets/SplashScreenBackground.colorset/Contents.json`),
       ).colors[0].color.components;
       expect(Number(colour.red)).toBeCloseTo(Number(rgb.red), 3);
       expect(Number(colour.green)).toBeCloseTo(Number(rgb.green), 3);
       expect(Number(colour.blue)).toBeCloseTo(Number(rgb.blue), 3);
 
-      // Android: the system splash's icon is the picture, 180 dp inside the 288 dp icon canvas.
-      const styles = project.read('android/app/src/main/res/values/styles.xml');
+      // Android: the system splash's icon is clear, so it shows the background alone.
+      const res = 'android/app/src/main/res';
+      const styles = project.read(`${res}/values/styles.xml`);
       expect(styles).toMatch(
         /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/,
       );
       expect(styles).toMatch(
         /<item name="windowSplashScreenBackground">@color\/splashscreen_background<\/item>/,
       );
-      expect(project.read('android/app/src/main/res/values/colors.xml')).toContain(
+      expect(project.read(`${res}/values/colors.xml`)).toContain(
         `<color name="splashscreen_background">${background}</color>`,
       );
-      const logo = readFileSync(
-        join(project.dir, 'android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png'),
+      const icon = project.read(`${res}/drawable/splashscreen_logo.xml`);
+      const paints = [...icon.matchAll(/android:(fill|stroke)Color="([^"]*)"/g)].map(
+        ([, , c]) => c,
       );
-      // PNG header: width and height at bytes 16 and 20; 288 dp at 4x.
-      expect([logo.readUInt32BE(16), logo.readUInt32BE(20)]).toEqual([1152, 1152]);
+      expect(paints.length).toBeGreaterThan(0);
+      for (const paint of paints) expect(paint).toMatch(/^#00[0-9a-f]{6}$/i);
+      for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+        expect(project.exists(`${res}/drawable-${density}/splashscreen_logo.png`)).toBe(false);
+      }
+      // The window background behind the first frame: the colour, no picture.
+      expect(project.read(`${res}/drawable/ic_launcher_background.xml`)).not.toContain('<bitmap');
     },
   );
 });

@@ -39,6 +39,40 @@ describe('web preview', () => {
     assert.equal(await frame.title(), 'Demo start page');
   });
 
+  it('covers the whole viewport with the splash picture, cropped rather than letterboxed', async () => {
+    preview = await openPreview(session.browser);
+    const { page } = preview;
+    const picture = page.locator('[data-testid="splash-image"]');
+    await picture.waitFor({ state: 'visible' });
+    // react-native-web draws the picture as the background of an inner box and keeps an <img> of it.
+    await picture.locator('img').evaluate((img) => img.decode());
+    const drawn = await picture.evaluate((box) => {
+      const layer = [...box.querySelectorAll('*')].find(
+        (element) => getComputedStyle(element).backgroundImage !== 'none',
+      );
+      const style = getComputedStyle(layer);
+      const img = box.querySelector('img');
+      return {
+        size: style.backgroundSize,
+        position: style.backgroundPosition,
+        repeat: style.backgroundRepeat,
+        natural: [img.naturalWidth, img.naturalHeight],
+      };
+    });
+    assert.deepEqual(drawn, {
+      size: 'cover',
+      position: '50% 50%',
+      repeat: 'no-repeat',
+      natural: [1080, 1920],
+    });
+    const viewport = await page.locator(SEL.viewport).boundingBox();
+    const box = await picture.boundingBox();
+    assert.deepEqual(
+      [box.x, box.y, box.width, box.height],
+      [viewport.x, viewport.y, viewport.width, viewport.height],
+    );
+  });
+
   it('draws a phone-sized viewport with the system bar and its back button below it', async () => {
     preview = await openPreview(session.browser);
     const { page } = preview;

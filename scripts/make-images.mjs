@@ -1,5 +1,5 @@
-// Draws the app's default pictures (a purple disc with a white "T") as plain PNG files: the icon, the
-// Android adaptive icon's foreground and monochrome layers, and the splash picture.
+// Draws the app's default pictures (a purple disc with a white "T") as plain PNG files: the full-page
+// splash picture, the icon, and the Android adaptive icon's foreground and monochrome layers.
 // Run with `node scripts/make-images.mjs`; the outputs are committed.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
@@ -55,13 +55,14 @@ const clear = [0, 0, 0, 0];
 const iconBackground = [0x12, 0x0c, 0x2a, 0xff];
 
 // Coverage of a pixel by the logo, sampled 4x4 for smooth edges; colours are premultiplied while
-// summing so transparent edges stay clean.
+// summing so transparent edges stay clean. The background is a colour or a colour per pixel.
 function logo(cx, cy, radius, { background = clear, disc = purple, mark = white } = {}) {
   const bar = radius * 0.16;
+  const backgroundAt = typeof background === 'function' ? background : () => background;
   const inside = (x, y) => {
     const dx = x - cx;
     const dy = y - cy;
-    if (dx * dx + dy * dy > radius * radius) return background;
+    if (dx * dx + dy * dy > radius * radius) return backgroundAt(Math.floor(x), Math.floor(y));
     const top = cy - radius * 0.42;
     const inTop = y >= top && y <= top + bar && Math.abs(dx) <= radius * 0.5;
     const inStem = y >= top && y <= cy + radius * 0.5 && Math.abs(dx) <= bar / 2;
@@ -88,6 +89,24 @@ function write(file, size, pixel, opaque = false) {
   writeFileSync(`assets/images/${file}`, png(size, size, pixel, opaque));
 }
 
+// Portrait splash: a dark vertical gradient behind the logo, so cropping on either axis keeps it
+// centred. The splash page and the iOS launch screen draw it to cover the whole screen.
+const splashW = 1080;
+const splashH = 1920;
+const splashBackground = (x, y) => {
+  const t = y / splashH;
+  return [Math.round(10 + 14 * t), Math.round(8 + 6 * t), Math.round(24 + 30 * t), 0xff];
+};
+writeFileSync(
+  'assets/images/splash.9.png',
+  png(
+    splashW,
+    splashH,
+    logo(splashW / 2, splashH / 2, 220, { background: splashBackground }),
+    true,
+  ),
+);
+
 const iconSize = 1024;
 // Store icon and iOS icon: full-bleed, the system rounds the corners.
 write('icon.png', iconSize, logo(512, 512, 420, { background: iconBackground }), true);
@@ -95,6 +114,3 @@ write('icon.png', iconSize, logo(512, 512, 420, { background: iconBackground }),
 write('adaptive-icon.png', iconSize, logo(512, 512, 300));
 // Themed icons take only the shape: the disc with the T cut out.
 write('adaptive-icon-monochrome.png', iconSize, logo(512, 512, 300, { disc: white, mark: clear }));
-// Splash picture: the disc filling the square with clear corners, drawn at 180 dp (720 px = 4x) by
-// the launch screen and the app's splash alike.
-write('splash.9.png', 720, logo(360, 360, 360));

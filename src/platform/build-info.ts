@@ -5,8 +5,6 @@ export interface BuildInfo {
   readonly appName: string;
   /** The launch screen's background, #rrggbb. */
   readonly splashBackground: string;
-  /** The width, in dp/pt, at which the launch screen draws the splash picture. */
-  readonly splashImageWidth: number;
   /** Whether the build declares the location permission for the site's pages. */
   readonly location: boolean;
 }

@@ -40,7 +40,7 @@ export const os = {
     I18nManager.forceRTL(false);
   },
 
-  /** Keeps the platform's launch screen up until the app draws its first page. */
+  /** Keeps the platform's launch screen up until the splash page has drawn its picture. */
   holdLaunchScreen(): void {
     void LaunchScreen.preventAutoHideAsync().catch(() => undefined);
   },

@@ -1,8 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { MyApp } from '@/app/my-app';
 import { rootNavigator } from '@/app/root-navigator';
 import { fakeConnectivity } from '@test/fakes/connectivity';
+import { fakeOs } from '@test/fakes/os';
 
 import { kSplashDelay } from './splash-screen';
 
@@ -41,23 +43,29 @@ describe('the splash screen', () => {
     expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
-  it('continues the launch screen: its picture, size and background, centred on the page', () => {
-    // What the app config gives the native launch screen (expo-splash-screen).
-    const { readBuildSettings } = require('../../config/build-settings');
-    const launch = readBuildSettings({});
-    expect(launch).toMatchObject({ splashBackground: '#000000', splashImageWidth: 180 });
-
+  it('covers the whole page with the splash picture on the primary colour', () => {
     render(<MyApp />);
     const page = screen.getByTestId('splash-screen');
-    expect(page).toHaveStyle({
-      backgroundColor: 'rgba(0, 0, 0, 1)',
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-    });
-    const image = screen.UNSAFE_getByType(require('react-native').Image);
+    expect(page).toHaveStyle({ backgroundColor: 'rgba(0, 0, 0, 1)', flex: 1 });
+    const image = screen.getByTestId('splash-image');
     expect(image.props.source).toBe(require('../../assets/images/splash.9.png'));
-    expect(image.props.resizeMode).toBe('contain');
-    expect(image.props.style).toMatchObject({ width: 180, height: 180 });
+    // Scaled uniformly to fill the box, cropped rather than stretched or letterboxed.
+    expect(image.props.resizeMode).toBe('cover');
+    expect(StyleSheet.flatten(image.props.style)).toEqual({ width: '100%', height: '100%' });
+  });
+
+  it('keeps the launch screen up until the picture is drawn', () => {
+    render(<MyApp />);
+    expect(fakeOs.calls).not.toContain('releaseLaunchScreen');
+    fireEvent(screen.getByTestId('splash-image'), 'loadEnd');
+    expect(fakeOs.calls).toContain('releaseLaunchScreen');
+  });
+
+  it('releases the launch screen at the hand-over if the picture never reports its end', async () => {
+    render(<MyApp />);
+    await act(async () => jest.advanceTimersByTime(kSplashDelay - 1));
+    expect(fakeOs.calls).not.toContain('releaseLaunchScreen');
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(fakeOs.calls).toContain('releaseLaunchScreen');
   });
 });

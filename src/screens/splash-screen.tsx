@@ -5,7 +5,6 @@ import { Image, StyleSheet, View } from 'react-native';
 import { argbToCss } from '@/app/colors';
 import { imgLogoSource, kPrimaryColor } from '@/app/constants';
 import { rootNavigator } from '@/app/root-navigator';
-import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
 
 export const kSplashDelay = 2000;
@@ -13,19 +12,29 @@ export const kSplashDelay = 2000;
 /** Starts the hand-over timer once, when the page mounts; re-renders neither restart nor cancel it. */
 function useSplashScreenState(): void {
   useEffect(() => {
-    setTimeout(() => rootNavigator.replaceAll('Webview'), kSplashDelay);
+    setTimeout(() => {
+      // At the latest here, should the picture never report its end of loading.
+      os.releaseLaunchScreen();
+      rootNavigator.replaceAll('Webview');
+    }, kSplashDelay);
   }, []);
 }
 
 export function SplashScreen() {
   useSplashScreenState();
   return (
-    <View testID="splash-screen" style={styles.page} onLayout={() => os.releaseLaunchScreen()}>
+    <View testID="splash-screen" style={styles.page}>
       {/* Light status-bar text over the black page. */}
       <StatusBar style="light" />
-      {/* The launch screen's picture at the launch screen's size and place, so the hand-over from
-          the native launch screen shows no jump. */}
-      <Image source={imgLogoSource} resizeMode="contain" style={styles.image} />
+      {/* The launch screen goes once the picture is drawn (or has failed): iOS's launch screen
+          shows the same picture, so releasing it earlier would flash the bare background. */}
+      <Image
+        testID="splash-image"
+        source={imgLogoSource}
+        resizeMode="cover"
+        style={styles.image}
+        onLoadEnd={() => os.releaseLaunchScreen()}
+      />
     </View>
   );
 }
@@ -37,5 +46,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  image: { width: buildInfo().splashImageWidth, height: buildInfo().splashImageWidth },
+  // The whole page; the picture is scaled to cover it, cut equally at both ends of one axis.
+  image: { width: '100%', height: '100%' },
 });
