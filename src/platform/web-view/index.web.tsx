@@ -1,6 +1,6 @@
 // The preview's web view: an iframe on the site, which the preview server serves from the app's own
 // origin so that the app can follow the page's navigations, history and console.
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FrameBridge } from './frame-bridge.web';
@@ -30,6 +30,9 @@ const kNoScriptSandbox = [
 function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const bridge = useRef<FrameBridge | null>(null);
+  // The frame carries its address from the start: inserted with it, the browser sends the request
+  // right away instead of first loading a blank page. Read once, as everything else at creation.
+  const [initialUrl] = useState(props.initialRequest.url);
 
   const handle = useMemo<WebViewHandle>(() => {
     const live = () => {
@@ -56,8 +59,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     };
   }, []);
 
-  // A live web view reads its request, settings and handlers once, when it is created.
-  useEffect(() => {
+  // A live web view reads its request, settings and handlers once, when it is created. The bridge
+  // listens from the commit that inserts the frame, long before its page can answer.
+  useLayoutEffect(() => {
     const iframe = frame.current;
     if (iframe === null) return;
     const created = new FrameBridge(
@@ -75,8 +79,6 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       props.initialRequest.url,
     );
     bridge.current = created;
-    // The source is set only now, with the bridge listening for its load.
-    iframe.src = props.initialRequest.url;
     props.onCreated(handle);
     return () => {
       created.detach();
@@ -90,6 +92,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     <View style={styles.fill}>
       <iframe
         ref={frame}
+        src={initialUrl}
         data-testid="web-view"
         title="Site"
         sandbox={common.javaScriptEnabled ? undefined : kNoScriptSandbox}
