@@ -1,8 +1,15 @@
 // The preview's stand-in for the phone's OS services: the browser console as the debug log, a
 // system bar with a back button (and the Escape key) for back requests, and a phone-sized frame.
-import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { I18nManager, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  AppRegistry,
+  I18nManager,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type * as NativeOs from './os';
 import { previewShell } from './preview-shell.web';
@@ -49,8 +56,11 @@ export const os: typeof NativeOs.os = {
 
   releaseLaunchScreen(): void {},
 
+  // What expo's registerRootComponent does in a production web build, without importing the expo
+  // package, whose index brings the native-module core and loaders the preview never uses.
   registerRoot(root) {
-    registerRootComponent(root);
+    AppRegistry.registerComponent('main', () => root);
+    AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
   },
 };
 
