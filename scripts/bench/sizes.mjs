@@ -18,6 +18,8 @@ export function exportProject(
   { sourceMaps = false, bytecode = true } = {},
 ) {
   const args = [expoCli(rootDir), 'export', '--platform', platform, '--output-dir', outDir];
+  // The asset map names the phone exports' assets, which are stored under their hashes.
+  args.push('--dump-assetmap');
   if (sourceMaps) args.push('--source-maps');
   if (!bytecode) args.push('--no-bytecode');
   return new Promise((resolve, reject) => {
@@ -50,6 +52,7 @@ function filesUnder(dir) {
  */
 export function measureExport(outDir) {
   const result = { bundleBytes: 0, assetBytes: 0, assets: [], maps: [] };
+  const names = assetNames(outDir);
   for (const file of filesUnder(outDir)) {
     const relative = path.relative(outDir, file);
     const bytes = statSync(file).size;
@@ -58,10 +61,29 @@ export function measureExport(outDir) {
       result.bundleBytes += bytes;
     else if (relative.startsWith('assets')) {
       result.assetBytes += bytes;
-      result.assets.push({ file: relative, bytes });
+      result.assets.push({ file: names.get(path.basename(relative)) ?? relative, bytes });
     }
   }
   return result;
+}
+
+// File hash -> the asset's source path, from assetmap.json (written with --dump-assetmap).
+function assetNames(outDir) {
+  const names = new Map();
+  let map;
+  try {
+    map = JSON.parse(readFileSync(path.join(outDir, 'assetmap.json'), 'utf8'));
+  } catch {
+    return names;
+  }
+  for (const asset of Object.values(map)) {
+    const location = asset.httpServerLocation.replace(/^.*?\/assets\//, '');
+    asset.fileHashes.forEach((hash, index) => {
+      const scale = asset.scales[index] === 1 ? '' : `@${asset.scales[index]}x`;
+      names.set(hash, `${location}/${asset.name}${scale}.${asset.type}`);
+    });
+  }
+  return names;
 }
 
 const kBase64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
