@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,19 +24,24 @@ export interface Prebuilt {
   remove(): void;
 }
 
-/** Generates the native projects from the app config in a scratch copy of the project. */
-export function prebuild(env: Record<string, string> = {}): Prebuilt {
+function scratchCopy(): string {
   const dir = mkdtempSync(join(tmpdir(), 'tovenar-prebuild-'));
   for (const file of projectFiles) {
     if (existsSync(join(root, file)))
       cpSync(join(root, file), join(dir, file), { recursive: true });
   }
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  execFileSync(join(root, 'node_modules', '.bin', 'expo'), ['prebuild', '--no-install'], {
-    cwd: dir,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
-    stdio: 'pipe',
-  });
+  return dir;
+}
+
+const expoCli = join(root, 'node_modules', '.bin', 'expo');
+const prebuildArgs = ['prebuild', '--no-install'];
+
+function prebuildEnv(env: Record<string, string>): NodeJS.ProcessEnv {
+  return { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env };
+}
+
+function opened(dir: string): Prebuilt {
   const read = (relativePath: string) => readFileSync(join(dir, relativePath), 'utf8');
   return {
     dir,
@@ -46,4 +51,24 @@ export function prebuild(env: Record<string, string> = {}): Prebuilt {
     infoPlist: () => read('ios/Tovenar/Info.plist'),
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
+}
+
+/** Generates the native projects from the app config in a scratch copy of the project. */
+export function prebuild(env: Record<string, string> = {}): Prebuilt {
+  const dir = scratchCopy();
+  execFileSync(expoCli, prebuildArgs, { cwd: dir, env: prebuildEnv(env), stdio: 'pipe' });
+  return opened(dir);
+}
+
+/** The same, without blocking: several builds can run side by side, each in its own copy. */
+export function prebuildAsync(env: Record<string, string> = {}): Promise<Prebuilt> {
+  const dir = scratchCopy();
+  return new Promise((resolve, reject) => {
+    execFile(expoCli, prebuildArgs, { cwd: dir, env: prebuildEnv(env) }, (error, _out, stderr) => {
+      if (error) {
+        rmSync(dir, { recursive: true, force: true });
+        reject(new Error(`expo prebuild failed: ${error.message}\n${stderr}`));
+      } else resolve(opened(dir));
+    });
+  });
 }
