@@ -5,7 +5,7 @@
 // figure. Options: --runs N (fresh loads per app, default 9), --no-timing, --keep (leave the scratch
 // directory for a look at the exports).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -109,18 +109,22 @@ function printBreakdown(label, outDir, platform) {
 }
 
 function printStartup(results, runs) {
-  console.log(`\nStart-up in the web preview, headless Chromium, median of ${runs} fresh loads`);
+  console.log(
+    `\nStart-up in the web preview, headless Chromium: median (fastest-slowest) of ${runs} fresh loads`,
+  );
+  console.log(`load average while measuring: ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`);
   const { app, minimal } = results;
+  const cell = ({ median, min, max }) => `${ms(median)} (${min.toFixed(0)}-${max.toFixed(0)})`;
   table([
     ['', 'app', 'minimal', 'app/minimal'],
     [
       'page open -> splash painted',
-      ms(app.splashPainted),
-      ms(minimal.splashPainted),
-      ratio(app.splashPainted, minimal.splashPainted),
+      cell(app.splashPainted),
+      cell(minimal.splashPainted),
+      ratio(app.splashPainted.median, minimal.splashPainted.median),
     ],
-    ['splash timer -> site request', ms(app.firstRequest), ms(minimal.firstRequest), ''],
-    ['splash timer -> site loaded', ms(app.frameLoaded), ms(minimal.frameLoaded), ''],
+    ['splash timer -> site request', cell(app.firstRequest), cell(minimal.firstRequest), ''],
+    ['splash timer -> site loaded', cell(app.frameLoaded), cell(minimal.frameLoaded), ''],
   ]);
 }
 

@@ -88,34 +88,47 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+function summary(values) {
+  return { median: median(values), min: Math.min(...values), max: Math.max(...values) };
+}
+
 /**
  * Medians over `runs` fresh loads of each export in distDirs ({ label: dir }), each served by the
  * preview server with the demo site: page open -> splash painted, splash timer -> the site's first
- * request, splash timer -> the site frame's load.
+ * request, splash timer -> the site frame's load. The exports take turns, load by load, so that a
+ * busy spell of the machine weighs on all of them alike.
  */
 export async function measureStartup(distDirs, runs) {
+  const labels = Object.keys(distDirs);
+  const servers = {};
   const browser = await launchBrowser();
-  const results = {};
   try {
-    for (const [label, distDir] of Object.entries(distDirs)) {
-      const server = await startPreviewServer({ port: 0, distDir });
-      try {
-        const url = `${server.origin}/__app/`;
-        await loadOnce(browser, url); // warms the server's file reads; not counted
-        const samples = [];
-        for (let run = 0; run < runs; run += 1) samples.push(await loadOnce(browser, url));
-        results[label] = {
-          splashPainted: median(samples.map((s) => s.splashPainted)),
-          firstRequest: median(samples.map((s) => s.siteRequest - s.splashTimer)),
-          frameLoaded: median(samples.map((s) => s.siteLoaded - s.splashTimer)),
-          samples,
-        };
-      } finally {
-        await server.close();
-      }
+    for (const label of labels) {
+      servers[label] = await startPreviewServer({ port: 0, distDir: distDirs[label] });
     }
+    const url = (label) => `${servers[label].origin}/__app/`;
+    // Warms the servers' file reads; not counted.
+    for (const label of labels) await loadOnce(browser, url(label));
+    const samples = Object.fromEntries(labels.map((label) => [label, []]));
+    for (let run = 0; run < runs; run += 1) {
+      for (const label of labels) samples[label].push(await loadOnce(browser, url(label)));
+    }
+    return Object.fromEntries(
+      labels.map((label) => {
+        const taken = samples[label];
+        return [
+          label,
+          {
+            splashPainted: summary(taken.map((s) => s.splashPainted)),
+            firstRequest: summary(taken.map((s) => s.siteRequest - s.splashTimer)),
+            frameLoaded: summary(taken.map((s) => s.siteLoaded - s.splashTimer)),
+            samples: taken,
+          },
+        ];
+      }),
+    );
   } finally {
     await browser.close();
+    await Promise.all(Object.values(servers).map((server) => server.close()));
   }
-  return results;
 }
