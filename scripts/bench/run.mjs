@@ -61,9 +61,17 @@ async function exportAll(workDir, projects) {
     }),
   );
   // Hermes bytecode has no per-byte map: the phone breakdown reads the same bundle as JavaScript.
-  const nativeJs = path.join(workDir, 'out', 'app-android-js');
-  await exportProject(rootDir, rootDir, 'android', nativeJs, { sourceMaps: true, bytecode: false });
-  exports.app.androidJs = nativeJs;
+  // The wrapper's too, as the baseline that shows what the app adds.
+  await Promise.all(
+    ['app', 'wrapper'].map(async (name) => {
+      const outDir = path.join(workDir, 'out', `${name}-android-js`);
+      await exportProject(rootDir, projects[name], 'android', outDir, {
+        sourceMaps: true,
+        bytecode: false,
+      });
+      exports[name].androidJs = outDir;
+    }),
+  );
   return exports;
 }
 
@@ -93,17 +101,25 @@ function printSizes(exports) {
   }
 }
 
-function printBreakdown(label, outDir, platform) {
+function bytesOf(outDir, platform) {
   const files = jsBundleOf(outDir, platform);
-  const perPackage = bytesPerPackage(files.bundle, files.map);
-  const total = perPackage.reduce((sum, [, bytes]) => sum + bytes, 0);
+  return new Map(bytesPerPackage(files.bundle, files.map));
+}
+
+/** Bytes per package of the app's bundle, next to the same package's bytes in a reference app. */
+function printBreakdown(label, platform, appDir, baseline, baselineDir) {
+  const app = bytesOf(appDir, platform);
+  const reference = bytesOf(baselineDir, platform);
+  const total = [...app.values()].reduce((sum, bytes) => sum + bytes, 0);
   console.log(`\nBytes per package, ${label} (${kb(total)} of JavaScript)`);
   table([
-    ['package', 'bytes', 'share'],
-    ...perPackage.map(([name, bytes]) => [
+    ['package', 'app', 'share', baseline, 'app adds'],
+    ...[...app].map(([name, bytes]) => [
       name,
       kb(bytes),
       `${((100 * bytes) / total).toFixed(1)}%`,
+      kb(reference.get(name) ?? 0),
+      kb(bytes - (reference.get(name) ?? 0)),
     ]),
   ]);
 }
@@ -136,8 +152,14 @@ async function main() {
     console.log(`Exporting the app and the anchors (${platforms.join(', ')}) in ${workDir} …`);
     const exports = await exportAll(workDir, projects);
     printSizes(exports);
-    printBreakdown('app, web', exports.app.web, 'web');
-    printBreakdown('app, phone (Android, as JavaScript)', exports.app.androidJs, 'android');
+    printBreakdown('app, web', 'web', exports.app.web, 'minimal', exports.minimal.web);
+    printBreakdown(
+      'app, phone (Android, as JavaScript)',
+      'android',
+      exports.app.androidJs,
+      'wrapper',
+      exports.wrapper.androidJs,
+    );
     if (timing) {
       const results = await measureStartup(
         { app: exports.app.web, minimal: exports.minimal.web },
