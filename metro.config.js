@@ -1,11 +1,15 @@
-// Expo's Metro config, with the operator's splash picture in place of the default one.
+// Expo's Metro config, with the operator's splash picture in place of the default one and none of
+// the assets the app never shows (config/metro-resolver.js).
 const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { resolveRequest } = require('./config/metro-resolver');
 const { withSplashImage } = require('./config/splash-asset');
 
-const config = withSplashImage(getDefaultConfig(__dirname), __dirname, process.env);
+const base = getDefaultConfig(__dirname);
+base.resolver.resolveRequest = resolveRequest;
+const config = withSplashImage(base, __dirname, process.env);
 
 // The web bundle carries the public app config, inlined when a module is transformed
 // (babel-preset-expo), but Metro's transform cache is not keyed on it: a changed build setting, or

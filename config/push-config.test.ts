@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { prebuild, type Prebuilt } from '@test/prebuild';
+import { prebuildAsync, type Prebuilt } from '@test/prebuild';
 
 // Made-up push service config files: prebuild only copies them into the native projects.
 const fixtures = join(__dirname, '..', 'test', 'fixtures', 'push');
@@ -51,9 +51,7 @@ const iosOff = {
   remoteNotificationMode: false,
 };
 
-// Each prebuild takes a few seconds: once per kind of build. The single-file builds also show the
-// absence of push on the platform without a file, as in the default build.
-describe.each([
+const builds: [string, Record<string, string>, object, object][] = [
   ['both config files', { ...androidFile, ...iosFile }, androidOn, iosOn('development')],
   ['the Android file only', androidFile, androidOn, iosOff],
   [
@@ -62,18 +60,30 @@ describe.each([
     androidOff,
     iosOn('production'),
   ],
-])('a build with %s', (_case, env, android, ios) => {
-  let project: Prebuilt;
-  beforeAll(() => {
-    project = prebuild(env);
-  }, 120_000);
-  afterAll(() => project?.remove());
+];
 
+// Each prebuild takes a few seconds: once per kind of build, all of them side by side. The
+// single-file builds also show the absence of push on the platform without a file, as in the
+// default build.
+const projects = new Map<string, Prebuilt>();
+beforeAll(async () => {
+  const settled = await Promise.allSettled(builds.map(([, env]) => prebuildAsync(env)));
+  settled.forEach((result, index) => {
+    if (result.status === 'fulfilled') projects.set(builds[index]![0], result.value);
+  });
+  const failed = settled.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+}, 120_000);
+afterAll(() => {
+  for (const project of projects.values()) project.remove();
+});
+
+describe.each(builds)('a build with %s', (name, _env, android, ios) => {
   it('sets up push on Android only when its file is given', () => {
-    expect(androidPush(project)).toEqual(android);
+    expect(androidPush(projects.get(name)!)).toEqual(android);
   });
 
   it('sets up push on iOS only when its file is given', () => {
-    expect(iosPush(project)).toEqual(ios);
+    expect(iosPush(projects.get(name)!)).toEqual(ios);
   });
 });

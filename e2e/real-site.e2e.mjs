@@ -147,17 +147,11 @@ describe('preview of a real site', () => {
     await console.waitForDebugLine('console log: socket said echo hello');
   });
 
-  it('asks the preview, not the site, whether it is online', async () => {
+  it('never asks the site whether the app is online', async () => {
     const before = siteRequests.length;
-    const { page, console, requests } = await open();
-    const deadline = Date.now() + 10_000;
-    while (!requests.some((r) => r.includes('/__app/reachability')) && Date.now() < deadline) {
-      await page.waitForTimeout(100);
-    }
-    assert.ok(
-      requests.some((r) => r.includes('/__app/reachability')),
-      'the probe ran',
-    );
+    const { page, console } = await open();
+    // The site is shown, so a connectivity value has taken effect.
+    await waitForSite(page);
     // The site's "/" is a 404 here: a probe there would show as console errors and site requests.
     await page.waitForTimeout(500);
     assert.deepEqual(

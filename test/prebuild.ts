@@ -10,7 +10,6 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 const root = join(__dirname, '..');
 
@@ -62,11 +61,17 @@ export function prebuild(env: Record<string, string> = {}): Prebuilt {
   return prebuilt(dir);
 }
 
-/** As prebuild, without blocking: independent builds run side by side. */
-export async function prebuildAsync(env: Record<string, string> = {}): Promise<Prebuilt> {
+/** As prebuild, without blocking: independent builds run side by side, each in its own copy. */
+export function prebuildAsync(env: Record<string, string> = {}): Promise<Prebuilt> {
   const dir = scratchProject();
-  await promisify(execFile)(expoCli, prebuildArgs, { cwd: dir, env: prebuildEnv(env) });
-  return prebuilt(dir);
+  return new Promise((resolve, reject) => {
+    execFile(expoCli, prebuildArgs, { cwd: dir, env: prebuildEnv(env) }, (error, _out, stderr) => {
+      if (error) {
+        rmSync(dir, { recursive: true, force: true });
+        reject(new Error(`expo prebuild failed: ${error.message}\n${stderr}`));
+      } else resolve(prebuilt(dir));
+    });
+  });
 }
 
 function prebuilt(dir: string): Prebuilt {

@@ -1,11 +1,12 @@
 import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/platform/alert';
 import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
+import { initialSafeAreaMetrics } from '@/platform/safe-area';
 import { SplashScreen } from '@/screens/splash-screen';
 import { WebviewScreen } from '@/screens/webview-screen';
 
@@ -32,7 +33,7 @@ const theme = DefaultTheme;
 /** The root application: presentation settings and the one root navigator. */
 export function MyApp() {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={initialSafeAreaMetrics}>
       <View style={styles.root}>
         <NavigationContainer
           ref={rootNavigatorRef}

@@ -1,9 +1,15 @@
 // The preview's stand-in for the phone's OS services: the browser console as the debug log, a
 // system bar with a back button (and the Escape key) for back requests, and a phone-sized frame.
-import NetInfo from '@react-native-community/netinfo';
-import { registerRootComponent } from 'expo';
 import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { I18nManager, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  AppRegistry,
+  I18nManager,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type * as NativeOs from './os';
 import { previewShell } from './preview-shell.web';
@@ -12,16 +18,6 @@ export type { BackRequestHandler, OsKind } from './os';
 
 /** Marks the app's debug-log lines among everything else in the browser console. */
 export const kDebugLogPrefix = '[tovenar] ';
-
-/** Answered by the preview server itself with 204 (preview/server.mjs). */
-export const kReachabilityPath = '/__app/reachability';
-
-// NetInfo's browser monitor probes the page's origin for "/" by default, which in the preview is
-// the site, and a site need not answer 200 there; the probe belongs to the preview.
-NetInfo.configure({
-  reachabilityUrl: kReachabilityPath,
-  reachabilityTest: async (response) => response.status === 204,
-});
 
 export const kPhoneViewport = { width: 390, height: 844 } as const;
 const kSystemBarHeight = 48;
@@ -62,8 +58,11 @@ export const os: typeof NativeOs.os = {
 
   releaseLaunchScreen(): void {},
 
+  // What expo's registerRootComponent does in a production web build, without importing the expo
+  // package, whose index brings the native-module core and loaders the preview never uses.
   registerRoot(root) {
-    registerRootComponent(root);
+    AppRegistry.registerComponent('main', () => root);
+    AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
   },
 };
 

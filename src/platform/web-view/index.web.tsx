@@ -3,7 +3,7 @@
 import {
   memo,
   useCallback,
-  useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -47,6 +47,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     () => refreshHandle.isRefreshing,
   );
   const [pullDistance, setPullDistance] = useState(0);
+  // The frame carries its address from the start: inserted with it, the browser sends the request
+  // right away instead of first loading a blank page. Read once, as everything else at creation.
+  const [initialUrl] = useState(props.initialRequest.url);
 
   const handle = useMemo<WebViewHandle>(() => {
     const live = () => {
@@ -73,8 +76,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     };
   }, []);
 
-  // A live web view reads its request, settings and handlers once, when it is created.
-  useEffect(() => {
+  // A live web view reads its request, settings and handlers once, when it is created. The bridge
+  // listens from the commit that inserts the frame, long before its page can answer.
+  useLayoutEffect(() => {
     const iframe = frame.current;
     if (iframe === null) return;
     const created = new FrameBridge(
@@ -100,8 +104,6 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       props.initialRequest.url,
     );
     bridge.current = created;
-    // The source is set only now, with the bridge listening for its load.
-    iframe.src = props.initialRequest.url;
     props.onCreated(handle);
     return () => {
       created.detach();
@@ -115,6 +117,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     <View style={styles.fill}>
       <iframe
         ref={frame}
+        src={initialUrl}
         data-testid="web-view"
         title="Site"
         sandbox={common.javaScriptEnabled ? undefined : kNoScriptSandbox}

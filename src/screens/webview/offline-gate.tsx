@@ -1,6 +1,6 @@
 // Shows the content only while the device is connected.
 import { useTheme } from '@react-navigation/native';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from '@/app/colors';
@@ -45,16 +45,36 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The latest value that passed the quiet time; null until the first one. */
+function createLatestStore() {
+  let latest: ConnectivityKind | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => latest,
+    set(kind: ConnectivityKind) {
+      latest = kind;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 /**
  * The connectivity values that passed the quiet time: null until the first one. The check is asked
  * once, when the gate first mounts; re-renders keep the state and never ask again.
  */
 function useLatestConnectivity(): ConnectivityKind | null {
-  const [latest, setLatest] = useState<ConnectivityKind | null>(null);
+  // An external store rather than component state: its change renders in the same turn, so the web
+  // view is created with the answer itself instead of a task later, after a paint of the empty box.
+  const [store] = useState(createLatestStore);
+  const latest = useSyncExternalStore(store.subscribe, store.get);
   useEffect(() => {
     let ended = false;
     let unsubscribe: (() => void) | null = null;
-    const filter = new QuietTimeFilter<ConnectivityKind>(kOfflineDebounce, setLatest);
+    const filter = new QuietTimeFilter<ConnectivityKind>(kOfflineDebounce, store.set);
 
     // The check's answer opens the sequence; the change events follow it.
     const listen = (first: ConnectivityKind) => {
@@ -77,7 +97,7 @@ function useLatestConnectivity(): ConnectivityKind | null {
       filter.end();
       unsubscribe?.();
     };
-  }, []);
+  }, [store]);
   return latest;
 }
 
