@@ -1,5 +1,6 @@
 // The back button in the preview: it walks the page history first and asks before leaving.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import {
@@ -48,6 +49,15 @@ async function backWithoutDialog(path) {
   assert.equal(await preview.page.locator(DIALOG).count(), 0);
 }
 
+// Whether fontconfig knows a font with Chinese glyphs; the browser would then draw the dialog with it.
+function machineHasCjkFont() {
+  try {
+    return execFileSync('fc-list', [':lang=zh'], { encoding: 'utf8' }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
 describe('the back button in the preview', () => {
   it('on the start page opens the dialog: its title alone, 取消 left of 确定', async () => {
     await pressSystemBack(preview.page);
@@ -80,7 +90,29 @@ describe('the back button in the preview', () => {
         .filter((face) => face.family.replace(/"/g, '') === 'Tovenar Dialog CJK')
         .map((face) => face.status);
     });
-    assert.deepEqual(faces, ['loaded'], 'the subset is used for the dialog');
+    assert.deepEqual(faces, ['loaded'], 'the subset is loaded for the dialog');
+    // What each text is really drawn with: without a CJK font of the machine's own, every one of
+    // them must come from the subset, or its glyphs are boxes.
+    if (!machineHasCjkFont()) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('DOM.enable');
+      await cdp.send('CSS.enable');
+      const { root } = await cdp.send('DOM.getDocument', { depth: -1 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', {
+        nodeId: root.nodeId,
+        selector: '[role="alertdialog"] [dir="auto"]',
+      });
+      assert.equal(nodeIds.length, 3, 'the title and two buttons');
+      for (const nodeId of nodeIds) {
+        const { fonts } = await cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+        assert.deepEqual(
+          fonts.map((font) => font.isCustomFont),
+          [true],
+          `drawn with the subset only: ${JSON.stringify(fonts)}`,
+        );
+      }
+      await cdp.detach();
+    }
     const outlines = () =>
       page.evaluate(() =>
         [

@@ -67,6 +67,12 @@ function installDialogCss(): void {
   style.id = 'tovenar-dialog-css';
   style.textContent = kDialogCss;
   document.head.appendChild(style);
+  // Loaded before any dialog opens: text laid out while the face is still loading keeps the boxes
+  // of the fallback in Chromium, even after the face has arrived.
+  const glyphs = String.fromCodePoint(
+    ...kDialogFontUnicodeRange.split(',').map((range) => parseInt(range.trim().slice(2), 16)),
+  );
+  document.fonts?.load(`20px "${kDialogFontFamily}"`, glyphs).catch(() => undefined);
 }
 
 /** The system's fonts first; the preview's subset only where none of them has the glyphs. */
@@ -124,6 +130,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
 /** Draws the open alerts over the app, the newest on top. */
 export const AlertHost: typeof NativeAlert.AlertHost = () => {
   const alerts = useSyncExternalStore(subscribe, snapshot, snapshot);
+  useEffect(installDialogCss, []);
   return alerts.map((alert) => <AlertDialog key={alert.id} alert={alert} />);
 };
 
