@@ -125,6 +125,36 @@ describe('offline gate in the preview', () => {
     }
   });
 
+  it('started offline: the notice as the splash ends, the site only 3 s after going online', async () => {
+    const { page, context, console: log, close } = await openPreview(session.browser);
+    try {
+      await recordGate(page);
+      await context.setOffline(true);
+      await waitForEvent(page, 'offline');
+      assert.equal(await page.locator(SEL.splash).count(), 1, 'went offline after the splash');
+      await page.locator(SEL.splash).waitFor({ state: 'detached', timeout: 15_000 });
+      await waitForEvent(page, 'notice shown');
+      assert.equal(await page.locator(SEL.webView).count(), 0);
+
+      await context.setOffline(false);
+      const online = await waitForEvent(page, 'online');
+      const created = await waitForEvent(page, 'web view created');
+      assertQuietTime(delayBetween(online, created), 'the first web view');
+      const events = (await gateEvents(page)).map((e) => e.what);
+      assert.deepEqual(events, [
+        'offline',
+        'notice shown',
+        'online',
+        'notice gone',
+        'web view created',
+      ]);
+      await waitForFramePath(await siteFrame(page), '/h5');
+      assert.deepEqual(log.errors, []);
+    } finally {
+      await close();
+    }
+  });
+
   it('brings back a new web view on the start page 3 s after the browser goes online', async () => {
     const { page, context, console: log, close } = await openOnSecondPage();
     try {

@@ -5,6 +5,14 @@ import { type ConnectivityKind, type MonitorReport, toConnectivityKind } from '.
 export { type ConnectivityKind, type MonitorReport, toConnectivityKind };
 
 export const connectivity = {
+  /**
+   * The current connectivity where the monitor knows it without asking; null where only the check
+   * can tell. NetInfo answers asynchronously, so on the phones this is always null.
+   */
+  current(): ConnectivityKind | null {
+    return null;
+  },
+
   /** The one-off check of the current connectivity; rejects when the monitor fails. */
   async check(): Promise<ConnectivityKind> {
     return toConnectivityKind(await NetInfo.fetch());

@@ -49,15 +49,17 @@ describe('the preview connectivity check', () => {
     [true, 'none', 'none'],
     // A transport type does not make an offline browser connected.
     [false, 'wifi', 'none'],
-  ])('online %s, transport %s: %s', async (isOnline, type, kind) => {
+  ])('online %s, transport %s: %s, read at once and by the check', async (isOnline, type, kind) => {
     online = isOnline;
     if (type !== undefined) setConnection(new FakeNetworkInformation(type));
+    expect(connectivity.current()).toBe(kind);
     await expect(connectivity.check()).resolves.toBe(kind);
   });
 
   it('asks the network nothing', async () => {
     const fetchSpy = jest.fn();
     Object.defineProperty(window, 'fetch', { configurable: true, value: fetchSpy });
+    connectivity.current();
     await connectivity.check();
     connectivity.subscribe(jest.fn(), jest.fn())();
     expect(fetchSpy).not.toHaveBeenCalled();

@@ -23,6 +23,11 @@ export function browserReport(): MonitorReport {
 }
 
 export const connectivity: typeof NativeConnectivity.connectivity = {
+  // The browser's flag is there synchronously, so the gate can decide at its first render.
+  current(): ConnectivityKind | null {
+    return toConnectivityKind(browserReport());
+  },
+
   async check(): Promise<ConnectivityKind> {
     return toConnectivityKind(browserReport());
   },

@@ -15,8 +15,13 @@ export const fakeConnectivity = {
   checks: [] as Deferred<ConnectivityKind>[],
   listeners: [] as Listener[],
   subscriptions: [] as Subscription[],
-  /** Every check and subscribe asked of the monitor, in order. */
-  calls: [] as ('check' | 'subscribe')[],
+  /** Every read, check and subscribe asked of the monitor, in order. */
+  calls: [] as ('current' | 'check' | 'subscribe')[],
+  /**
+   * What current() gives, read by read; the last entry answers every later read, an Error is thrown.
+   * Empty: null, as on the phones, whose monitor only answers the check.
+   */
+  currentAnswers: [] as (ConnectivityKind | Error)[],
   /** When set, the next subscribe is refused with this error. */
   refuseSubscription: null as Error | null,
 
@@ -25,6 +30,7 @@ export const fakeConnectivity = {
     this.listeners = [];
     this.subscriptions = [];
     this.calls = [];
+    this.currentAnswers = [];
     this.refuseSubscription = null;
   },
 
@@ -55,6 +61,13 @@ export const fakeConnectivity = {
 };
 
 export const connectivity = {
+  current(): ConnectivityKind | null {
+    fakeConnectivity.calls.push('current');
+    const answers = fakeConnectivity.currentAnswers;
+    const answer = answers.length > 1 ? answers.shift()! : (answers[0] ?? null);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  },
   check(): Promise<ConnectivityKind> {
     fakeConnectivity.calls.push('check');
     const check = deferred<ConnectivityKind>();

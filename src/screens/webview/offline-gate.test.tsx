@@ -84,12 +84,12 @@ describe('the offline gate', () => {
     // No time limit on the answer, and change events wait for it.
     await advance(60_000);
     expect(screen.getByTestId('offline-gate-empty')).toBeTruthy();
-    expect(fakeConnectivity.calls).toEqual(['check']);
+    expect(fakeConnectivity.calls).toEqual(['current', 'check']);
 
     await answerCheck('mobile');
     expect(screen.queryByTestId('offline-gate-empty')).toBeNull();
     expect(fakeWebView.current().props.initialRequest).toEqual({ url: initialWebViewUrl });
-    expect(fakeConnectivity.calls).toEqual(['check', 'subscribe']);
+    expect(fakeConnectivity.calls).toEqual(['current', 'check', 'subscribe']);
   });
 
   it('asks the monitor once, however often the screen rebuilds', async () => {
@@ -101,7 +101,7 @@ describe('the offline gate', () => {
       await act(async () => capturedState!.setState(() => undefined));
     }
     view.rerender(app);
-    expect(fakeConnectivity.calls).toEqual(['check', 'subscribe']);
+    expect(fakeConnectivity.calls).toEqual(['current', 'check', 'subscribe']);
     expect(fakeWebView.instances).toEqual([instance]);
     expect(instance.mounted).toBe(true);
   });
@@ -257,7 +257,80 @@ describe('the offline gate', () => {
     render(app);
     screen.unmount();
     await act(async () => fakeConnectivity.answerCheck('wifi'));
-    expect(fakeConnectivity.calls).toEqual(['check']);
+    expect(fakeConnectivity.calls).toEqual(['current', 'check']);
+  });
+});
+
+// The preview's monitor knows the browser's value synchronously: that value is the check's answer.
+describe('the offline gate where the monitor knows the value at once', () => {
+  it('shows the web view from the first render, without the empty box or a check', async () => {
+    fakeConnectivity.currentAnswers = ['wifi'];
+    render(app);
+    expect(screen.queryByTestId('offline-gate-empty')).toBeNull();
+    expect(fakeWebView.live()).toHaveLength(1);
+    expect(fakeWebView.renders).toBe(1);
+    expect(fakeWebView.current().props.initialRequest).toEqual({ url: initialWebViewUrl });
+    // Read at the first render and once more when the change events are subscribed.
+    expect(fakeConnectivity.calls).toEqual(['current', 'subscribe', 'current']);
+    expect(capturedState!.pageController).toBe(fakeWebView.current().handle);
+
+    await report('none');
+    await advance(kOfflineDebounce - 1);
+    expect(noticeShown()).toBe(false);
+    await advance(1);
+    expect(noticeShown()).toBe(true);
+  });
+
+  it('started offline: shows the notice at once and the site only after 3 s of connection', async () => {
+    fakeConnectivity.currentAnswers = ['none'];
+    render(app);
+    expect(noticeShown()).toBe(true);
+    expectNoContent();
+
+    await report('wifi');
+    await advance(kOfflineDebounce - 1);
+    expect(fakeWebView.instances).toHaveLength(0);
+    await advance(1);
+    expect(noticeShown()).toBe(false);
+    expect(fakeWebView.live()).toHaveLength(1);
+  });
+
+  it.each<[string, ConnectivityKind, ConnectivityKind]>([
+    ['a drop', 'wifi', 'none'],
+    ['a connection', 'none', 'mobile'],
+  ])(
+    'counts %s between the first render and the subscription as a later value',
+    async (_name, first, since) => {
+      fakeConnectivity.currentAnswers = [first, since];
+      render(app);
+      const shownFirst = noticeShown();
+      expect(shownFirst).toBe(first === 'none');
+      await advance(kOfflineDebounce - 1);
+      expect(noticeShown()).toBe(shownFirst);
+      await advance(1);
+      expect(noticeShown()).toBe(!shownFirst);
+      expect(fakeConnectivity.calls).not.toContain('check');
+    },
+  );
+
+  it('holds back no repeat when the second read agrees with the first', async () => {
+    const push = jest.spyOn(QuietTimeFilter.prototype, 'push');
+    fakeConnectivity.currentAnswers = ['wifi'];
+    render(app);
+    expect(push.mock.calls).toEqual([['wifi']]);
+    const filter = push.mock.contexts[0] as QuietTimeFilter<ConnectivityKind>;
+    expect(filter.isPending).toBe(false);
+    push.mockRestore();
+  });
+
+  it('asks the check instead when the read fails, and logs only the check', async () => {
+    fakeConnectivity.currentAnswers = [new Error('no flag')];
+    render(app);
+    expect(screen.getByTestId('offline-gate-empty')).toBeTruthy();
+    await answerCheck('wifi');
+    expect(fakeWebView.live()).toHaveLength(1);
+    expect(fakeConnectivity.calls).toEqual(['current', 'check', 'subscribe']);
+    expect(fakeOs.lines).toEqual([]);
   });
 });
 

@@ -46,8 +46,8 @@ function describe(error: unknown): string {
 }
 
 /** The latest value that passed the quiet time; null until the first one. */
-function createLatestStore() {
-  let latest: ConnectivityKind | null = null;
+function createLatestStore(first: ConnectivityKind | null) {
+  let latest = first;
   const listeners = new Set<() => void>();
   return {
     get: () => latest,
@@ -62,14 +62,26 @@ function createLatestStore() {
   };
 }
 
+/** The monitor's value where it knows one without asking; null sends the gate to the check. */
+function currentConnectivity(): ConnectivityKind | null {
+  try {
+    return connectivity.current();
+  } catch {
+    // The check reports the monitor's failure.
+    return null;
+  }
+}
+
 /**
- * The connectivity values that passed the quiet time: null until the first one. The check is asked
- * once, when the gate first mounts; re-renders keep the state and never ask again.
+ * The connectivity values that passed the quiet time: null until the first one. The monitor is
+ * asked once, when the gate first mounts; re-renders keep the state and never ask again.
  */
 function useLatestConnectivity(): ConnectivityKind | null {
   // An external store rather than component state: its change renders in the same turn, so the web
   // view is created with the answer itself instead of a task later, after a paint of the empty box.
-  const [store] = useState(createLatestStore);
+  // Where the monitor knows the value at once (the preview), that value is the check's answer and
+  // takes effect at the first render, so the web view comes with the screen's first commit.
+  const [store] = useState(() => createLatestStore(currentConnectivity()));
   const latest = useSyncExternalStore(store.subscribe, store.get);
   useEffect(() => {
     let ended = false;
@@ -86,11 +98,19 @@ function useLatestConnectivity(): ConnectivityKind | null {
         (error) => os.debugLog(`Connectivity report failed: ${describe(error)}`),
       );
     };
-    connectivity.check().then(listen, (error: unknown) => {
-      if (ended) return;
-      os.debugLog(`Connectivity check failed: ${describe(error)}`);
-      listen(kUnknownConnectivity);
-    });
+    const known = store.get();
+    if (known !== null) {
+      listen(known);
+      // A change between the first render and the subscription fired no event the gate heard.
+      const now = currentConnectivity();
+      if (now !== null && now !== known) filter.push(now);
+    } else {
+      connectivity.check().then(listen, (error: unknown) => {
+        if (ended) return;
+        os.debugLog(`Connectivity check failed: ${describe(error)}`);
+        listen(kUnknownConnectivity);
+      });
+    }
 
     return () => {
       ended = true;
