@@ -336,6 +336,11 @@ export class FakeNativeWebView {
     else if (this.iosDecide(url, 'other')) this.iosDocument(url, () => this.push(url));
   }
 
+  /** The page's load advances to `percent` and nothing else happens yet (a slow page). */
+  loadProgress(percent: number): void {
+    this.progressTo(percent);
+  }
+
   /** The user follows a link to another document. `late`: Android's JS answer is too slow. */
   followLink(url: string, { late = false } = {}): void {
     if (this.platform === 'android') {
@@ -470,6 +475,16 @@ export class FakeNativeWebView {
   /** RNCWebViewClient.onRenderProcessGone: createWebViewEvent(webView, getUrl()) plus didCrash. */
   renderProcessGone(didCrash = true): void {
     this.emit('onRenderProcessGone', { ...this.androidEvent(this.url), didCrash });
+  }
+
+  /**
+   * RNCWebViewImpl decidePolicyForNavigationResponse (iOS): a response marked as an attachment, or
+   * of a type WebKit cannot show, is cancelled and reported as baseEvent plus downloadUrl, but only
+   * while the JS side listens for downloads; otherwise WebKit shows it.
+   */
+  fileResponse(downloadUrl: string): void {
+    if (this.platform !== 'ios' || typeof this.props.onFileDownload !== 'function') return;
+    this.emit('onFileDownload', { ...this.iosEvent(), downloadUrl });
   }
 
   /** RNCWebViewImpl webViewWebContentProcessDidTerminate: baseEvent. */

@@ -1,34 +1,19 @@
-// The operator options in the production binding, over a scripted react-native-webview.
+// The operator options in the production binding, over react-native-webview with its native side
+// scripted from the library's sources.
 import { act, render } from '@testing-library/react-native';
 
 import { createPageSettings } from '@/screens/webview/page-settings';
 import { files } from '@test/fakes/files';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
+import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
 
 import { downloadCaptureScript, saveAddressCall } from './downloads';
 import type * as Binding from './index';
 import type { EmbeddedWebViewProps } from './types';
 
-jest.mock('react-native-webview', () => {
-  const { forwardRef, useImperativeHandle } = require('react');
-  const { View } = require('react-native');
-  const mockNativeWebView = { props: {} as Record<string, unknown>, injected: [] as string[] };
-  const WebView = forwardRef(function MockWebView(props: Record<string, unknown>, ref: unknown) {
-    useImperativeHandle(ref, () => ({
-      goBack() {},
-      reload() {},
-      injectJavaScript: (script: string) => mockNativeWebView.injected.push(script),
-    }));
-    mockNativeWebView.props = props;
-    return <View testID="native-web-view" />;
-  });
-  return { WebView, mockNativeWebView };
-});
+jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
-const { mockNativeWebView: nativeWebView } = jest.requireMock('react-native-webview') as {
-  mockNativeWebView: { props: Record<string, (...args: never[]) => unknown>; injected: string[] };
-};
 const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./index');
 
 function renderBinding() {
@@ -49,19 +34,20 @@ function renderBinding() {
     onPermissionRequest: jest.fn(() => ({ kind: 'Deny' as const, resources: [] as [] })),
     onConsoleMessage: jest.fn(),
   };
-  nativeWebView.injected = [];
+  nativeWebView.reset();
+  nativeWebView.platform = fakeOs.kindValue as LibraryPlatform;
   render(<EmbeddedWebView {...props} />);
-  // onMessage's event: RNCWebViewImpl.m userContentController:didReceiveScriptMessage: names the
-  // sending frame's address as url (Android: RNCWebView.onMessage, the source origin).
-  const message = (data: unknown, url?: string) =>
-    act(async () => {
-      nativeWebView.props.onMessage!({ nativeEvent: { data, url } } as never);
-    });
-  const navigate = (url: string) =>
-    act(async () => {
-      nativeWebView.props.onNavigationStateChange!({ url, canGoBack: true } as never);
-    });
-  return { props, message, navigate };
+  const view = nativeWebView.current();
+  act(() => view.firstLoad());
+  // The sender is the frame the platform names; by default the page's own.
+  const message = (data: string, sender?: string) =>
+    act(async () => view.postMessage(data, sender ?? null));
+  const navigate = (url: string) => act(async () => view.followLink(url));
+  const native = () => view.props;
+  const injected = () =>
+    view.commands.filter(([name]) => name === 'injectJavaScript').map(([, script]) => script);
+  const offer = (downloadUrl: string) => act(async () => view.fileResponse(downloadUrl));
+  return { props, message, navigate, native, injected, offer };
 }
 
 const download = JSON.stringify({
@@ -74,21 +60,19 @@ const download = JSON.stringify({
 describe('the operator options in the web view binding', () => {
   it('add nothing while every option is off', async () => {
     fakeOs.kindValue = 'ios';
-    const { message } = renderBinding();
-    expect(nativeWebView.props).not.toHaveProperty('applicationNameForUserAgent');
-    expect(nativeWebView.props).not.toHaveProperty('onFileDownload');
-    expect(nativeWebView.props.injectedJavaScriptBeforeContentLoaded).not.toContain(
-      'tovenar-download',
-    );
+    const { message, native } = renderBinding();
+    expect(native().applicationNameForUserAgent).toBeUndefined();
+    expect(native().onFileDownload).toBeUndefined();
+    expect(native().injectedJavaScriptBeforeContentLoaded).not.toContain('tovenar-download');
     await message(download, 'https://h5.example.com/h5');
     expect(files.shareBytes).not.toHaveBeenCalled();
   });
 
   it("append the suffix to the web view's own user agent", () => {
     fakeOptions.set({ userAgentSuffix: 'TovenarApp/1.0' });
-    renderBinding();
-    expect(nativeWebView.props.applicationNameForUserAgent).toBe('TovenarApp/1.0');
-    expect(nativeWebView.props).not.toHaveProperty('userAgent');
+    const { native } = renderBinding();
+    expect(native().applicationNameForUserAgent).toBe('TovenarApp/1.0');
+    expect(native().userAgent).toBeUndefined();
   });
 
   it.each(['android', 'ios'] as const)(
@@ -96,10 +80,8 @@ describe('the operator options in the web view binding', () => {
     async (kind) => {
       fakeOs.kindValue = kind;
       fakeOptions.set({ downloads: true });
-      const { message, navigate } = renderBinding();
-      expect(nativeWebView.props.injectedJavaScriptBeforeContentLoaded).toContain(
-        downloadCaptureScript,
-      );
+      const { message, navigate, native } = renderBinding();
+      expect(native().injectedJavaScriptBeforeContentLoaded).toContain(downloadCaptureScript);
 
       await message(download, 'https://h5.example.com/h5/tickets');
       expect(files.shareBytes).toHaveBeenCalledWith('ticket.pdf', 'application/pdf', 'JVBERi0=');
@@ -107,7 +89,7 @@ describe('the operator options in the web view binding', () => {
       files.shareBytes.mockClear();
       await message(download, 'https://ads.example.net/frame');
       await navigate('https://pay.example.net/checkout');
-      await message(download, undefined);
+      await message(download);
       expect(files.shareBytes).not.toHaveBeenCalled();
     },
   );
@@ -115,19 +97,11 @@ describe('the operator options in the web view binding', () => {
   it('with downloads on, save what the iOS web view cannot show', async () => {
     fakeOs.kindValue = 'ios';
     fakeOptions.set({ downloads: true });
-    const { navigate } = renderBinding();
-    // RNCWebViewImpl.m decidePolicyForNavigationResponse: an attachment or a type WebKit cannot
-    // show is cancelled and reported with its address as downloadUrl.
-    const offer = (downloadUrl: string) =>
-      act(async () => {
-        nativeWebView.props.onFileDownload!({ nativeEvent: { downloadUrl } } as never);
-      });
+    const { navigate, injected, offer } = renderBinding();
 
     // The site's own file is fetched by its page, with the login's cookies.
     await offer('https://h5.example.com/files/report.xlsx');
-    expect(nativeWebView.injected).toEqual([
-      saveAddressCall('https://h5.example.com/files/report.xlsx'),
-    ]);
+    expect(injected()).toEqual([saveAddressCall('https://h5.example.com/files/report.xlsx')]);
     expect(files.shareDownload).not.toHaveBeenCalled();
 
     // Another host's file, or any file while the page is not the site's, the app fetches itself.
@@ -139,14 +113,14 @@ describe('the operator options in the web view binding', () => {
       ['https://cdn.example.net/manual.pdf'],
       ['https://h5.example.com/files/receipt.pdf'],
     ]);
-    expect(nativeWebView.injected).toHaveLength(1);
+    expect(injected()).toHaveLength(1);
   });
 
   it("leave Android's downloads to the library's download manager", () => {
     fakeOs.kindValue = 'android';
     fakeOptions.set({ downloads: true });
-    renderBinding();
-    expect(nativeWebView.props).not.toHaveProperty('onFileDownload');
+    const { native } = renderBinding();
+    expect(native().onFileDownload).toBeUndefined();
   });
 
   it('log a download that could not be saved', async () => {
