@@ -4,39 +4,23 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
-import { createPageSettings } from '@/screens/webview/page-settings';
 import { flushMicrotasks } from '@test/deferred';
-import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
+import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';
 
 import type * as Binding from './index';
 import { loadRequestScript } from './load-request';
 import { pageScrollScript } from './scroll';
-import type { EmbeddedWebViewProps } from './types';
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
 const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./index');
 
 async function renderBinding(platform: LibraryPlatform = 'android') {
-  nativeWebView.reset();
-  nativeWebView.platform = platform;
-  fakeOs.kindValue = platform;
+  setLibraryPlatform(platform);
   const onRefresh = jest.fn(() => new Promise<void>(() => undefined));
   const handle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
-  const props: EmbeddedWebViewProps = {
-    initialRequest: { url: 'https://h5.example.com/h5' },
-    settings: createPageSettings(),
-    refreshHandle: handle,
-    onCreated: jest.fn(),
-    onProgress: jest.fn(),
-    onLoadStop: jest.fn(),
-    onLoadError: jest.fn(),
-    onNavigationDecision: jest.fn(async () => 'Allow' as const),
-    onNavigationPreDecision: jest.fn(() => 'Allow' as const),
-    onPermissionRequest: jest.fn(() => ({ kind: 'Deny' as const, resources: [] as [] })),
-    onConsoleMessage: jest.fn(),
-  };
+  const props = bindingProps({ refreshHandle: handle });
   const view = render(<EmbeddedWebView {...props} />);
   const native = () => nativeWebView.current();
   await act(async () => native().firstLoad());

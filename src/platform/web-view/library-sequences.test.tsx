@@ -4,7 +4,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { createPageSettings } from '@/screens/webview/page-settings';
 import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
@@ -15,9 +14,10 @@ import {
   type LibraryPlatform,
   nativeWebView,
 } from '@test/fakes/react-native-webview';
+import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';
 
 import type * as Binding from './index';
-import type { EmbeddedWebViewProps, WebViewHandle } from './types';
+import type { WebViewHandle } from './types';
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
@@ -34,27 +34,20 @@ const consoleRecord = (message: string) =>
   JSON.stringify({ type: 'tovenar.console', level: 'log', message });
 
 async function renderOn(platform: LibraryPlatform) {
-  nativeWebView.reset();
-  nativeWebView.platform = platform;
-  fakeOs.kindValue = platform;
+  setLibraryPlatform(platform);
   const onRefresh = jest.fn(async () => undefined);
   const refreshHandle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
   let handle: WebViewHandle | null = null;
-  const props: EmbeddedWebViewProps = {
+  const props = bindingProps({
     initialRequest: { url: start },
-    settings: createPageSettings(),
     refreshHandle,
     onCreated: jest.fn((created: WebViewHandle) => {
       handle = created;
     }),
-    onProgress: jest.fn(),
-    onLoadStop: jest.fn(),
-    onLoadError: jest.fn(),
     onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
     onNavigationPreDecision: jest.fn(preDecideNavigation),
     onPermissionRequest: jest.fn(),
-    onConsoleMessage: jest.fn(),
-  };
+  });
   const view = render(<EmbeddedWebView {...props} />);
   const native = () => nativeWebView.current();
   const step = (action: () => void) =>

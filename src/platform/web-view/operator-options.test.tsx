@@ -2,40 +2,22 @@
 // scripted from the library's sources.
 import { act, render } from '@testing-library/react-native';
 
-import { createPageSettings } from '@/screens/webview/page-settings';
 import { files } from '@test/fakes/files';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
+import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';
 
 import { downloadCaptureScript, saveAddressCall } from './downloads';
 import type * as Binding from './index';
-import type { EmbeddedWebViewProps } from './types';
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
-const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./index');
+const { EmbeddedWebView } = jest.requireActual<typeof Binding>('./index');
 
 function renderBinding() {
-  const props: EmbeddedWebViewProps = {
-    initialRequest: { url: 'https://h5.example.com/h5' },
-    settings: createPageSettings(),
-    refreshHandle: createRefreshHandle({
-      enabled: true,
-      color: 0xff000000,
-      onRefresh: async () => undefined,
-    }),
-    onCreated: jest.fn(),
-    onProgress: jest.fn(),
-    onLoadStop: jest.fn(),
-    onLoadError: jest.fn(),
-    onNavigationPreDecision: jest.fn(() => 'Allow' as const),
-    onNavigationDecision: jest.fn(async () => 'Allow' as const),
-    onPermissionRequest: jest.fn(() => ({ kind: 'Deny' as const, resources: [] as [] })),
-    onConsoleMessage: jest.fn(),
-  };
-  nativeWebView.reset();
-  nativeWebView.platform = fakeOs.kindValue as LibraryPlatform;
+  const props = bindingProps();
+  setLibraryPlatform(fakeOs.kindValue as LibraryPlatform);
   render(<EmbeddedWebView {...props} />);
   const view = nativeWebView.current();
   act(() => view.firstLoad());

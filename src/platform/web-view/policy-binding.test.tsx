@@ -2,38 +2,28 @@
 // with its native side scripted from the library's sources.
 import { act, render } from '@testing-library/react-native';
 
-import { createPageSettings } from '@/screens/webview/page-settings';
 import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
-import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
+import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';
 
 import { loadRequestScript } from './load-request';
-import type { EmbeddedWebViewProps, WebViewHandle } from './types';
+import type { WebViewHandle } from './types';
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
-const { EmbeddedWebView, createRefreshHandle } = jest.requireActual('@/platform/web-view');
+const { EmbeddedWebView } = jest.requireActual('@/platform/web-view');
 
 async function renderWebView(platform: LibraryPlatform) {
-  nativeWebView.reset();
-  nativeWebView.platform = platform;
-  fakeOs.kindValue = platform;
+  setLibraryPlatform(platform);
   const created: WebViewHandle[] = [];
-  const props: EmbeddedWebViewProps = {
-    initialRequest: { url: 'https://h5.example.com/h5' },
-    settings: createPageSettings(),
-    refreshHandle: createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh: jest.fn() }),
+  const props = bindingProps({
     onCreated: (handle) => created.push(handle),
-    onProgress: jest.fn(),
-    onLoadStop: jest.fn(),
-    onLoadError: jest.fn(),
     onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
     onNavigationPreDecision: preDecideNavigation,
     onPermissionRequest: jest.fn(),
-    onConsoleMessage: jest.fn(),
-  };
+  });
   render(<EmbeddedWebView {...props} />);
   const native = () => nativeWebView.current();
   const step = (action: () => void) =>
