@@ -43,6 +43,7 @@ type SequenceName =
   | 'replaceState'
   | 'fragmentLink'
   | 'frameNavigation'
+  | 'blobLink'
   | 'failLoad'
   | 'postMessage'
   | 'processGone';
@@ -91,6 +92,8 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     fragmentLink: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
     // shouldOverrideUrlLoading without frame information; the frame's load raises nothing more
     frameNavigation: ['onShouldStartLoadWithRequest'],
+    // shouldOverrideUrlLoading: a page's location.href = URL.createObjectURL(…) asks like a link
+    blobLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
     // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
     failLoad: ['onLoadingFinish', 'onLoadingError'],
     // RNCWebView.onMessage -> dispatchDirectMessage
@@ -111,6 +114,8 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart'],
     // decidePolicyForNavigationAction with isTopFrame false: no onLoadingStart
     frameNavigation: ['onShouldStartLoadWithRequest'],
+    // decidePolicyForNavigationAction: request.URL equals mainDocumentURL, so isTopFrame is true
+    blobLink: ['onShouldStartLoadWithRequest', ...kIosDocument],
     // didFailProvisionalNavigation
     failLoad: ['onLoadingError'],
     // userContentController:didReceiveScriptMessage:

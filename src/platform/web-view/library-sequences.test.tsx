@@ -72,6 +72,7 @@ const kSequenceRuns: Record<
   replaceState: (view) => view.historyChange('replace', `${start}?tab=2`),
   fragmentLink: (view) => view.fragmentLink(`${start}#top`),
   frameNavigation: (view) => view.frameNavigation('https://ads.example.net/frame'),
+  blobLink: (view) => view.followLink('blob:https://h5.example.com/5d1c'),
   failLoad: (view) => view.failLoad(`${start}/gone`, -2, 'failed'),
   postMessage: (view) => view.postMessage(consoleRecord('hi')),
   processGone: (view, platform) =>
@@ -230,6 +231,24 @@ describe.each(platforms)('the binding on %s', (platform) => {
     await expect(
       (props.onNavigationDecision as jest.Mock).mock.results.at(-1)!.value,
     ).resolves.toBe('Allow');
+    expect(native().commands).toEqual([]);
+  });
+
+  it.each([
+    ['a blob document', 'blob:https://h5.example.com/5d1c2e0a-7b7e-4d8e-9a51-2f1c0d3e4b5a'],
+    ['a filesystem document', 'filesystem:https://h5.example.com/temporary/receipt.html'],
+  ])('loads %s the page made, in the main frame and in a frame', async (_name, url) => {
+    const { props, native, step } = await renderOn(platform);
+    let frameLoads: boolean | undefined;
+    await step(() => {
+      frameLoads = native().frameNavigation(url);
+    });
+    expect(frameLoads).toBe(true);
+    await step(() => native().followLink(url));
+    expect(native().document.url).toBe(url);
+    expect(props.onLoadStop).toHaveBeenLastCalledWith(expect.anything(), url);
+    // Loaded by the engine at once: no other app asked, nothing started again from the page.
+    expect(launcher.canOpen).not.toHaveBeenCalled();
     expect(native().commands).toEqual([]);
   });
 
