@@ -283,6 +283,19 @@ describe('the binding on Android only', () => {
 });
 
 describe('the binding on iOS only', () => {
+  it('reports 100 only for a finished load, never for an estimate close to it', async () => {
+    const { props, native, step } = await renderOn('ios');
+    const onProgress = props.onProgress as jest.Mock;
+    onProgress.mockClear();
+    // WebKit's estimatedProgress, as RNCWebViewImpl observeValueForKeyPath sends it.
+    for (const percent of [10, 49.6, 99.4, 99.5, 99.9]) {
+      await step(() => native().loadProgress(percent));
+    }
+    expect(onProgress.mock.calls.map((call) => call[1])).toEqual([10, 50, 99, 99, 99]);
+    await step(() => native().loadProgress(100));
+    expect(onProgress).toHaveBeenLastCalledWith(expect.anything(), 100);
+  });
+
   it('ends a refresh only with the document load, not with history changes', async () => {
     const { props, native, step, handle } = await renderOn('ios');
     (props.onLoadStop as jest.Mock).mockClear();
