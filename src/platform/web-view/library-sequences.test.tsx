@@ -7,6 +7,7 @@ import { RefreshControl } from 'react-native';
 import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
+import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import {
   type FakeNativeWebView,
@@ -266,6 +267,29 @@ describe('the binding on Android only', () => {
     await step(() => native().followLink('intent://scan/#Intent;end', { late: true }));
     expect(native().documents.map((document) => document.url)).toEqual([start]);
     expect(fakeOs.lines).toEqual(['vava intent://scan/#Intent;end']);
+  });
+
+  it.each([
+    ["another app's address", 'weixin://pay?order=1', ''],
+    ['a host the build sends to the browser', 'https://docs.example.org/guide', 'docs.example.org'],
+  ])(
+    'opens %s outside, not in the web view, when the answer comes too late',
+    async (_n, url, hosts) => {
+      fakeOptions.set({ externalHosts: hosts.split(',').filter(Boolean) });
+      launcher.canOpen.mockResolvedValue(true);
+      const { native, step } = await renderOn('android');
+      nativeWebView.manifestMetaData = hosts === '' ? {} : { 'tovenar.externalHosts': hosts };
+      await step(() => native().followLink(url, { late: true }));
+      expect(native().documents.map((document) => document.url)).toEqual([start]);
+      expect(launcher.open).toHaveBeenCalledWith(url);
+    },
+  );
+
+  it('still loads a page of the site when the answer comes too late', async () => {
+    const { native, step } = await renderOn('android');
+    await step(() => native().followLink(`${start}/second`, { late: true }));
+    expect(native().document.url).toBe(`${start}/second`);
+    expect(launcher.open).not.toHaveBeenCalled();
   });
 
   it('mounts a new native view on the start address when the renderer is gone', async () => {
