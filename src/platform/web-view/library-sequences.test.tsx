@@ -194,6 +194,7 @@ describe.each(platforms)('the binding on %s', (platform) => {
     ['a blob: of another origin', 'blob:https://ads.example.net/5d1c'],
     ['another origin', 'https://ads.example.net'],
     ['another port', 'https://h5.example.com:8443'],
+    ['another host before a backslash', 'https://evil.example\\@h5.example.com/'],
   ])('drops records from %s', async (_name, sender) => {
     const { props, native, step, control } = await renderOn(platform);
     await step(() => native().postMessage(scrollReport(false), sender));

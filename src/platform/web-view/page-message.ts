@@ -1,3 +1,5 @@
+import { webOriginOf } from './web-origin';
+
 /**
  * The record a page sent over the web view's message channel: a JSON text of an object whose
  * keys are exactly `type` and the given ones, with the given type tag. Null for anything else.
@@ -24,26 +26,13 @@ export function parsePageRecord(
   return record.type === type ? record : null;
 }
 
-const kDefaultPorts: Readonly<Record<string, string>> = { http: '80', https: '443' };
-
 /**
- * The origin scheme://host[:port] of an absolute address, in lower case and without a default
- * port; a blob: address has the origin of the address inside it. Null for an origin that names
- * no site: an opaque one ("null", data:, about:blank, about:srcdoc) or anything unparsable.
+ * The origin scheme://host[:port] of an absolute address as the engines read it (web-origin.ts);
+ * a blob: address has the origin of the address inside it. Null for an origin that names no site:
+ * an opaque one ("null", data:, about:blank, about:srcdoc) or anything the parser refuses.
  */
 export function originOf(address: string): string | null {
-  const inner = /^blob:/i.test(address) ? address.slice('blob:'.length) : address;
-  const match =
-    /^([a-z][a-z0-9+.-]*):\/\/(?:[^/?#@]*@)?([^/?#:]+|\[[^\]/?#]*\])(?::(\d*))?(?=[/?#]|$)/i.exec(
-      inner,
-    );
-  if (match === null) return null;
-  const scheme = match[1]!.toLowerCase();
-  const host = match[2]!.toLowerCase();
-  const port = match[3] === undefined || match[3] === '' ? '' : String(Number(match[3]));
-  return port === '' || port === kDefaultPorts[scheme]
-    ? `${scheme}://${host}`
-    : `${scheme}://${host}:${port}`;
+  return webOriginOf(address);
 }
 
 /**
