@@ -31,8 +31,8 @@ const uploadKeyNames = [
 const gradleBlock = `
 ${gradleMarker}
 // The site origin for the ${siteOriginPlaceholder} manifest placeholder, from the app config as it
-// reads now. With release, site-origin.js also refuses the placeholder host.
-def tovenarSiteOrigin = { boolean release ->
+// reads now. For a release, site-origin.js also refuses the placeholder host.
+def tovenarReadSiteOrigin = { boolean release ->
     def command = ["node", new File(projectRoot, "config/site-origin.js").absolutePath]
     if (release) command += "--release"
     def process = command.execute(null, rootDir)
@@ -42,7 +42,8 @@ def tovenarSiteOrigin = { boolean release ->
     if (process.exitValue() != 0) throw new GradleException(err.toString().trim())
     return out.toString().trim()
 }
-android.defaultConfig.manifestPlaceholders.put("${siteOriginPlaceholder}", tovenarSiteOrigin(false))
+def tovenarSiteOrigin = tovenarReadSiteOrigin(false)
+android.defaultConfig.manifestPlaceholders.put("${siteOriginPlaceholder}", tovenarSiteOrigin)
 
 // Release signing with the operator's upload key, from Gradle properties or the environment.
 // EAS Build signs with the credentials it manages.
@@ -50,8 +51,7 @@ def tovenarUploadKey = [${uploadKeyNames.map((name) => `"${name}"`).join(', ')}]
     [(name): (findProperty(name) ?: System.getenv(name))]
 }
 def tovenarMissing = tovenarUploadKey.findAll { !it.value }.collect { it.key }
-def tovenarOwnSigning = System.getenv("EAS_BUILD") != "true"
-if (tovenarOwnSigning && tovenarMissing.isEmpty()) {
+if (System.getenv("EAS_BUILD") != "true" && tovenarMissing.isEmpty()) {
     def tovenarStoreFile = new File(tovenarUploadKey.TOVENAR_UPLOAD_STORE_FILE)
     if (!tovenarStoreFile.isAbsolute()) tovenarStoreFile = new File(projectRoot, tovenarUploadKey.TOVENAR_UPLOAD_STORE_FILE)
     android.signingConfigs.create("upload") {
@@ -72,17 +72,17 @@ gradle.taskGraph.whenReady { graph ->
     def tovenarRelease = graph.allTasks.any { task ->
         task.project == project && tovenarReleaseTypes.any { task.name.contains(it) }
     }
-    if (!tovenarRelease) return
-    tovenarSiteOrigin(true)
-    if (!tovenarOwnSigning) return
-    if (!tovenarMissing.isEmpty()) {
-        throw new GradleException("A release build is signed with your own upload key, never the " +
-            "template's debug key. Set " + tovenarMissing.join(", ") + " as Gradle properties or " +
-            "environment variables (README: Building for a phone).")
-    }
-    if (tovenarUploadKey.TOVENAR_UPLOAD_KEY_ALIAS == "androiddebugkey") {
-        throw new GradleException("TOVENAR_UPLOAD_KEY_ALIAS names the debug key (androiddebugkey); " +
-            "a release build is signed with your own upload key.")
+    if (tovenarRelease) tovenarReadSiteOrigin(true)
+    if (System.getenv("EAS_BUILD") != "true") {
+        if (tovenarRelease && !tovenarMissing.isEmpty()) {
+            throw new GradleException("A release build is signed with your own upload key, never the " +
+                "template's debug key. Set " + tovenarMissing.join(", ") + " as Gradle properties or " +
+                "environment variables (README: Building for a phone).")
+        }
+        if (tovenarRelease && tovenarUploadKey.TOVENAR_UPLOAD_KEY_ALIAS == "androiddebugkey") {
+            throw new GradleException("TOVENAR_UPLOAD_KEY_ALIAS names the debug key (androiddebugkey); " +
+                "a release build is signed with your own upload key.")
+        }
     }
 }
 `;
