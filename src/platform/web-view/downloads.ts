@@ -105,7 +105,7 @@ function originOfAny(address: unknown): string | null {
 // Characters that reorder or hide what the share sheet and the Files app show without being
 // seen: bidi controls ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf"), zero-width and other
 // format characters, C1 controls. They are dropped.
-const kHiddenCharacters =
+export const kHiddenCharacters =
   /[\u0080-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufeff\ufff9-\ufffb]/g;
 
 /**

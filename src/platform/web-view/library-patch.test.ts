@@ -11,6 +11,8 @@ import {
   preDecideNavigation,
 } from '@/screens/webview/navigation-policy';
 import { fakeOptions } from '@test/fakes/options';
+
+import { kHiddenCharacters, safeFileName } from './downloads';
 import { patchedAndroidRefusal, patchedAndroidSendsOut } from '@test/fakes/react-native-webview';
 
 const { version } = require('react-native-webview/package.json');
@@ -86,6 +88,25 @@ describe('the Android late answer', () => {
     fakeOptions.set({ externalHosts: hosts.split(',').filter(Boolean) });
     const kind = planNavigation({ url }).kind;
     expect(patchedAndroidSendsOut(url, hosts)).toBe(kind === 'launcher' || kind === 'external');
+  });
+});
+
+describe('the Android download name', () => {
+  it('loses the characters the app drops from every other download name', () => {
+    const java = /HIDDEN_CHARACTERS = Pattern\.compile\(\s*"([^"]+)"\);/.exec(added)?.[1];
+    expect(java).toBeDefined();
+    // The Java literal's \\uXXXX is the regex escape \uXXXX, which JavaScript reads the same way.
+    const pattern = new RegExp(java!.replace(/\\\\/g, '\\'));
+    const app = new RegExp(kHiddenCharacters.source);
+    const differing: number[] = [];
+    for (let code = 0; code < 0x10000; code += 1) {
+      const character = String.fromCharCode(code);
+      const control = code < 0x20 || code === 0x7f;
+      if (pattern.test(character) !== (app.test(character) || control)) differing.push(code);
+    }
+    expect(differing).toEqual([]);
+    expect(added).toContain('filename = HIDDEN_CHARACTERS.matcher(filename).replaceAll("");');
+    expect(safeFileName('invoice\u202Efdp.exe')).toBe('invoicefdp.exe');
   });
 });
 
