@@ -1,6 +1,7 @@
 // Page console messages in the debug log.
 import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
+import { debugLogIsSystemLog } from '@/platform/system-log';
 import type { ConsoleMessage } from '@/platform/web-view';
 
 import { oneLine } from './log-text';
@@ -12,7 +13,7 @@ import { oneLine } from './log-text';
  * preview writes to the desktop browser's own console, which is no system log.
  */
 export function writesUserLines(): boolean {
-  return os.kind() === 'other' || os.isDevelopmentBuild() || operatorOptions().releaseLogs;
+  return !debugLogIsSystemLog() || os.isDevelopmentBuild() || operatorOptions().releaseLogs;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { URL as WhatwgUrl } from 'node:url';
 
-import { webOriginOf } from './web-origin';
+// The parser lives beside the sender check, in one module: the preview's tests serve it alone.
+import { webOriginOf } from './page-message';
 
 /** What the WHATWG URL parser (Node's, as Blink's and WebKit's) gives as the origin. */
 function engineOrigin(address: string): string | null {
