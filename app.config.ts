@@ -95,6 +95,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       ['./plugins/with-options', options],
       './plugins/with-app-manifest',
+      './plugins/with-close-request',
       // The Android page transition in the 300 ms the app's navigator asks for (src/app/my-app).
       ['./plugins/with-page-transition', { durationMs: 300 }],
       ['./plugins/with-release-build', { release: settings.release }],

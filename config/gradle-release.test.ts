@@ -95,6 +95,36 @@ const upload = {
     expect(await configure(tasks, env)).toBe(expected);
   });
 
+  // How the release is asked for does not matter: the tasks that will run decide.
+  it.concurrent.each([
+    ['assembleRelease', true],
+    [':app:assembleRelease', true],
+    ['assemble', true],
+    ['build', true],
+    ['bundle', true],
+    ['aR', true],
+    [':app:bR', true],
+    ['installRel', true],
+    ['clean,installRelease', true],
+    ['packageStaging', true],
+    ['assembleDebug', false],
+    [':app:installDebug', false],
+    ['aD', false],
+    ['clean', false],
+    // Building a library alone builds no app.
+    [':react-native-webview:assembleRelease', false],
+  ])('takes %s for a release build: %s', async (tasks, release) => {
+    const output = await configure(tasks, {
+      TOVENAR_SITE_HOST: 'h5.example.com',
+      RELEASE_BUILD_TYPES: 'staging',
+    });
+    if (release) {
+      expect(output).toMatch(/^refused: .*TOVENAR_SITE_HOST is the placeholder h5\.example\.com/);
+    } else {
+      expect(output).toBe('origin: https://h5.example.com\nsigning: template');
+    }
+  });
+
   it.concurrent.each([
     [
       'without a host',

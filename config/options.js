@@ -56,6 +56,7 @@ function readExternalHosts(value, siteHost) {
  *   fileUploads: boolean,
  *   downloads: boolean,
  *   deepLinks: boolean,
+ *   releaseLogs: boolean,
  * }}
  */
 function readOptions(env, siteHost) {
@@ -65,6 +66,8 @@ function readOptions(env, siteHost) {
     fileUploads: readSwitch('TOVENAR_FILE_UPLOADS', env.TOVENAR_FILE_UPLOADS, false),
     downloads: readSwitch('TOVENAR_DOWNLOADS', env.TOVENAR_DOWNLOADS, false),
     deepLinks: readSwitch('TOVENAR_DEEP_LINKS', env.TOVENAR_DEEP_LINKS, false),
+    // The push token and the page console in a release build's system log.
+    releaseLogs: readSwitch('TOVENAR_RELEASE_LOGS', env.TOVENAR_RELEASE_LOGS, false),
   };
 }
 

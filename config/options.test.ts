@@ -10,6 +10,7 @@ describe('operator options', () => {
       fileUploads: false,
       downloads: false,
       deepLinks: false,
+      releaseLogs: false,
     });
   });
 
@@ -22,6 +23,7 @@ describe('operator options', () => {
           TOVENAR_FILE_UPLOADS: 'on',
           TOVENAR_DOWNLOADS: '1',
           TOVENAR_DEEP_LINKS: 'yes',
+          TOVENAR_RELEASE_LOGS: 'true',
         },
         site,
       ),
@@ -31,6 +33,7 @@ describe('operator options', () => {
       fileUploads: true,
       downloads: true,
       deepLinks: true,
+      releaseLogs: true,
     });
   });
 

@@ -4,7 +4,9 @@
 //   <input type="file">; Android's pickers need no permission of the app;
 // - downloads: the iOS text for "Save Image" in the share sheet, which writes to the photo library;
 // - deep links: verified https intent filters for the site host (Android App Links) and its
-//   associated domain (iOS universal links).
+//   associated domain (iOS universal links);
+// - external hosts: the manifest meta-data tovenar.externalHosts, from which the patched
+//   react-native-webview keeps those pages out of the web view when the JS answer comes late.
 const {
   AndroidConfig,
   withAndroidManifest,
@@ -25,6 +27,8 @@ const uploadUsageDescriptions = {
 const downloadUsageDescriptions = {
   NSPhotoLibraryAddUsageDescription: 'Pictures you download from the site can be saved to Photos.',
 };
+
+const externalHostsMetaData = 'tovenar.externalHosts';
 
 const associatedDomainsKey = 'com.apple.developer.associated-domains';
 
@@ -74,6 +78,17 @@ function withOptions(config, options) {
     });
   }
 
+  if (options.externalHosts.length > 0) {
+    config = withAndroidManifest(config, (mod) => {
+      AndroidConfig.Manifest.addMetaDataItemToMainApplication(
+        AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults),
+        externalHostsMetaData,
+        options.externalHosts.join(','),
+      );
+      return mod;
+    });
+  }
+
   if (options.deepLinks) {
     config = withAndroidManifest(config, (mod) => {
       const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
@@ -95,3 +110,4 @@ function withOptions(config, options) {
 }
 
 module.exports = withOptions;
+module.exports.externalHostsMetaData = externalHostsMetaData;

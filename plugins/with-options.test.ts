@@ -39,6 +39,7 @@ describe('the native declarations of the operator options', () => {
       expect(filters).toHaveLength(1);
       expect(filters[0]).toContain('android.intent.action.MAIN');
       expect(project.androidManifest()).not.toContain('autoVerify');
+      expect(project.androidManifest()).not.toContain('tovenar.externalHosts');
     });
 
     it('add no usage text and no entitlement', () => {
@@ -57,7 +58,7 @@ describe('the native declarations of the operator options', () => {
         TOVENAR_DOWNLOADS: 'on',
         TOVENAR_DEEP_LINKS: 'on',
         TOVENAR_USER_AGENT_SUFFIX: 'TovenarApp/1.0',
-        TOVENAR_EXTERNAL_HOSTS: 'docs.example.org',
+        TOVENAR_EXTERNAL_HOSTS: 'docs.example.org Help.Example.net',
       });
     }, 120_000);
     afterAll(() => project?.remove());
@@ -93,6 +94,12 @@ describe('the native declarations of the operator options', () => {
     it('declare the text for saving a downloaded picture to Photos', () => {
       expect(plistString(project.infoPlist(), 'NSPhotoLibraryAddUsageDescription')).toMatch(
         /Photos/,
+      );
+    });
+
+    it('name the external hosts to the native web view, for answers that come late', () => {
+      expect(project.androidManifest()).toContain(
+        '<meta-data android:name="tovenar.externalHosts" android:value="docs.example.org,help.example.net"/>',
       );
     });
 

@@ -3,8 +3,9 @@
 // - the site origin of the native permission check is taken from the app config at build time
 //   (config/site-origin.js), as expo-constants takes the config that the JS bundle reads, so the
 //   two cannot name different hosts even when the settings change after prebuild;
-// - a release build refuses the placeholder host (Gradle: any release task; Xcode: the Release
-//   configuration), not only a prebuild with TOVENAR_RELEASE=1;
+// - a release build refuses the placeholder host (Gradle: any task of a non-debuggable build type
+//   in the task graph; Xcode: every configuration but Debug), not only a prebuild with
+//   TOVENAR_RELEASE=1;
 // - Android release builds are signed with the operator's upload key and refuse the template's
 //   debug key (EAS signs with the credentials it manages);
 // - iOS release builds drop App Transport Security's local-networking exception, which only the
@@ -29,50 +30,59 @@ const uploadKeyNames = [
 
 const gradleBlock = `
 ${gradleMarker}
-// Release tasks are known from the command line (expo run:android --variant release, assembleRelease,
-// bundleRelease, Android Studio's release variant).
-def tovenarRelease = gradle.startParameter.taskNames.any { it.toLowerCase().contains("release") }
-
 // The site origin for the ${siteOriginPlaceholder} manifest placeholder, from the app config as it
-// reads now; a release build refuses the placeholder host.
-def tovenarSiteOrigin = {
+// reads now. For a release, site-origin.js also refuses the placeholder host.
+def tovenarReadSiteOrigin = { boolean release ->
     def command = ["node", new File(projectRoot, "config/site-origin.js").absolutePath]
-    if (tovenarRelease) command += "--release"
+    if (release) command += "--release"
     def process = command.execute(null, rootDir)
     def out = new StringBuilder()
     def err = new StringBuilder()
     process.waitForProcessOutput(out, err)
     if (process.exitValue() != 0) throw new GradleException(err.toString().trim())
     return out.toString().trim()
-}()
+}
+def tovenarSiteOrigin = tovenarReadSiteOrigin(false)
 android.defaultConfig.manifestPlaceholders.put("${siteOriginPlaceholder}", tovenarSiteOrigin)
 
 // Release signing with the operator's upload key, from Gradle properties or the environment.
 // EAS Build signs with the credentials it manages.
-if (System.getenv("EAS_BUILD") != "true") {
-    def tovenarUploadKey = [${uploadKeyNames.map((name) => `"${name}"`).join(', ')}].collectEntries { name ->
-        [(name): (findProperty(name) ?: System.getenv(name))]
+def tovenarUploadKey = [${uploadKeyNames.map((name) => `"${name}"`).join(', ')}].collectEntries { name ->
+    [(name): (findProperty(name) ?: System.getenv(name))]
+}
+def tovenarMissing = tovenarUploadKey.findAll { !it.value }.collect { it.key }
+if (System.getenv("EAS_BUILD") != "true" && tovenarMissing.isEmpty()) {
+    def tovenarStoreFile = new File(tovenarUploadKey.TOVENAR_UPLOAD_STORE_FILE)
+    if (!tovenarStoreFile.isAbsolute()) tovenarStoreFile = new File(projectRoot, tovenarUploadKey.TOVENAR_UPLOAD_STORE_FILE)
+    android.signingConfigs.create("upload") {
+        storeFile = tovenarStoreFile
+        storePassword = tovenarUploadKey.TOVENAR_UPLOAD_STORE_PASSWORD
+        keyAlias = tovenarUploadKey.TOVENAR_UPLOAD_KEY_ALIAS
+        keyPassword = tovenarUploadKey.TOVENAR_UPLOAD_KEY_PASSWORD
     }
-    def tovenarMissing = tovenarUploadKey.findAll { !it.value }.collect { it.key }
-    if (tovenarRelease && !tovenarMissing.isEmpty()) {
-        throw new GradleException("A release build is signed with your own upload key, never the " +
-            "template's debug key. Set " + tovenarMissing.join(", ") + " as Gradle properties or " +
-            "environment variables (README: Building for a phone).")
+    android.buildTypes.getByName("release").signingConfig = android.signingConfigs.getByName("upload")
+}
+
+// A release build is known from the tasks that will run, not from the words on the command line:
+// a task of this project for a build type that is not debuggable (release, and any the operator
+// adds) is in the graph, whether it was asked for as assembleRelease, assemble, build, bundle, aR,
+// :app:bR, installRel or Android Studio's release variant.
+gradle.taskGraph.whenReady { graph ->
+    def tovenarReleaseTypes = android.buildTypes.findAll { !it.debuggable }.collect { it.name.capitalize() }
+    def tovenarRelease = graph.allTasks.any { task ->
+        task.project == project && tovenarReleaseTypes.any { task.name.contains(it) }
     }
-    if (tovenarRelease && tovenarUploadKey.TOVENAR_UPLOAD_KEY_ALIAS == "androiddebugkey") {
-        throw new GradleException("TOVENAR_UPLOAD_KEY_ALIAS names the debug key (androiddebugkey); " +
-            "a release build is signed with your own upload key.")
-    }
-    if (tovenarMissing.isEmpty()) {
-        def tovenarStoreFile = new File(tovenarUploadKey.TOVENAR_UPLOAD_STORE_FILE)
-        if (!tovenarStoreFile.isAbsolute()) tovenarStoreFile = new File(projectRoot, tovenarUploadKey.TOVENAR_UPLOAD_STORE_FILE)
-        android.signingConfigs.create("upload") {
-            storeFile = tovenarStoreFile
-            storePassword = tovenarUploadKey.TOVENAR_UPLOAD_STORE_PASSWORD
-            keyAlias = tovenarUploadKey.TOVENAR_UPLOAD_KEY_ALIAS
-            keyPassword = tovenarUploadKey.TOVENAR_UPLOAD_KEY_PASSWORD
+    if (tovenarRelease) tovenarReadSiteOrigin(true)
+    if (System.getenv("EAS_BUILD") != "true") {
+        if (tovenarRelease && !tovenarMissing.isEmpty()) {
+            throw new GradleException("A release build is signed with your own upload key, never the " +
+                "template's debug key. Set " + tovenarMissing.join(", ") + " as Gradle properties or " +
+                "environment variables (README: Building for a phone).")
         }
-        android.buildTypes.getByName("release").signingConfig = android.signingConfigs.getByName("upload")
+        if (tovenarRelease && tovenarUploadKey.TOVENAR_UPLOAD_KEY_ALIAS == "androiddebugkey") {
+            throw new GradleException("TOVENAR_UPLOAD_KEY_ALIAS names the debug key (androiddebugkey); " +
+                "a release build is signed with your own upload key.")
+        }
     }
 }
 `;
@@ -81,8 +91,9 @@ const buildPhaseName = '[Tovenar] Site origin and release checks';
 
 // Runs after Info.plist processing (its output is the phase's input) and before signing.
 const buildPhaseScript = `# The site origin of the permission check, from the app config as it reads now (as
-# expo-constants reads it for the JS bundle), into the built Info.plist. A Release build refuses
-# the placeholder host and drops the local-networking exception of App Transport Security.
+# expo-constants reads it for the JS bundle), into the built Info.plist. Every configuration but
+# Debug (Release, and any the operator adds, such as Staging) refuses the placeholder host and
+# drops the local-networking exception of App Transport Security.
 set -e
 if [ -f "$PODS_ROOT/../.xcode.env" ]; then . "$PODS_ROOT/../.xcode.env"; fi
 if [ -f "$PODS_ROOT/../.xcode.env.local" ]; then . "$PODS_ROOT/../.xcode.env.local"; fi
@@ -90,7 +101,7 @@ NODE_BINARY="\${NODE_BINARY:-$(command -v node)}"
 PLIST_BUDDY="\${PLIST_BUDDY:-/usr/libexec/PlistBuddy}"
 PLIST="$TARGET_BUILD_DIR/$INFOPLIST_PATH"
 RELEASE=""
-if [ "$CONFIGURATION" = "Release" ]; then RELEASE="--release"; fi
+if [ "$CONFIGURATION" != "Debug" ]; then RELEASE="--release"; fi
 ORIGIN="$("$NODE_BINARY" "$PROJECT_DIR/../config/site-origin.js" --xcode $RELEASE)"
 "$PLIST_BUDDY" -c "Set :${siteOriginPlistKey} $ORIGIN" "$PLIST"
 if [ -n "$RELEASE" ]; then
@@ -156,3 +167,4 @@ module.exports = withReleaseBuild;
 module.exports.buildPhaseName = buildPhaseName;
 module.exports.uploadKeyNames = uploadKeyNames;
 module.exports.gradleBlock = gradleBlock;
+module.exports.buildPhaseScript = buildPhaseScript;

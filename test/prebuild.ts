@@ -29,6 +29,8 @@ export interface Prebuilt {
   exists(relativePath: string): boolean;
   androidManifest(): string;
   infoPlist(): string;
+  /** The generated Kotlin MainActivity. */
+  mainActivity(): string;
   /** The name of the iOS project and target, which follows the app's name. */
   iosName(): string;
   remove(): void;
@@ -86,6 +88,14 @@ function prebuilt(dir: string): Prebuilt {
     exists: (relativePath) => existsSync(join(dir, relativePath)),
     androidManifest: () => read('android/app/src/main/AndroidManifest.xml'),
     infoPlist: () => read(`ios/${iosName()}/Info.plist`),
+    mainActivity: () => {
+      const source = join(dir, 'android', 'app', 'src', 'main', 'java');
+      const found = readdirSync(source, { recursive: true, encoding: 'utf8' }).find((path) =>
+        path.endsWith('MainActivity.kt'),
+      );
+      if (found === undefined) throw new Error('The prebuild made no MainActivity.kt.');
+      return read(join('android', 'app', 'src', 'main', 'java', found));
+    },
     iosName,
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };

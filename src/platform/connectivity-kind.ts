@@ -14,7 +14,7 @@ export interface MonitorReport {
  *   window as type unknown with isConnected false, which lands here too;
  * - cellular -> mobile;
  * - every other transport (wifi, ethernet, vpn, bluetooth, wimax, other, unknown) -> wifi, so a
- *   phone on a VPN or a cable still sees the site.
+ *   phone on a VPN or a cable still sees the site (README: On the phones).
  * isConnected null (not yet known) is decided by the transport alone: blocking the site on a
  * guess would hide it from a connected user until the next report, which may never come.
  */

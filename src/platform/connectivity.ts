@@ -4,6 +4,19 @@ import { type ConnectivityKind, type MonitorReport, toConnectivityKind } from '.
 
 export { type ConnectivityKind, type MonitorReport, toConnectivityKind };
 
+// Left as it comes, NetInfo on iOS (whose native side reports no internet reachability) sends HEAD
+// requests to clients3.google.com at start, every 60 s and every 5 s after a failure, and each
+// change of its answer is one more report. The app reads only the transport and whether it is
+// connected, and sends nothing to anyone but the operator's site: no probe at all.
+let configured = false;
+function monitor(): typeof NetInfo {
+  if (!configured) {
+    configured = true;
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+  }
+  return NetInfo;
+}
+
 export const connectivity = {
   /**
    * The current connectivity where the monitor knows it without asking; null where only the check
@@ -15,7 +28,7 @@ export const connectivity = {
 
   /** The one-off check of the current connectivity; rejects when the monitor fails. */
   async check(): Promise<ConnectivityKind> {
-    return toConnectivityKind(await NetInfo.fetch());
+    return toConnectivityKind(await monitor().fetch());
   },
 
   /**
@@ -27,7 +40,7 @@ export const connectivity = {
     onError: (error: unknown) => void,
   ): () => void {
     try {
-      return NetInfo.addEventListener((state) => {
+      return monitor().addEventListener((state) => {
         let kind: ConnectivityKind;
         try {
           kind = toConnectivityKind(state);

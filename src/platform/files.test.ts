@@ -29,11 +29,14 @@ jest.mock('expo-file-system', () => {
     get name() {
       return this.uri.split('/').pop();
     }
+    rename(name: string) {
+      this.uri = `${this.uri.slice(0, this.uri.lastIndexOf('/'))}/${name}`;
+    }
     write(content: string, options?: { encoding?: string }) {
       written.set(this.uri, { content, encoding: options?.encoding });
     }
     static downloadFileAsync = jest.fn(async (url: string, to: Directory) => {
-      const file = new File(to, url.split('/').pop()!);
+      const file = new File(to, decodeURIComponent(url.split('/').pop()!));
       file.type = 'application/pdf';
       return file;
     });
@@ -71,6 +74,15 @@ describe('the file seam', () => {
     expect(sharing.shareAsync).toHaveBeenLastCalledWith(`${folder.uri}/manual.pdf`, {
       mimeType: 'application/pdf',
       dialogTitle: 'manual.pdf',
+    });
+  });
+
+  it('cleans the name the response gave before it offers the file', async () => {
+    await files.shareDownload('https://cdn.example.net/invoice%E2%80%AEfdp.exe');
+    const [, folder] = fileSystem.File.downloadFileAsync.mock.calls.at(-1);
+    expect(sharing.shareAsync).toHaveBeenLastCalledWith(`${folder.uri}/invoicefdp.exe`, {
+      mimeType: 'application/pdf',
+      dialogTitle: 'invoicefdp.exe',
     });
   });
 

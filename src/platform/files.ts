@@ -1,6 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
+import { safeFileName } from './web-view/downloads';
+
 // Each download gets a folder of its own in the cache, so that two files of one name never meet
 // and the OS may clear them once shared.
 let downloads = 0;
@@ -31,6 +33,9 @@ export const files = {
   /** Downloads the address (the response names the file) and offers it the same way. */
   async shareDownload(address: string): Promise<void> {
     const file = await File.downloadFileAsync(address, freshFolder(), { idempotent: true });
+    // The response names the file: it gets the same cleaning as a name a page hands over.
+    const name = safeFileName(file.name);
+    if (name !== file.name) file.rename(name);
     await share(file, file.type || undefined);
   },
 };

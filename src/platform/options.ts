@@ -8,6 +8,8 @@ export interface OperatorOptions {
   readonly externalHosts: readonly string[];
   readonly downloads: boolean;
   readonly deepLinks: boolean;
+  /** A release build writes the push token and the page console to the system log. */
+  readonly releaseLogs: boolean;
 }
 
 export const kOptionsOff: OperatorOptions = Object.freeze({
@@ -15,6 +17,7 @@ export const kOptionsOff: OperatorOptions = Object.freeze({
   externalHosts: Object.freeze([]) as readonly string[],
   downloads: false,
   deepLinks: false,
+  releaseLogs: false,
 });
 
 /** The options record of the app config's extra; anything missing or malformed stays off. */
@@ -33,6 +36,7 @@ export function readOperatorOptions(extra: unknown): OperatorOptions {
         : kOptionsOff.externalHosts,
     downloads: given.downloads === true,
     deepLinks: given.deepLinks === true,
+    releaseLogs: given.releaseLogs === true,
   });
 }
 

@@ -24,7 +24,11 @@ export const os = {
     console.log(line);
   },
 
-  /** Asks the OS to end the app. iOS offers apps no such call, so there it does nothing. */
+  /**
+   * Asks the OS to end the app. On Android the activity's default back, which the generated
+   * MainActivity answers by finishing (plugins/with-close-request), so the next launch starts from
+   * the splash. iOS offers apps no such call, so there it does nothing.
+   */
   closeApplication(): void {
     if (Platform.OS === 'android') BackHandler.exitApp();
   },

@@ -142,7 +142,9 @@ export function grantedFlags(settings: NotifeeSettings): NotificationFlags {
   };
 }
 
-// Android 13 (API 33) shows no notification of an app that never asked for this permission.
+// Android 13 (API 33) shows no notification of an app that never asked for this permission, so the
+// permission request, an iOS call elsewhere, asks Android 13 and later for it too (README: On the
+// phones).
 const kNotificationPermissionApiLevel = 33;
 
 class FirebasePushClient implements PushClient {

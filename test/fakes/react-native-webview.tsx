@@ -32,6 +32,26 @@ export function patchedAndroidRefusal(url: string): boolean {
   return text.includes('intent');
 }
 
+/**
+ * The other half of the patched late answer: RNCWebViewClient.isSentOut, what the navigation plan
+ * sends out of the web view (another app's scheme, a host of the manifest's
+ * tovenar.externalHosts), read as android.net.Uri reads the engine's address.
+ */
+export function patchedAndroidSendsOut(url: string, externalHosts = ''): boolean {
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url)?.[1]?.toLowerCase();
+  if (scheme === undefined) return true;
+  const web = ['http', 'https', 'file', 'chrome', 'data', 'javascript', 'about'];
+  if (![...web, 'blob', 'filesystem'].includes(scheme)) return true;
+  if (scheme !== 'http' && scheme !== 'https') return false;
+  const authority = /^[^:]+:\/\/([^/?#]*)/.exec(url)?.[1] ?? '';
+  const host = authority.replace(/^.*@/, '').replace(/:\d*$/, '').toLowerCase().replace(/\.$/, '');
+  if (host === '') return false;
+  return externalHosts
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .some((entry) => entry !== '' && (host === entry || host.endsWith(`.${entry}`)));
+}
+
 let nextLock = 1;
 
 type SequenceName =
@@ -43,6 +63,7 @@ type SequenceName =
   | 'replaceState'
   | 'fragmentLink'
   | 'frameNavigation'
+  | 'blobLink'
   | 'failLoad'
   | 'postMessage'
   | 'processGone';
@@ -91,6 +112,8 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     fragmentLink: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
     // shouldOverrideUrlLoading without frame information; the frame's load raises nothing more
     frameNavigation: ['onShouldStartLoadWithRequest'],
+    // shouldOverrideUrlLoading: a page's location.href = URL.createObjectURL(…) asks like a link
+    blobLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
     // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
     failLoad: ['onLoadingFinish', 'onLoadingError'],
     // RNCWebView.onMessage -> dispatchDirectMessage
@@ -111,6 +134,8 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart'],
     // decidePolicyForNavigationAction with isTopFrame false: no onLoadingStart
     frameNavigation: ['onShouldStartLoadWithRequest'],
+    // decidePolicyForNavigationAction: request.URL equals mainDocumentURL, so isTopFrame is true
+    blobLink: ['onShouldStartLoadWithRequest', ...kIosDocument],
     // didFailProvisionalNavigation
     failLoad: ['onLoadingError'],
     // userContentController:didReceiveScriptMessage:
@@ -239,7 +264,8 @@ export class FakeNativeWebView {
   /**
    * RNCWebViewClient.shouldOverrideUrlLoading: the event is createWebViewEvent(view, url) plus a
    * lock identifier, with nothing about the frame; the UI thread then waits up to 250 ms for the
-   * answer and loads when none came. `late`: the JS thread answers after that.
+   * answer and, patched, loads when none came only what is neither refused nor sent out.
+   * `late`: the JS thread answers after that.
    */
   private androidShouldOverride(url: string, late: boolean): boolean {
     const lock = nextLock++;
@@ -250,9 +276,9 @@ export class FakeNativeWebView {
     });
     // Late: the wait timed out before the JS thread answered, and its answer counts for nothing.
     const answer = late ? undefined : this.answers.get(lock);
-    return answer === undefined
-      ? patchedAndroidRefusal(url)
-      : !answer || patchedAndroidRefusal(url);
+    if (answer !== undefined) return !answer || patchedAndroidRefusal(url);
+    const externalHosts = nativeWebView.manifestMetaData['tovenar.externalHosts'];
+    return patchedAndroidRefusal(url) || patchedAndroidSendsOut(url, externalHosts);
   }
 
   /**
@@ -507,10 +533,13 @@ export class FakeNativeWebView {
 export const nativeWebView = {
   platform: 'android' as LibraryPlatform,
   views: [] as FakeNativeWebView[],
+  /** The app's AndroidManifest meta-data, as the patched native side reads it. */
+  manifestMetaData: {} as Record<string, string>,
 
   reset(): void {
     this.platform = 'android';
     this.views = [];
+    this.manifestMetaData = {};
   },
 
   current(): FakeNativeWebView {

@@ -80,6 +80,15 @@ describe('the file name of a download', () => {
     ['..', 'download'],
     ['', 'download'],
     ['  .hidden ', 'hidden'],
+    // Shown as "invoiceexe.pdf" while it is an .exe.
+    ['invoice\u202Efdp.exe', 'invoicefdp.exe'],
+    ['photo\u2067gpj.exe\u2069', 'photogpj.exe'],
+    ['\u200Freport\u200B.pdf\uFEFF', 'report.pdf'],
+    ['a\u0085b\u009Bc.txt', 'abc.txt'],
+    ['\u202E', 'download'],
+    ['..\u202E/evil.sh', 'evil.sh'],
+    ['Übersicht – März.pdf', 'Übersicht – März.pdf'],
+    ['订单 2024.pdf', '订单 2024.pdf'],
   ])('%j is saved as %j', (given, saved) => {
     expect(safeFileName(given)).toBe(saved);
   });

@@ -102,9 +102,18 @@ function originOfAny(address: unknown): string | null {
   return typeof address === 'string' ? originOf(address) : null;
 }
 
-/** A bare file name: no directories, no characters file systems refuse, never empty. */
+// Characters that reorder or hide what the share sheet and the Files app show without being
+// seen: bidi controls ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf"), zero-width and other
+// format characters, C1 controls. They are dropped.
+export const kHiddenCharacters =
+  /[\u0080-\u009f\u00ad\u061c\u115f\u1160\u180e\u200b-\u200f\u202a-\u202e\u2060-\u206f\u3164\ufeff\ufff9-\ufffb]/g;
+
+/**
+ * A bare file name: no directories, no characters file systems refuse, none that hide or reorder
+ * what the user sees, never empty.
+ */
 export function safeFileName(given: string): string {
-  const base = given.split(/[/\\]/).pop() ?? '';
+  const base = given.replace(kHiddenCharacters, '').split(/[/\\]/).pop() ?? '';
   const cleaned = base
     .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '_')
     .replace(/^[\s.]+|[\s.]+$/g, '');

@@ -21,6 +21,15 @@ export { createRefreshHandle } from './refresh-handle';
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
 
+/**
+ * The library's fraction as a whole percentage. iOS reports WebKit's estimatedProgress (0.995 and
+ * the like), and 100 hides the bar and ends the refresh indicator: only a finished load is 100.
+ */
+function toPercent(fraction: number): number {
+  const percent = Math.round(fraction * 100);
+  return fraction < 1 ? Math.min(percent, 99) : percent;
+}
+
 function gone(): Error {
   return new Error('The web view is no longer on screen.');
 }
@@ -144,7 +153,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       }}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
-        props.onProgress(handle, Math.round(event.nativeEvent.progress * 100));
+        props.onProgress(handle, toPercent(event.nativeEvent.progress));
       }}
       onLoad={(event) => {
         track(event.nativeEvent);

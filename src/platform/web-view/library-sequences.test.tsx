@@ -7,6 +7,7 @@ import { RefreshControl } from 'react-native';
 import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
+import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import {
   type FakeNativeWebView,
@@ -72,6 +73,7 @@ const kSequenceRuns: Record<
   replaceState: (view) => view.historyChange('replace', `${start}?tab=2`),
   fragmentLink: (view) => view.fragmentLink(`${start}#top`),
   frameNavigation: (view) => view.frameNavigation('https://ads.example.net/frame'),
+  blobLink: (view) => view.followLink('blob:https://h5.example.com/5d1c'),
   failLoad: (view) => view.failLoad(`${start}/gone`, -2, 'failed'),
   postMessage: (view) => view.postMessage(consoleRecord('hi')),
   processGone: (view, platform) =>
@@ -192,6 +194,7 @@ describe.each(platforms)('the binding on %s', (platform) => {
     ['a blob: of another origin', 'blob:https://ads.example.net/5d1c'],
     ['another origin', 'https://ads.example.net'],
     ['another port', 'https://h5.example.com:8443'],
+    ['another host before a backslash', 'https://evil.example\\@h5.example.com/'],
   ])('drops records from %s', async (_name, sender) => {
     const { props, native, step, control } = await renderOn(platform);
     await step(() => native().postMessage(scrollReport(false), sender));
@@ -233,6 +236,24 @@ describe.each(platforms)('the binding on %s', (platform) => {
     expect(native().commands).toEqual([]);
   });
 
+  it.each([
+    ['a blob document', 'blob:https://h5.example.com/5d1c2e0a-7b7e-4d8e-9a51-2f1c0d3e4b5a'],
+    ['a filesystem document', 'filesystem:https://h5.example.com/temporary/receipt.html'],
+  ])('loads %s the page made, in the main frame and in a frame', async (_name, url) => {
+    const { props, native, step } = await renderOn(platform);
+    let frameLoads: boolean | undefined;
+    await step(() => {
+      frameLoads = native().frameNavigation(url);
+    });
+    expect(frameLoads).toBe(true);
+    await step(() => native().followLink(url));
+    expect(native().document.url).toBe(url);
+    expect(props.onLoadStop).toHaveBeenLastCalledWith(expect.anything(), url);
+    // Loaded by the engine at once: no other app asked, nothing started again from the page.
+    expect(launcher.canOpen).not.toHaveBeenCalled();
+    expect(native().commands).toEqual([]);
+  });
+
   it('refuses an intent address and logs it once', async () => {
     const { native, step } = await renderOn(platform);
     await step(() => native().followLink('intent://scan/#Intent;scheme=zxing;end'));
@@ -247,6 +268,29 @@ describe('the binding on Android only', () => {
     await step(() => native().followLink('intent://scan/#Intent;end', { late: true }));
     expect(native().documents.map((document) => document.url)).toEqual([start]);
     expect(fakeOs.lines).toEqual(['vava intent://scan/#Intent;end']);
+  });
+
+  it.each([
+    ["another app's address", 'weixin://pay?order=1', ''],
+    ['a host the build sends to the browser', 'https://docs.example.org/guide', 'docs.example.org'],
+  ])(
+    'opens %s outside, not in the web view, when the answer comes too late',
+    async (_n, url, hosts) => {
+      fakeOptions.set({ externalHosts: hosts.split(',').filter(Boolean) });
+      launcher.canOpen.mockResolvedValue(true);
+      const { native, step } = await renderOn('android');
+      nativeWebView.manifestMetaData = hosts === '' ? {} : { 'tovenar.externalHosts': hosts };
+      await step(() => native().followLink(url, { late: true }));
+      expect(native().documents.map((document) => document.url)).toEqual([start]);
+      expect(launcher.open).toHaveBeenCalledWith(url);
+    },
+  );
+
+  it('still loads a page of the site when the answer comes too late', async () => {
+    const { native, step } = await renderOn('android');
+    await step(() => native().followLink(`${start}/second`, { late: true }));
+    expect(native().document.url).toBe(`${start}/second`);
+    expect(launcher.open).not.toHaveBeenCalled();
   });
 
   it('mounts a new native view on the start address when the renderer is gone', async () => {
@@ -264,6 +308,19 @@ describe('the binding on Android only', () => {
 });
 
 describe('the binding on iOS only', () => {
+  it('reports 100 only for a finished load, never for an estimate close to it', async () => {
+    const { props, native, step } = await renderOn('ios');
+    const onProgress = props.onProgress as jest.Mock;
+    onProgress.mockClear();
+    // WebKit's estimatedProgress, as RNCWebViewImpl observeValueForKeyPath sends it.
+    for (const percent of [10, 49.6, 99.4, 99.5, 99.9]) {
+      await step(() => native().loadProgress(percent));
+    }
+    expect(onProgress.mock.calls.map((call) => call[1])).toEqual([10, 50, 99, 99, 99]);
+    await step(() => native().loadProgress(100));
+    expect(onProgress).toHaveBeenLastCalledWith(expect.anything(), 100);
+  });
+
   it('ends a refresh only with the document load, not with history changes', async () => {
     const { props, native, step, handle } = await renderOn('ios');
     (props.onLoadStop as jest.Mock).mockClear();

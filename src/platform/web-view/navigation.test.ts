@@ -78,13 +78,13 @@ describe('the synchronous navigation answer', () => {
     const { ask, decide, load } = setUp();
     const canOpen = deferred<boolean | undefined>();
     launcher.canOpen.mockReturnValue(canOpen.promise);
-    const event = { url: 'blob:https://h5.example.com/1', isTopFrame: true };
+    const event = { url: 'weird:receipt/1', isTopFrame: true };
     expect(ask(event)).toBe(false);
     await flushMicrotasks();
     expect(load).not.toHaveBeenCalled();
     canOpen.resolve(false);
     await flushMicrotasks();
-    expect(load).toHaveBeenCalledWith('blob:https://h5.example.com/1');
+    expect(load).toHaveBeenCalledWith('weird:receipt/1');
     // The load the binding started comes back as a request and passes without a decision.
     expect(ask(event)).toBe(true);
     expect(decide).toHaveBeenCalledTimes(1);

@@ -1,6 +1,14 @@
+import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 
 import { logConsoleMessage } from './console-log';
+
+jest.mock('@/platform/system-log', () => ({
+  debugLogIsSystemLog: jest.fn(() => true),
+}));
+const systemLog = jest.requireMock('@/platform/system-log') as {
+  debugLogIsSystemLog: jest.Mock;
+};
 
 describe('the console log', () => {
   it('writes one line with the text and the level for every message, at every level', () => {
@@ -26,5 +34,28 @@ describe('the console log', () => {
   it('keeps a message with line breaks on one line, so it cannot pose as another log line', () => {
     logConsoleMessage({ level: 'log', message: 'paid\r\nRegistration Id: forged' });
     expect(fakeOs.lines).toEqual(['console log: paid\\r\\nRegistration Id: forged']);
+  });
+
+  it.each([
+    ['a development build', true, false, true],
+    ['a development build with release logs on', true, true, true],
+    ['a release build', false, false, false],
+    ['a release build with release logs on', false, true, true],
+  ])('in %s writes the page console: %s', (_name, development, releaseLogs, written) => {
+    for (const kind of ['android', 'ios'] as const) {
+      fakeOs.kindValue = kind;
+      fakeOs.lines = [];
+      fakeOs.development = development;
+      fakeOptions.set({ releaseLogs });
+      logConsoleMessage({ level: 'log', message: 'cart 3 items' });
+      expect(fakeOs.lines).toEqual(written ? ['console log: cart 3 items'] : []);
+    }
+  });
+
+  it("writes the preview's lines to the browser console in an exported build", () => {
+    systemLog.debugLogIsSystemLog.mockReturnValueOnce(false);
+    fakeOs.development = false;
+    logConsoleMessage({ level: 'log', message: 'cart 3 items' });
+    expect(fakeOs.lines).toEqual(['console log: cart 3 items']);
   });
 });

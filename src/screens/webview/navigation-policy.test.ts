@@ -88,6 +88,10 @@ describe('the navigation decision', () => {
     ['a data address', 'data:text/html,<p>hi</p>'],
     ['a file address', 'file:///android_asset/index.html'],
     ['a chrome address', 'chrome://version'],
+    // The page's own generated documents, which no other app opens.
+    ['a blob address', `blob:${site}/5d1c2e0a-7b7e-4d8e-9a51-2f1c0d3e4b5a`],
+    ['a blob address in capitals', `BLOB:${site}/5d1c`],
+    ['a filesystem address', `filesystem:${site}/temporary/receipt.html`],
   ])('allows %s without the launcher or a log line', async (_name, address) => {
     await expect(decideNavigation({ url: address })).resolves.toBe('Allow');
     expect(launcher.canOpen).not.toHaveBeenCalled();
@@ -192,6 +196,8 @@ describe('the answer the web view needs on the spot', () => {
     [`${site}/?q=intent`, 'Cancel'],
     ['1nt:x', 'Cancel'],
     ['Tel:+123', 'Pending'],
+    [`blob:${site}/5d1c`, 'Allow'],
+    [`filesystem:${site}/temporary/a.html`, 'Allow'],
   ] as const)('for %s is %s, with nothing logged or launched', (url, answer) => {
     expect(preDecideNavigation({ url })).toBe(answer);
     expect(fakeOs.lines).toEqual([]);

@@ -21,6 +21,12 @@ export const kWebSchemes: readonly string[] = [
   'about',
 ];
 
+/**
+ * Schemes of documents a page makes itself (`URL.createObjectURL`, the old file system API). No
+ * other app opens them, so the engine loads them, in the main frame and in frames alike.
+ */
+export const kEngineSchemes: readonly string[] = ['blob', 'filesystem'];
+
 /** Addresses holding this text are never followed (Android intent addresses above all). */
 export const kIntentMarker = 'intent';
 
@@ -53,7 +59,11 @@ export function planNavigation(request: NavigationRequest): NavigationPlan {
   if (addressText.includes(kIntentMarker)) return { kind: 'refuse', addressText };
   if (request.isMainFrame !== false && opensOutside(parts))
     return { kind: 'external', addressText };
-  if (parts.scheme !== null && kWebSchemes.includes(parts.scheme)) return { kind: 'allow' };
+  if (
+    parts.scheme !== null &&
+    (kWebSchemes.includes(parts.scheme) || kEngineSchemes.includes(parts.scheme))
+  )
+    return { kind: 'allow' };
   return { kind: 'launcher', addressText };
 }
 

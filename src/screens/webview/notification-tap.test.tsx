@@ -75,6 +75,7 @@ describe('a tapped notification with a link', () => {
     ['http', 'http://h5.example.com/h5', null, 'not https'],
     ['javascript:', 'javascript:alert(1)', null, 'not https'],
     ['a malformed address', 'https://h5.example.com:x/', null, 'not a valid address'],
+    ['an Android activity action', 'OPEN_ORDER_ACTIVITY', null, 'not a path starting with "/"'],
     ['no link', undefined, null, null],
   ];
 
@@ -125,6 +126,22 @@ describe('a tapped notification with a link', () => {
       },
     );
   });
+
+  it.each(['ios', 'android'] as const)(
+    'ignores an activity action under click_action on %s, with one line',
+    async (os) => {
+      fakeOs.kindValue = os;
+      render(app);
+      await connect();
+      const page = fakeWebView.current();
+      const message = tapped(os, { click_action: 'OPEN_ORDER_ACTIVITY', order_id: '7' });
+      act(() => fakePushClient.deliver('onResume', message));
+      expect(page.handle.loadRequest).not.toHaveBeenCalled();
+      expect(fakeOs.lines).toEqual([
+        'Link from a tapped notification ignored: not a path starting with "/"',
+      ]);
+    },
+  );
 
   it('opens nothing for a message that arrives while the app runs', async () => {
     fakeOs.kindValue = 'android';

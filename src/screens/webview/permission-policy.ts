@@ -53,7 +53,8 @@ export const kLocationResource = 'geolocation';
 
 /**
  * Grants exactly what the site's origin asks for, at once; denies every other origin. The location
- * only when the build declares it: a phone build without it cannot give it either.
+ * only when the build declares it (TOVENAR_LOCATION, off by default): a phone build without it
+ * holds no location permission and cannot give it either (README: On the phones).
  */
 export function answerPermissionRequest(
   origin: string,

@@ -3,6 +3,7 @@ import { render } from '@testing-library/react-native';
 
 import type { PushMessageHandlers } from '@/platform/push-client';
 import { flushMicrotasks } from '@test/deferred';
+import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import { fakePushClient } from '@test/fakes/push-client';
 import { fakeWebView } from '@test/fakes/web-view';
@@ -69,6 +70,19 @@ describe('push registration', () => {
       'Settings registered: PushNotificationSettings {sound: false, alert: true, badge: false, provisional: false}',
       'Registration Id: fcm-token-1',
     ]);
+  });
+
+  it.each([
+    ['a release build', false, false, []],
+    ['a release build with release logs on', false, true, ['Registration Id: fcm-token-9']],
+    ['a development build', true, false, ['Registration Id: fcm-token-9']],
+  ])('in %s logs the token: %j', async (_name, development, releaseLogs, lines) => {
+    fakeOs.development = development;
+    fakeOptions.set({ releaseLogs });
+    createState();
+    fakePushClient.tokenAnswer.resolve('fcm-token-9');
+    await flushMicrotasks();
+    expect(fakeOs.lines).toEqual(lines);
   });
 
   it.each<[string, (answer: typeof fakePushClient.tokenAnswer) => void, string[]]>([

@@ -2,6 +2,7 @@
 import { os } from '@/platform/os';
 import type { NotificationFlags, PushMessageMap } from '@/platform/push-client';
 
+import { writesUserLines } from './console-log';
 import { failureText } from './log-text';
 import { openSiteLink } from './site-link';
 import type { WebviewScreenState } from './state';
@@ -87,10 +88,7 @@ export function registerPush(state: WebviewScreenState): void {
   }
 
   // A failed request leaves the app without a token; it is not repeated.
-  client
-    .getToken()
-    .then(
-      (token) => os.debugLog(`Registration Id: ${token ?? 'null'}`),
-      logFailure('Registration token request'),
-    );
+  client.getToken().then((token) => {
+    if (writesUserLines()) os.debugLog(`Registration Id: ${token ?? 'null'}`);
+  }, logFailure('Registration token request'));
 }

@@ -36,8 +36,10 @@ function judge(link: unknown): Verdict {
     // "//host/path" names a host of its own.
     if (parts.authority !== null) return { reason: 'an address without a scheme' };
     if (parts.path === '') return { reason: 'no path' };
-    // A path is read from the site's root, whatever page the web view shows.
-    const path = parts.path.startsWith('/') ? parts.path : `/${parts.path}`;
+    // Only a rooted path names a page. A bare word is what FCM payloads for Android carry as an
+    // activity action (OPEN_ORDER_ACTIVITY), which is no page of the site.
+    if (!parts.path.startsWith('/')) return { reason: 'not a path starting with "/"' };
+    const path = parts.path;
     const query = parts.query === null ? '' : `?${parts.query}`;
     const fragment = parts.fragment === null ? '' : `#${parts.fragment}`;
     return { target: `${site.root}${path}${query}${fragment}` };
@@ -54,7 +56,7 @@ function judge(link: unknown): Verdict {
 
 /**
  * The absolute address to open for a link: an absolute address on the site's origin as given, or a
- * path resolved against the site's origin; null for anything else.
+ * path starting with "/" read from the site's origin; null for anything else.
  */
 export function siteLinkTarget(link: unknown): string | null {
   const verdict = judge(link);
