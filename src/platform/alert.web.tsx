@@ -104,6 +104,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
   const dialog = useRef<View>(null);
   useEffect(() => {
     installDialogCss();
+    if (typeof document === 'undefined') return;
     const element = dialog.current as unknown as HTMLElement | null;
     // Focus goes back where it was (the Back button, the page) once the dialog has gone.
     const before = document.activeElement as HTMLElement | null;
