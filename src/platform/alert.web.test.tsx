@@ -4,8 +4,11 @@ import { fakeOs } from '@test/fakes/os';
 
 import type * as AlertBinding from './alert';
 
-const { showAlert, AlertHost, textLanguage } =
-  jest.requireActual<typeof AlertBinding>('./alert.web');
+const { showAlert, AlertHost } = jest.requireActual<typeof AlertBinding>('./alert.web');
+// The type checker resolves './alert.web' to the phones' module, which has no such helper.
+const { textLanguage } = jest.requireActual<{ textLanguage(text: string): string | undefined }>(
+  './alert.web',
+);
 
 function open(overrides: Partial<AlertBinding.AlertRequest> = {}) {
   const confirm = jest.fn();
