@@ -39,10 +39,13 @@ const keepDebugLines = (prefix) => {
   return true;
 };
 
+// CI installs every engine: there a missing one fails instead of being skipped.
+const required = Boolean(process.env.CI);
+
 function coreTests(engine, launch) {
   describe(
     `the preview in ${engine.name}`,
-    { skip: engine.missing ? `needs ${engine.missing}` : false },
+    { skip: engine.missing && !required ? `needs ${engine.missing}` : false },
     () => {
       let b;
       before(async () => {

@@ -7,7 +7,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import puppeteer from 'puppeteer-core';
+import { launch } from 'puppeteer-core';
 import { Builder, By, Key } from 'selenium-webdriver';
 
 export const FIREFOX_ENV = 'FIREFOX_PATH';
@@ -151,7 +151,7 @@ export async function launchWebKit() {
 /** Firefox ESR over WebDriver BiDi: headless, a fresh profile. */
 export async function launchFirefox(executablePath) {
   const profile = mkdtempSync(path.join(tmpdir(), 'tovenar-firefox-'));
-  const browser = await puppeteer.launch({
+  const browser = await launch({
     browser: 'firefox',
     protocol: 'webDriverBiDi',
     executablePath,
