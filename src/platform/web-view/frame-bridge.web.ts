@@ -598,7 +598,8 @@ export class FrameBridge {
   // is said once, when such a frame loads.
   private watchNestedFrames(win: FrameWindow): void {
     const said = new Set<string>();
-    win.addEventListener(
+    // On the document: a load event never travels on to the window.
+    win.document.addEventListener(
       'load',
       (event) => {
         const frame = event.target;
