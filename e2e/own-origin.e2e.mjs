@@ -62,6 +62,11 @@ document.addEventListener('DOMContentLoaded', () => {
   form.action = API.replace('/api', '/h5/second');
   form.innerHTML = '<input name="q" value="shoes"><button id="built-submit">Go</button>';
   document.body.append(form);
+  const opener = document.createElement('button');
+  opener.id = 'open-own';
+  opener.textContent = 'open';
+  opener.addEventListener('click', () => window.open(API.replace('/api', '/h5/second?opened')));
+  document.body.append(opener);
 });
 </script>
 </head><body>
@@ -175,6 +180,11 @@ describe("a site's scripts naming its own origin", () => {
     await waitForFramePath(frame, '/h5');
     await frame.click('#built-submit');
     await waitForFramePath(frame, '/h5/second?q=shoes');
+    assert.equal(new URL(frame.url()).origin, preview.origin);
+    await pressSystemBack(page);
+    await waitForFramePath(frame, '/h5');
+    await frame.click('#open-own');
+    await waitForFramePath(frame, '/h5/second?opened');
     assert.equal(new URL(frame.url()).origin, preview.origin);
   });
 

@@ -771,10 +771,12 @@ export class FrameBridge {
     win.open = (url?: string | URL) => {
       const active = win.navigator.userActivation?.isActive ?? true;
       if (!active && !this.settings.javaScriptCanOpenWindowsAutomatically) return null;
-      const target =
+      // The site's own origin moves onto the preview; the offer says whether the page leaves.
+      const routed =
         url === undefined
           ? null
-          : absolute(this.route(win, 'page', String(url)), win.location.href);
+          : routeAddress(String(url), win.location.href, this.siteHost, window.location).url;
+      const target = routed === null ? null : absolute(routed, win.location.href);
       if (target !== null) void this.offer(win, target, active);
       return null;
     };
