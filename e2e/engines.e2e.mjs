@@ -1,6 +1,6 @@
 // The core browser tests in the other engines the preview supports, WebKit and Firefox: start-up,
 // history and the exit dialog, the offline notice, the page console and a refused permission.
-// Touch pull-to-refresh stays with Chromium, the one engine here whose automation has touch input.
+// Pull-to-refresh by touch too where the driver has touch input (Firefox).
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -42,7 +42,7 @@ const keepDebugLines = (prefix) => {
 // CI installs every engine: there a missing one fails instead of being skipped.
 const required = Boolean(process.env.CI);
 
-function coreTests(engine, launch) {
+function coreTests(engine, launch, { touch }) {
   describe(
     `the preview in ${engine.name}`,
     { skip: engine.missing && !required ? `needs ${engine.missing}` : false },
@@ -136,6 +136,27 @@ function coreTests(engine, launch) {
         await debugLine(/^console warning: /);
       });
 
+      it(
+        'reloads the page after a downward touch drag at its top',
+        { skip: touch !== true && touch },
+        async () => {
+          await start();
+          await site(() => (window.beforePull = true));
+          const box = await app(() => {
+            const rect = document.querySelector('[data-testid="web-view"]').getBoundingClientRect();
+            return { x: Math.round(rect.x + rect.width / 2), y: Math.round(rect.y) };
+          });
+          await b.touchDrag(box.x, box.y + 100, box.y + 300);
+          await until(
+            site,
+            () => window.beforePull === undefined && !!document.querySelector('#start-page'),
+            null,
+            'the reload',
+          );
+          await until(app, gone, '[data-testid="pull-to-refresh-indicator"]', 'the indicator gone');
+        },
+      );
+
       it('refuses the location the build does not declare, and says why', async () => {
         await start();
         const code = await site(
@@ -156,5 +177,9 @@ function coreTests(engine, launch) {
   );
 }
 
-coreTests(webkit, launchWebKit);
-coreTests(firefox, () => launchFirefox(firefox.path));
+// WebKitWebDriver turns a touch pointer into mouse events, and WebKitGTK fires touch events only
+// for a touch screen: there is no touch to test in WebKit here.
+coreTests(webkit, launchWebKit, {
+  touch: "WebKitGTK's driver sends touch input as mouse events",
+});
+coreTests(firefox, () => launchFirefox(firefox.path), { touch: true });

@@ -158,6 +158,8 @@ export async function launchFirefox(executablePath) {
     headless: true,
     userDataDir: profile,
     defaultViewport: { width: 1000, height: 1000 },
+    // Touch events as on a touch screen, for the pull-to-refresh drag.
+    extraPrefsFirefox: { 'dom.w3c_touch_events.enabled': 1 },
   });
   const page = await browser.newPage();
   const site = async () => {
@@ -173,6 +175,12 @@ export async function launchFirefox(executablePath) {
     clickApp: (selector) => page.click(selector),
     clickSite: async (selector) => (await site()).click(selector),
     pressEscape: () => page.keyboard.press('Escape'),
+    /** A one-finger drag at x from y0 to y1, in the app document's viewport. */
+    async touchDrag(x, y0, y1) {
+      const touch = await page.touchscreen.touchStart(x, y0);
+      for (let i = 1; i <= 10; i += 1) await touch.move(x, y0 + ((y1 - y0) * i) / 10);
+      await touch.end();
+    },
     async close() {
       await browser.close().catch(() => {});
       rmSync(profile, { recursive: true, force: true });
