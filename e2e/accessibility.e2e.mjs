@@ -50,6 +50,7 @@ describe('axe-core on the preview', () => {
     preview = await openPreview(session.browser);
     const frame = await waitForSite(preview.page);
     await waitForFramePath(frame, '/h5');
+    assert.deepEqual(await seriousFindings(frame), []);
     // The progress bar while a page loads.
     await frame.evaluate(() => location.assign('/h5/slow'));
     await preview.page.locator('[data-testid="progress-bar"]').waitFor();
