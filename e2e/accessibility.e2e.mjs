@@ -23,14 +23,20 @@ afterEach(async () => {
   preview = undefined;
 });
 
-/** The serious and critical axe findings of a document (the app's or the site frame's). */
-async function seriousFindings(target) {
+/**
+ * The serious and critical axe findings of a document (the app's or the site frame's). With
+ * contrastDecided, text whose contrast axe could not work out (something drawn over it) counts too.
+ */
+async function seriousFindings(target, { contrastDecided = false } = {}) {
   await target.addScriptTag({ path: axePath });
   const results = await target.evaluate(() =>
     // The site frame is checked on its own; the app's document is the preview's.
-    window.axe.run(document, { iframes: false, resultTypes: ['violations'] }),
+    window.axe.run(document, { iframes: false }),
   );
-  return results.violations
+  const undecided = contrastDecided
+    ? results.incomplete.filter((result) => result.id === 'color-contrast')
+    : [];
+  return [...results.violations, ...undecided]
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => ({
       rule: violation.id,
@@ -65,7 +71,7 @@ describe('axe-core on the preview', () => {
     await waitForSite(preview.page);
     await pressSystemBack(preview.page);
     await preview.page.locator(DIALOG).waitFor();
-    assert.deepEqual(await seriousFindings(preview.page), []);
+    assert.deepEqual(await seriousFindings(preview.page, { contrastDecided: true }), []);
   });
 
   it('finds nothing serious on the offline notice', async () => {

@@ -189,15 +189,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   restartText: { color: '#202124', fontSize: 16 },
+  // Only as large as its notice: an empty region covers nothing of the app.
+  noticeRegion: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   notice: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 16,
     padding: 12,
     borderRadius: 8,
     backgroundColor: 'rgba(32, 33, 36, 0.92)',
   },
   noticeText: { color: '#ffffff', fontSize: 14 },
-  noticeRegion: { ...StyleSheet.absoluteFill },
 });
