@@ -299,7 +299,8 @@ function readBuildSettings(env = process.env) {
 
 /**
  * What the app's code reads at run time (app config extra.build): the launch look it continues
- * and the permissions the build declares.
+ * the permissions the build declares and the schemes it may hand to other apps (the preview's
+ * launcher takes the same ones the phones query).
  * @param {ReturnType<typeof readBuildSettings>} settings
  */
 function runTimeSettings(settings) {
@@ -307,6 +308,7 @@ function runTimeSettings(settings) {
     appName: settings.appName,
     splashBackground: settings.splashBackground,
     location: settings.location,
+    queriedSchemes: settings.queriedSchemes,
   };
 }
 

@@ -149,10 +149,15 @@ describe('the operator identity', () => {
   });
 
   it('gives the app code only what it reads at run time', () => {
-    expect(runTimeSettings(readBuildSettings({ TOVENAR_LOCATION: 'on' }))).toEqual({
+    expect(
+      runTimeSettings(
+        readBuildSettings({ TOVENAR_LOCATION: 'on', TOVENAR_EXTRA_URL_SCHEMES: 'lark' }),
+      ),
+    ).toEqual({
       appName: 'Tovenar',
       splashBackground: '#000000',
       location: true,
+      queriedSchemes: [...defaultQueriedSchemes, 'lark'],
     });
   });
 

@@ -19,6 +19,7 @@ import {
 } from './harness.mjs';
 
 const externalHost = 'docs.example.org';
+const userAgentSuffix = 'ShopApp/2.1 (in-app)';
 
 // A page of the site with a link to the external host and one to the site's own second page.
 const linksPage = `<!doctype html>
@@ -26,6 +27,7 @@ const linksPage = `<!doctype html>
 <p id="links-page">Links</p>
 <a id="external" href="https://${externalHost}/guide">Guide</a>
 <a id="own" href="/h5/second">Second page</a>
+<a id="lark" href="lark://applink.example/open">Lark</a>
 </body></html>`;
 
 const session = browserSession();
@@ -35,12 +37,17 @@ let optionsDir;
 before(async () => {
   optionsDir = mkdtempSync(path.join(tmpdir(), 'tovenar-options-export-'));
   // The child build reads the settings from this process's environment.
-  Object.assign(process.env, { TOVENAR_DEEP_LINKS: 'on', TOVENAR_EXTERNAL_HOSTS: externalHost });
+  const settings = {
+    TOVENAR_DEEP_LINKS: 'on',
+    TOVENAR_EXTERNAL_HOSTS: externalHost,
+    TOVENAR_USER_AGENT_SUFFIX: userAgentSuffix,
+    TOVENAR_EXTRA_URL_SCHEMES: 'lark',
+  };
+  Object.assign(process.env, settings);
   try {
     await buildWebExport({ outDir: optionsDir, stdio: 'pipe' });
   } finally {
-    delete process.env.TOVENAR_DEEP_LINKS;
-    delete process.env.TOVENAR_EXTERNAL_HOSTS;
+    for (const name of Object.keys(settings)) delete process.env[name];
   }
   optionsServer = await startPreviewServer({
     port: 0,
@@ -141,6 +148,71 @@ describe('external hosts in the preview', () => {
       await frame.click('#external');
       await frame.waitForURL(`https://${externalHost}/guide`);
       assert.equal(app.context.pages().length, 1);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the user-agent suffix in the preview', () => {
+  it("ends navigator.userAgent of the site's documents, on every page", async () => {
+    const app = await openApp(optionsServer.url);
+    try {
+      await waitForFramePath(app.frame, '/h5');
+      const browserAgent = await app.page.evaluate(() => navigator.userAgent);
+      assert.equal(
+        await app.frame.evaluate(() => navigator.userAgent),
+        `${browserAgent} ${userAgentSuffix}`,
+      );
+      await app.frame.click('#link-second');
+      const frame = await siteFrame(app.page);
+      await waitForFramePath(frame, '/h5/second');
+      assert.ok((await frame.evaluate(() => navigator.userAgent)).endsWith(` ${userAgentSuffix}`));
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('is not there in the default build', async () => {
+    const app = await openApp(baseUrl());
+    try {
+      await waitForFramePath(app.frame, '/h5');
+      const browserAgent = await app.page.evaluate(() => navigator.userAgent);
+      assert.equal(await app.frame.evaluate(() => navigator.userAgent), browserAgent);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('the extra URL schemes in the preview', () => {
+  it('hand a link of an extra scheme off, as the built-in ones', async () => {
+    const app = await openApp(optionsServer.url, '/h5/links');
+    try {
+      await waitForFramePath(app.frame, '/h5/links');
+      app.context.on('page', (opened) => void opened.close().catch(() => {}));
+      await app.frame.click('#lark');
+      await app.page
+        .getByText('Opened outside the app: lark://applink.example/open')
+        .waitFor({ timeout: 5_000 });
+      assert.equal(new URL((await siteFrame(app.page)).url()).pathname, '/h5/links');
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('leave the page where it is in the default build, which does not query them', async () => {
+    const app = await openApp(baseUrl(), '/h5/links');
+    try {
+      await waitForFramePath(app.frame, '/h5');
+      await app.frame.evaluate(() => window.location.assign('/h5/links'));
+      const frame = await siteFrame(app.page);
+      await waitForFramePath(frame, '/h5/links');
+      await frame.click('#lark');
+      await app.log.waitForDebugLine(
+        'Not opened: lark://applink.example/open (no app takes lark: addresses)',
+      );
+      assert.equal(new URL(frame.url()).pathname, '/h5/links');
     } finally {
       await app.close();
     }

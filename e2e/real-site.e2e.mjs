@@ -128,6 +128,14 @@ describe('preview of a real site', () => {
     assert.equal(answer, 'camera NotAllowedError');
   });
 
+  it('says in the debug log why a frame of another origin gets no camera', async () => {
+    const { console } = await open();
+    const frameOrigin = siteOrigin.replace('127.0.0.1', 'localhost');
+    await console.waitForDebugLine(
+      `Permission refused: camera, microphone for ${frameOrigin} (a frame of another origin: only the site's own origin gets them)`,
+    );
+  });
+
   it('follows an absolute link of the site inside the preview', async () => {
     const { frame } = await open();
     assert.equal(

@@ -223,7 +223,7 @@ export function createSiteProxy({ upstream, timeoutMs = DEFAULT_UPSTREAM_TIMEOUT
     let text = body.toString('latin1');
     if (!/^(\xfe\xff|\xff\xfe)/.test(text)) {
       text = isHtml(type) ? await rewriter.html(text) : rewriter.css(text);
-      if (document) text = await injectFrameScript(text);
+      if (document) text = await injectFrameScript(text, { siteOrigin: upstream.origin });
     }
     const out = Buffer.from(text, 'latin1');
     delete headers['content-encoding'];

@@ -12,8 +12,6 @@ import { startPreviewServer } from './server.mjs';
 import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './site-document.mjs';
 import { fakeExport, loopbackLookup, request } from './testing.mjs';
 
-const frameScriptTag = `<script>${FRAME_SCRIPT}</script>`;
-
 function listen(server) {
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () => resolve(server.address().port)),
@@ -293,7 +291,7 @@ describe('proxy: the site’s own addresses stay inside the preview', () => {
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-encoding'], undefined);
       assert.equal(Number(res.headers['content-length']), res.raw.length);
-      const expected = (await injectInto(page(siteOrigin)))
+      const expected = (await injectInto(page(siteOrigin), siteOrigin))
         .replaceAll(`href="${siteOrigin}/s.css"`, `href="${preview.origin}/s.css"`)
         .replaceAll(`src="${siteOrigin}/app.js"`, `src="${preview.origin}/app.js"`)
         .replaceAll(`url=${siteOrigin}/later`, `url=${preview.origin}/later`)
@@ -348,7 +346,7 @@ describe('proxy: the site’s own addresses stay inside the preview', () => {
 
   it('puts no frame script into HTML a page fetches', async () => {
     const res = await request(`${preview.origin}/h5`, { headers: { 'sec-fetch-dest': 'empty' } });
-    assert.ok(!res.body.includes(frameScriptTag));
+    assert.ok(!res.body.includes(FRAME_SCRIPT));
     assert.equal(res.headers['permissions-policy'], 'camera=*, fullscreen=(self)');
   });
 
@@ -359,7 +357,7 @@ describe('proxy: the site’s own addresses stay inside the preview', () => {
     assert.deepEqual(
       res.raw,
       Buffer.concat([
-        Buffer.from(frameScriptTag),
+        Buffer.from(`<script data-site-origin="${siteOrigin}">${FRAME_SCRIPT}</script>`),
         Buffer.from([0x3c, 0x70, 0x3e, 0xc4, 0xe3, 0xba, 0xc3, 0x3c, 0x2f, 0x70, 0x3e]),
       ]),
     );
@@ -388,7 +386,7 @@ describe('proxy: the site’s own addresses stay inside the preview', () => {
   });
 });
 
-async function injectInto(html) {
+async function injectInto(html, siteOrigin) {
   const { injectFrameScript } = await import('./site-document.mjs');
-  return injectFrameScript(html);
+  return injectFrameScript(html, { siteOrigin });
 }

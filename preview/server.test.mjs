@@ -262,7 +262,7 @@ describe('preview server proxying another site', () => {
     assert.equal(res.status, 200);
     assert.equal(
       res.body,
-      `<script>${FRAME_SCRIPT}</script><p id="upstream-start">upstream start</p>`,
+      `<script data-site-origin="${upstreamOrigin}">${FRAME_SCRIPT}</script><p id="upstream-start">upstream start</p>`,
     );
     assert.equal(res.headers['content-type'], 'text/html; charset=utf-8');
     assert.equal(res.headers['cache-control'], 'max-age=60');

@@ -12,7 +12,7 @@ export const FRAME_START_HOOK = '__tovenarFrameStart';
 // hash or nonce gets this script's hash added (see withFrameScriptAllowed).
 export const FRAME_SCRIPT = `(function(w){try{var s=w.frameElement&&w.parent.${FRAME_START_HOOK};if(typeof s==="function")s(w)}catch(e){}})(window)`;
 export const FRAME_SCRIPT_HASH = `'sha256-${createHash('sha256').update(FRAME_SCRIPT).digest('base64')}'`;
-const FRAME_SCRIPT_TAG = `<script>${FRAME_SCRIPT}</script>`;
+const FRAME_SCRIPT_TAG_PLAIN = `<script>${FRAME_SCRIPT}</script>`;
 
 /** The features a page may use only on the site's own origin: a nested frame never gets them. */
 export const GUARDED_FEATURES = ['camera', 'microphone', 'geolocation'];
@@ -109,15 +109,25 @@ export function withFrameScriptAllowed(policy) {
     .join('; ');
 }
 
-/** Puts the frame script first: after the doctype and the <html> and <head> tags, before all else. */
-export async function injectFrameScript(html) {
+/** The frame script's attribute that names a proxied site's own origin for the app. */
+export const SITE_ORIGIN_ATTRIBUTE = 'data-site-origin';
+
+/**
+ * Puts the frame script first: after the doctype and the <html> and <head> tags, before all else.
+ * With siteOrigin (a proxied site) the tag names it, so the app can move requests that the page's
+ * scripts make to the site's own origin onto the preview; the script's text, and so its hash, stay.
+ */
+export async function injectFrameScript(html, { siteOrigin } = {}) {
+  const tag = siteOrigin
+    ? `<script ${SITE_ORIGIN_ATTRIBUTE}="${escapeAttribute(siteOrigin)}">${FRAME_SCRIPT}</script>`
+    : FRAME_SCRIPT_TAG_PLAIN;
   const rewriter = new RewritingStream();
   let done = false;
   const out = await runRewriter(rewriter, html, () => {
     let afterHtml = false;
     const insert = () => {
       done = true;
-      rewriter.emitRaw(FRAME_SCRIPT_TAG);
+      rewriter.emitRaw(tag);
     };
     rewriter.on('startTag', (tag, raw) => {
       if (!done && tag.tagName === 'html' && !afterHtml) {
@@ -142,7 +152,7 @@ export async function injectFrameScript(html) {
     });
   });
   // A document without any element: the script is all there is.
-  return done ? out : out + FRAME_SCRIPT_TAG;
+  return done ? out : out + tag;
 }
 
 // Attributes that hold an address (or, for srcset, a list of them).
@@ -258,6 +268,10 @@ function runRewriter(rewriter, text, setup) {
     rewriter.on('end', () => resolve(out));
     rewriter.end(text);
   });
+}
+
+function escapeAttribute(text) {
+  return String(text).replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
 function escapeRegExp(text) {

@@ -38,6 +38,17 @@ describe('site documents', () => {
     }
   });
 
+  it("name a proxied site's own origin on the frame script's tag, leaving its text as hashed", async () => {
+    assert.equal(
+      await injectFrameScript('<head><title>t</title>', { siteOrigin: 'https://m.shop.example' }),
+      `<head><script data-site-origin="https://m.shop.example">${FRAME_SCRIPT}</script><title>t</title>`,
+    );
+    assert.equal(
+      await injectFrameScript('', { siteOrigin: 'https://a.example/"><b>' }),
+      `<script data-site-origin="https://a.example/&quot;>&lt;b>">${FRAME_SCRIPT}</script>`,
+    );
+  });
+
   it('let the frame script past a policy only as far as it needs', () => {
     for (const [policy, expected] of [
       ["default-src 'self'", `default-src 'self' ${h}`],

@@ -5,6 +5,10 @@ import { fakeOs } from '@test/fakes/os';
 import type * as AlertBinding from './alert';
 
 const { showAlert, AlertHost } = jest.requireActual<typeof AlertBinding>('./alert.web');
+// The type checker resolves './alert.web' to the phones' module, which has no such helper.
+const { textLanguage } = jest.requireActual<{ textLanguage(text: string): string | undefined }>(
+  './alert.web',
+);
 
 function open(overrides: Partial<AlertBinding.AlertRequest> = {}) {
   const confirm = jest.fn();
@@ -110,5 +114,27 @@ describe("the preview's alert", () => {
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.getByTestId('exit-dialog')).toBeTruthy();
     act(() => fireEvent.press(screen.getByTestId('exit-dialog-cancel')));
+  });
+});
+
+describe("the language of the alert's texts", () => {
+  it.each([
+    ['是否确定退出？', 'zh'],
+    ['取消', 'zh'],
+    ['終了しますか？', 'ja'],
+    ['종료하시겠습니까?', 'ko'],
+    ['Leave the app?', undefined],
+  ])('%s: %s', (text, lang) => {
+    expect(textLanguage(text)).toBe(lang);
+  });
+
+  it('is written on the title and the buttons', () => {
+    open();
+    const dialog = screen.getByTestId('exit-dialog');
+    expect(
+      within(dialog)
+        .getAllByText(/./)
+        .map((t) => t.props.lang),
+    ).toEqual(['zh', 'zh', 'zh']);
   });
 });

@@ -58,7 +58,7 @@ const kDialogCss = `
 @font-face { font-family: "${kDialogFontFamily}"; src: url(${kDialogFontUrl}) format("woff2"); unicode-range: ${kDialogFontUnicodeRange}; font-display: block; }
 [role="alertdialog"]:focus { outline: none; }
 [role="alertdialog"] [role="button"]:focus { outline: none; }
-[role="alertdialog"] [role="button"]:focus-visible { outline: 2px solid rgba(0, 150, 136, 0.5); outline-offset: 0; }
+[role="alertdialog"] [role="button"]:focus-visible { outline: 2px solid rgba(0, 121, 107, 0.6); outline-offset: 0; }
 `;
 
 function installDialogCss(): void {
@@ -78,19 +78,75 @@ function installDialogCss(): void {
 /** The system's fonts first; the preview's subset only where none of them has the glyphs. */
 export const kDialogFontStack = `system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", sans-serif, "${kDialogFontFamily}"`;
 
+/**
+ * The language of a dialog text written in a script other than the app document's (so that a
+ * screen reader reads it with the right voice); undefined for Latin text.
+ */
+export function textLanguage(text: string): string | undefined {
+  if (/[\u3040-\u30ff]/.test(text)) return 'ja';
+  if (/[\uac00-\ud7af\u1100-\u11ff]/.test(text)) return 'ko';
+  if (/[\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff]/.test(text)) return 'zh';
+  return undefined;
+}
+
+/** react-native-web's Text writes `lang` to its element; the phones' typings lack it. */
+function langOf(text: string): object {
+  const lang = textLanguage(text);
+  return lang === undefined ? {} : { lang };
+}
+
+function focusables(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('[role="button"]')];
+}
+
 function AlertDialog({ alert }: { alert: OpenAlert }) {
   const { request, close } = alert;
   const dialog = useRef<View>(null);
   useEffect(() => {
     installDialogCss();
+    if (typeof document === 'undefined') return;
+    const element = dialog.current as unknown as HTMLElement | null;
+    // Focus goes back where it was (the Back button, the page) once the dialog has gone.
+    const before = document.activeElement as HTMLElement | null;
     // Keeps Escape with the app: a key pressed inside the page's frame never reaches the preview.
-    (dialog.current as unknown as HTMLElement | null)?.focus?.();
+    element?.focus?.();
+    // A modal: Tab and Shift+Tab go round the dialog's buttons, never behind the barrier.
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Tab' || element === null) return;
+      const stops = focusables(element);
+      if (stops.length === 0) return;
+      const at = stops.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? stops.length - 1
+          : at - 1
+        : at === -1 || at === stops.length - 1
+          ? 0
+          : at + 1;
+      event.preventDefault();
+      stops[next]!.focus();
+    };
+    // Focus that leaves it anyway (a click behind it, a script) is brought back.
+    const onFocusIn = (event: FocusEvent) => {
+      if (element && event.target instanceof Node && !element.contains(event.target)) {
+        element.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+      if (before?.isConnected && before !== document.body) before.focus();
+    };
   }, []);
   return (
     <View style={styles.layer}>
+      {/* A pointer target only: the dialog's buttons say everything, so no focus stop or name. */}
       <Pressable
         testID={request.testID ? `${request.testID}-barrier` : undefined}
-        accessibilityLabel="Dismiss"
+        focusable={false}
+        aria-hidden
         style={styles.barrier}
         onPress={() => {
           if (request.cancelable) close();
@@ -105,7 +161,9 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
         tabIndex={-1}
         style={styles.dialog}
       >
-        <Text style={styles.title}>{request.title}</Text>
+        <Text {...langOf(request.title)} style={styles.title}>
+          {request.title}
+        </Text>
         <View style={styles.buttons}>
           {request.buttons.map((button, index) => (
             <Pressable
@@ -118,7 +176,9 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
                 close();
               }}
             >
-              <Text style={styles.buttonText}>{button.text}</Text>
+              <Text {...langOf(button.text)} style={styles.buttonText}>
+                {button.text}
+              </Text>
             </Pressable>
           ))}
         </View>
@@ -169,5 +229,6 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   button: { minWidth: 64, paddingVertical: 8, paddingHorizontal: 8, alignItems: 'center' },
-  buttonText: { fontSize: 14, fontWeight: '500', color: '#009688', fontFamily: kDialogFontStack },
+  // Material's teal, one shade darker than its 500 (#009688, 3.7:1 on white): 5.3:1, readable text.
+  buttonText: { fontSize: 14, fontWeight: '500', color: '#00796b', fontFamily: kDialogFontStack },
 });

@@ -7,6 +7,8 @@ export interface BuildInfo {
   readonly splashBackground: string;
   /** Whether the build declares the location permission for the site's pages. */
   readonly location: boolean;
+  /** URL schemes (lower case, no colon) the build may hand to other apps. */
+  readonly queriedSchemes: readonly string[];
 }
 
 export function buildInfo(): BuildInfo {

@@ -1,8 +1,13 @@
 /**
  * @jest-environment jsdom
  */
-function load() {
+/** The preview's launcher of a build with the given settings. */
+function load(env: Record<string, string> = {}) {
   jest.resetModules();
+  jest.doMock('./build-info', () => {
+    const settings = jest.requireActual('../../config/build-settings');
+    return { buildInfo: () => settings.runTimeSettings(settings.readBuildSettings(env)) };
+  });
   return {
     ...jest.requireActual<typeof import('./launcher.web')>('./launcher.web'),
     ...jest.requireActual<typeof import('./preview-shell.web')>('./preview-shell.web'),
@@ -20,11 +25,22 @@ describe('preview address launcher', () => {
     ['mailto:demo@example.com?subject=Hi', true],
     ['SMS:+15550100', true],
     ['https://example.com/', true],
-    ['weixin://dl/business', false],
-    ['market://details?id=x', false],
+    ['whatsapp://send?text=hi', true],
+    ['weixin://dl/business', true],
+    ['market://details?id=x', true],
+    ['openapp.jdmobile://virtual', true],
+    ['lark://applink', false],
+    ['foo:bar', false],
     ['not an address', false],
   ])('can open %s: %s', async (address, expected) => {
     await expect(load().launcher.canOpen(address)).resolves.toBe(expected);
+  });
+
+  it('takes the extra schemes of the build too', async () => {
+    const t = load({ TOVENAR_EXTRA_URL_SCHEMES: 'Lark' });
+    await expect(t.launcher.canOpen('lark://applink')).resolves.toBe(true);
+    await expect(t.launcher.canOpen('LARK://applink')).resolves.toBe(true);
+    await expect(t.launcher.canOpen('kakaotalk://x')).resolves.toBe(false);
   });
 
   it('hands the address to a new browsing context and tells the operator, for a while', async () => {

@@ -1,11 +1,23 @@
 // Addresses of other apps go to the browser, which hands them to the desktop's handler (a mail
 // program, a softphone). The preview also says what it handed off, since a desktop often has
 // no handler and a phone would have switched apps.
+import { buildInfo } from './build-info';
 import type * as NativeLauncher from './launcher';
 import { previewShell } from './preview-shell.web';
 
-/** Schemes a browser passes on to the system; it cannot tell whether a handler exists. */
-const kHandedOffSchemes = new Set(['tel:', 'mailto:', 'sms:', 'http:', 'https:']);
+let handedOff: ReadonlySet<string> | null = null;
+
+/**
+ * The schemes handed off: every one the phone build queries (the built-in list and the extra
+ * schemes) and the web's own. A browser cannot tell whether a handler exists, so the preview
+ * takes each as a phone with the app installed would.
+ */
+function handedOffSchemes(): ReadonlySet<string> {
+  handedOff ??= new Set(
+    [...buildInfo().queriedSchemes, 'http', 'https'].map((s) => `${s.toLowerCase()}:`),
+  );
+  return handedOff;
+}
 
 function scheme(address: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*):/i.exec(address.trim());
@@ -15,7 +27,7 @@ function scheme(address: string): string | null {
 export const launcher: typeof NativeLauncher.launcher = {
   async canOpen(address) {
     const found = scheme(address);
-    return found !== null && kHandedOffSchemes.has(found);
+    return found !== null && handedOffSchemes().has(found);
   },
 
   // The preview's own address stands in for the link a phone starts the app with:

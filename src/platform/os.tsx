@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import * as LaunchScreen from 'expo-splash-screen';
 import type { ComponentType, ReactNode } from 'react';
-import { BackHandler, I18nManager, Platform } from 'react-native';
+import { AccessibilityInfo, BackHandler, I18nManager, Platform } from 'react-native';
 
 export type OsKind = 'android' | 'ios' | 'other';
 
@@ -37,6 +37,14 @@ export const os = {
   subscribeBackRequests(handler: BackRequestHandler): () => void {
     const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
     return () => subscription.remove();
+  },
+
+  /**
+   * Has the screen reader say a text that has just appeared. iOS has no live regions, so it is
+   * announced there; Android and the web say it from the view's live region instead.
+   */
+  announceForAccessibility(text: string): void {
+    if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
   },
 
   forceLeftToRight(): void {

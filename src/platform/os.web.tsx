@@ -48,6 +48,9 @@ export const os: typeof NativeOs.os = {
     return previewShell.addBackHandler(handler);
   },
 
+  // The element's live region says it in a browser.
+  announceForAccessibility(): void {},
+
   forceLeftToRight(): void {
     I18nManager.allowRTL(false);
     I18nManager.forceRTL(false);
@@ -109,15 +112,23 @@ export function RootFrame({ children }: { children: ReactNode }) {
   return (
     <View style={styles.desk}>
       <View style={[styles.phone, { width }]}>
-        <View testID="phone-viewport" style={[styles.viewport, { height }]}>
+        <View testID="phone-viewport" role="main" style={[styles.viewport, { height }]}>
           {shell.closed ? <ClosedApp /> : children}
-          {shell.notice !== null ? (
-            <View testID="preview-notice" style={styles.notice} pointerEvents="none">
-              <Text style={styles.noticeText}>{shell.notice}</Text>
-            </View>
-          ) : null}
+          {/* Present from the start, so that a screen reader says each notice put into it. */}
+          <View role="status" aria-live="polite" style={styles.noticeRegion} pointerEvents="none">
+            {shell.notice !== null ? (
+              <View testID="preview-notice" style={styles.notice}>
+                <Text style={styles.noticeText}>{shell.notice}</Text>
+              </View>
+            ) : null}
+          </View>
         </View>
-        <View testID="system-bar" style={styles.systemBar}>
+        <View
+          testID="system-bar"
+          role="navigation"
+          aria-label="System bar"
+          style={styles.systemBar}
+        >
           <Pressable
             testID="system-back"
             accessibilityRole="button"
@@ -178,11 +189,9 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
   },
   restartText: { color: '#202124', fontSize: 16 },
+  // Only as large as its notice: an empty region covers nothing of the app.
+  noticeRegion: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   notice: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 16,
     padding: 12,
     borderRadius: 8,
     backgroundColor: 'rgba(32, 33, 36, 0.92)',

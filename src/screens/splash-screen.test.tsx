@@ -31,6 +31,11 @@ describe('the splash screen', () => {
     expect(rootNavigator.pageCount()).toBe(1);
   });
 
+  it("names its picture by the app's name", () => {
+    render(<MyApp />);
+    expect(screen.getByRole('img', { name: 'Tovenar' })).toBe(screen.getByTestId('splash-image'));
+  });
+
   it('is not restarted or shortened by a re-render', async () => {
     const view = render(<MyApp />);
     await act(async () => jest.advanceTimersByTime(1500));

@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { argbToCss } from '@/app/colors';
 import { imgLogoSource, kPrimaryColor } from '@/app/constants';
 import { rootNavigator } from '@/app/root-navigator';
+import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
 
 export const kSplashDelay = 2000;
@@ -30,6 +31,9 @@ export function SplashScreen() {
           shows the same picture, so releasing it earlier would flash the bare background. */}
       <Image
         testID="splash-image"
+        accessible
+        role="img"
+        accessibilityLabel={buildInfo().appName}
         source={imgLogoSource}
         resizeMode="cover"
         style={styles.image}

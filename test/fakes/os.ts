@@ -9,6 +9,8 @@ export const fakeOs = {
   lines: [] as string[],
   calls: [] as string[],
   closeRequests: 0,
+  /** The texts handed to the screen reader, in order. */
+  announcements: [] as string[],
   backHandlers: [] as BackRequestHandler[],
   registeredRoot: null as ComponentType | null,
 
@@ -18,6 +20,7 @@ export const fakeOs = {
     this.lines = [];
     this.calls = [];
     this.closeRequests = 0;
+    this.announcements = [];
     this.backHandlers = [];
     this.registeredRoot = null;
   },
@@ -49,6 +52,9 @@ export const os = {
     return () => {
       fakeOs.backHandlers = fakeOs.backHandlers.filter((h) => h !== handler);
     };
+  },
+  announceForAccessibility(text: string): void {
+    fakeOs.announcements.push(text);
   },
   forceLeftToRight(): void {
     fakeOs.calls.push('forceLeftToRight');

@@ -49,6 +49,57 @@ function installFrameStartHook(): void {
 /** Schemes the frame loads itself; a navigation to any other is handed off and never loads. */
 const kLoadingSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:']);
 
+/**
+ * The frame script's attribute naming the proxied site's own origin (preview/site-document.mjs);
+ * absent for the demo site, which lives on the preview's origin itself.
+ */
+export const kSiteOriginAttribute = 'data-site-origin';
+
+/** The features the preview keeps to the site's own origin (its Permissions-Policy). */
+const kGuardedFeatures: readonly string[] = Object.values(kPermissionResources);
+
+const kRequestSchemes: Readonly<Record<string, 'http' | 'ws'>> = {
+  'http:': 'http',
+  'https:': 'http',
+  'ws:': 'ws',
+  'wss:': 'ws',
+};
+
+export interface AddressRoute {
+  /** The address to use: the one given, or the preview's in place of the site's own origin. */
+  readonly url: string;
+  /** The absolute address when it goes to another origin than the preview's and the site's. */
+  readonly leaves: string | null;
+}
+
+/**
+ * Where a request or navigation of a site document goes. An address of the proxied site's own
+ * origin (siteHost; any scheme of its kind, so wss: with https:) is moved onto the preview's origin,
+ * as the preview server does for addresses written in the page; anything else is kept as given.
+ */
+export function routeAddress(
+  address: string,
+  base: string,
+  siteHost: string | null,
+  local: { readonly protocol: string; readonly host: string },
+): AddressRoute {
+  let target: URL;
+  try {
+    target = new URL(address, base);
+  } catch {
+    return { url: address, leaves: null };
+  }
+  const kind = kRequestSchemes[target.protocol];
+  if (kind === undefined || target.host === local.host) return { url: address, leaves: null };
+  if (siteHost !== null && target.host === siteHost.toLowerCase()) {
+    const secure = local.protocol === 'https:';
+    const scheme = kind === 'ws' ? (secure ? 'wss:' : 'ws:') : local.protocol;
+    const rest = `${target.pathname}${target.search}${target.hash}`;
+    return { url: `${scheme}//${local.host}${rest}`, leaves: null };
+  }
+  return { url: address, leaves: target.href };
+}
+
 export interface FrameBridgeEvents {
   progress(progress: number): void;
   loadStop(url: string | null): void;
@@ -62,6 +113,13 @@ export interface FrameBridgeEvents {
   pull(distance: number): void;
   /** The finger of a pull lifted after the given distance (0 for a cancelled one). */
   pullEnd(distance: number): void;
+  /** One line for the debug log: what the preview could not do as asked, and why. */
+  debugLog?(line: string): void;
+}
+
+export interface FrameBridgeOptions {
+  /** Appended to navigator.userAgent of site documents, as the phones' web views append it. */
+  readonly userAgentSuffix?: string;
 }
 
 type FrameWindow = Window & typeof globalThis;
@@ -156,6 +214,8 @@ function pageAtTop(win: FrameWindow, target: EventTarget | null): boolean {
   return true;
 }
 
+const kLeavingPage = "not the site's origin: the app cannot follow that page";
+
 export class FrameBridge {
   // Keyed by document: the frame's window object stays the same across its navigations.
   private readonly instrumented = new WeakSet<Document>();
@@ -173,12 +233,18 @@ export class FrameBridge {
   private detached = false;
   /** The touch in progress: where it began and whether it began on a page at its top. */
   private touch: { startY: number; atTop: boolean; distance: number } | null = null;
+  /** Host of the proxied site's own origin, once a frame script has named it. */
+  private siteHost: string | null = null;
+  private readonly routed = new WeakSet<Document>();
+  /** What each document already logged as leaving the preview: one line per kind and origin. */
+  private readonly logged = new WeakMap<Document, Set<string>>();
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
     private readonly settings: CommonWebViewSettings,
     private readonly events: FrameBridgeEvents,
     initialUrl: string,
+    private readonly options: FrameBridgeOptions = {},
   ) {
     this.pendingUrl = initialUrl;
     iframe.addEventListener('load', this.onLoad);
@@ -194,7 +260,17 @@ export class FrameBridge {
   adopt(win: FrameWindow): void {
     if (this.detached || this.iframe.contentWindow !== win) return;
     if (win.location.href === 'about:blank') return;
+    // Read while the frame script runs: it is the document's current script only then.
+    const named = win.document.currentScript?.getAttribute(kSiteOriginAttribute);
+    if (named) {
+      try {
+        this.siteHost = new URL(named).host;
+      } catch {
+        // A malformed name maps nothing.
+      }
+    }
     this.instrument(win);
+    this.routeRequests(win);
   }
 
   detach(): void {
@@ -373,9 +449,14 @@ export class FrameBridge {
   private instrument(win: FrameWindow): void {
     if (this.instrumented.has(win.document)) return;
     this.instrumented.add(win.document);
+    this.setUserAgent(win);
+    // The frame script names the site's origin; a document met first by the poll gets its
+    // requests routed when that script runs, still before any script of the page.
+    if (this.siteHost !== null) this.routeRequests(win);
     this.wrapConsole(win);
     this.wrapPermissions(win);
     this.wrapWindowOpen(win);
+    this.watchNestedFrames(win);
     win.addEventListener('click', (event) => this.onClick(win, event));
     win.addEventListener('keydown', (event) => {
       if (event.key === 'Escape' && !event.defaultPrevented) this.events.backKey();
@@ -467,7 +548,185 @@ export class FrameBridge {
   }
 
   private ask(win: FrameWindow, resources: readonly string[]): boolean {
-    return grants(this.events.permission(win.location.origin, resources), resources);
+    const origin = win.location.origin;
+    const decision = this.events.permission(origin, resources);
+    if (grants(decision, resources)) return true;
+    const withheld = resources.filter(
+      (resource) => decision.kind !== 'Grant' || !decision.resources.includes(resource),
+    );
+    const reason =
+      origin === window.location.origin
+        ? `this build does not grant ${withheld.join(', ')} to the site`
+        : "not the site's origin";
+    this.log(`Permission refused: ${resources.join(', ')} for ${origin} (${reason})`);
+    return false;
+  }
+
+  private log(line: string): void {
+    try {
+      this.events.debugLog?.(line);
+    } catch (error) {
+      reportError(error);
+    }
+  }
+
+  /** One line per document, kind and origin for whatever leaves the preview. */
+  private logLeaving(win: FrameWindow, what: string, address: string, why: string): void {
+    let origin: string;
+    try {
+      origin = new URL(address).origin;
+    } catch {
+      origin = address;
+    }
+    const key = `${what} ${origin}`;
+    const seen = this.logged.get(win.document) ?? new Set<string>();
+    this.logged.set(win.document, seen);
+    if (seen.has(key)) return;
+    seen.add(key);
+    this.log(`Leaves the preview: ${what} ${address} (${why})`);
+  }
+
+  private route(win: FrameWindow, what: string, address: string): string {
+    const local = window.location;
+    const { url, leaves } = routeAddress(address, win.location.href, this.siteHost, local);
+    if (leaves !== null) this.logLeaving(win, what, leaves, "not the site's origin");
+    return url;
+  }
+
+  // The preview's Permissions-Policy keeps the guarded features from frames of other origins even
+  // when the site delegates them; the frame's own request is invisible to the app, so the refusal
+  // is said once, when such a frame loads.
+  private watchNestedFrames(win: FrameWindow): void {
+    const said = new Set<string>();
+    // On the document: a load event never travels on to the window.
+    win.document.addEventListener(
+      'load',
+      (event) => {
+        const frame = event.target;
+        if (!(frame instanceof win.HTMLIFrameElement)) return;
+        const asked = (frame.getAttribute('allow') ?? '')
+          .split(';')
+          .map((entry) => entry.trim().split(/\s+/)[0]?.toLowerCase() ?? '')
+          .filter((feature) => kGuardedFeatures.includes(feature));
+        let origin: string;
+        try {
+          origin = new URL(frame.src, win.location.href).origin;
+        } catch {
+          return;
+        }
+        if (asked.length === 0 || origin === win.location.origin || origin === 'null') return;
+        if (said.has(origin)) return;
+        said.add(origin);
+        this.log(
+          `Permission refused: ${asked.join(', ')} for ${origin} (a frame of another origin: only the site's own origin gets them)`,
+        );
+      },
+      true,
+    );
+  }
+
+  // navigator.userAgent as the phone's web view reports it: the settings' own user agent, else the
+  // browser's with the build's suffix (the request header stays the browser's).
+  private setUserAgent(win: FrameWindow): void {
+    const suffix = this.options.userAgentSuffix ?? '';
+    const agent =
+      this.settings.userAgent ??
+      (suffix !== '' ? `${win.navigator.userAgent} ${suffix}` : undefined);
+    if (agent === undefined) return;
+    try {
+      Object.defineProperty(win.navigator, 'userAgent', { configurable: true, get: () => agent });
+    } catch {
+      // A browser that keeps the property fixed shows its own.
+    }
+  }
+
+  // Script code of a proxied site may name the site's own origin (an API base, a socket address);
+  // the page now lives on the preview's origin, so those requests are moved there before any
+  // script of the page runs. Requests to any other origin go out as they are, with one line.
+  private routeRequests(win: FrameWindow): void {
+    if (this.routed.has(win.document)) return;
+    this.routed.add(win.document);
+    const route = (what: string, address: unknown) => this.route(win, what, String(address));
+
+    const fetch0 = win.fetch;
+    if (typeof fetch0 === 'function') {
+      win.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+        let request: RequestInfo | URL = input;
+        if (input instanceof win.Request) {
+          const url = route('fetch', input.url);
+          if (url !== input.url) request = new win.Request(url, input);
+        } else {
+          request = route('fetch', input);
+        }
+        return fetch0.call(win, request as RequestInfo, init);
+      };
+    }
+
+    const xhr = win.XMLHttpRequest?.prototype;
+    if (xhr) {
+      const open = xhr.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
+      xhr.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+        if (args.length >= 2) args[1] = route('XMLHttpRequest', args[1]);
+        return open.apply(this, args);
+      } as XMLHttpRequest['open'];
+    }
+
+    for (const name of ['WebSocket', 'EventSource'] as const) {
+      const original = win[name] as unknown as (new (...args: unknown[]) => object) | undefined;
+      if (typeof original !== 'function') continue;
+      // A proxy keeps the constants, the prototype and instanceof of the original.
+      (win as unknown as Record<string, unknown>)[name] = new Proxy(original, {
+        construct(target, args: unknown[], newTarget) {
+          if (args.length >= 1) args[0] = route(name, args[0]);
+          return Reflect.construct(target, args, newTarget) as object;
+        },
+      });
+    }
+
+    const navigator = win.navigator;
+    if (typeof navigator.sendBeacon === 'function') {
+      const beacon = navigator.sendBeacon.bind(navigator);
+      navigator.sendBeacon = (url: string | URL, data?: BodyInit | null) =>
+        beacon(route('sendBeacon', url), data);
+    }
+
+    // Links and forms the page's script writes after the preview rewrote the document.
+    const retarget = (element: Element | null, attribute: string) => {
+      const value = element?.getAttribute(attribute);
+      if (element && value) {
+        const { url } = routeAddress(value, win.location.href, this.siteHost, window.location);
+        if (url !== value) element.setAttribute(attribute, url);
+      }
+    };
+    win.addEventListener(
+      'click',
+      (event) => {
+        const anchor = event
+          .composedPath()
+          .find(
+            (node): node is Element =>
+              node instanceof win.HTMLAnchorElement || node instanceof win.HTMLAreaElement,
+          );
+        retarget(anchor ?? null, 'href');
+      },
+      true,
+    );
+    win.addEventListener(
+      'submit',
+      (event) => {
+        retarget(event.target as Element | null, 'action');
+        retarget((event as SubmitEvent).submitter, 'formaction');
+      },
+      true,
+    );
+    const form = win.HTMLFormElement?.prototype;
+    if (form) {
+      const submit = form.submit;
+      form.submit = function (this: HTMLFormElement) {
+        retarget(this, 'action');
+        return submit.call(this);
+      };
+    }
   }
 
   private wrapPermissions(win: FrameWindow): void {
@@ -512,7 +771,12 @@ export class FrameBridge {
     win.open = (url?: string | URL) => {
       const active = win.navigator.userActivation?.isActive ?? true;
       if (!active && !this.settings.javaScriptCanOpenWindowsAutomatically) return null;
-      const target = url === undefined ? null : absolute(String(url), win.location.href);
+      // The site's own origin moves onto the preview; the offer says whether the page leaves.
+      const routed =
+        url === undefined
+          ? null
+          : routeAddress(String(url), win.location.href, this.siteHost, window.location).url;
+      const target = routed === null ? null : absolute(routed, win.location.href);
       if (target !== null) void this.offer(win, target, active);
       return null;
     };
@@ -549,12 +813,20 @@ export class FrameBridge {
       this.navigationStarted(url);
       return;
     }
+    const routed = routeAddress(url, win.location.href, this.siteHost, window.location);
+    if (routed.url !== url && event.cancelable && event.formData === null) {
+      // A script sent the page to the site's own origin (location.href = 'https://site/…').
+      event.preventDefault();
+      void this.offer(win, routed.url, event.userInitiated, event.navigationType === 'replace');
+      return;
+    }
     const offered =
       this.settings.offerNavigationsForDecision &&
       event.cancelable &&
       (event.navigationType === 'push' || event.navigationType === 'replace') &&
       event.formData === null;
     if (!offered) {
+      if (routed.leaves !== null) this.logLeaving(win, 'page', routed.leaves, kLeavingPage);
       this.navigationStarted(url);
       return;
     }
@@ -572,6 +844,14 @@ export class FrameBridge {
     }
     // The user may have gone elsewhere meanwhile.
     if (this.detached || this.frameWindow()?.document !== doc) return;
+    const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0]?.toLowerCase() ?? '';
+    if (!kLoadingSchemes.has(scheme)) {
+      // Allowed because no app takes it; a frame sent there would hang, so the page stays.
+      this.log(`Not opened: ${url} (no app takes ${scheme} addresses)`);
+      return;
+    }
+    const { leaves } = routeAddress(url, win.location.href, this.siteHost, window.location);
+    if (leaves !== null) this.logLeaving(win, 'page', leaves, kLeavingPage);
     this.navigationStarted(url);
     this.bypass = url;
     if (replace) win.location.replace(url);

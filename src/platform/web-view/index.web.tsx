@@ -14,6 +14,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { argbToCss } from '@/app/colors';
 
 import { FrameBridge, kPullTrigger } from './frame-bridge.web';
+import { operatorOptions } from '../options';
+import { os } from '../os';
 import { previewShell } from '../preview-shell.web';
 import type * as NativeWebView from './index';
 import type { EmbeddedWebViewProps, WebViewHandle } from './types';
@@ -100,8 +102,10 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
           // The handle starts the screen's refresh action; a pull while spinning starts nothing.
           if (distance >= kPullTrigger) props.refreshHandle.pulled();
         },
+        debugLog: (line) => os.debugLog(line),
       },
       props.initialRequest.url,
+      { userAgentSuffix: operatorOptions().userAgentSuffix },
     );
     bridge.current = created;
     props.onCreated(handle);

@@ -9,7 +9,7 @@ import { fakeOs } from '@test/fakes/os';
 import { type FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
 import { WebviewScreen } from '../webview-screen';
-import { kOfflineDebounce } from './offline-gate';
+import { kOfflineDebounce, offlineNoticeText } from './offline-gate';
 import { ProgressBarLayer } from './progress';
 import { QuietTimeFilter } from './quiet-time';
 import type { WebviewScreenState } from './state';
@@ -75,6 +75,26 @@ function expectNoContent() {
 }
 
 describe('the offline gate', () => {
+  it('has the notice said as it appears: a live region, and once to the screen reader', async () => {
+    render(app);
+    await answerCheck('none');
+    const notice = screen.getByTestId('offline-notice');
+    expect(notice.props).toMatchObject({
+      role: 'alert',
+      accessibilityLiveRegion: 'polite',
+      'aria-live': 'polite',
+    });
+    expect(fakeOs.announcements).toEqual([offlineNoticeText]);
+    await report('none');
+    await advance(kOfflineDebounce);
+    expect(fakeOs.announcements).toHaveLength(1);
+    await report('wifi');
+    await advance(kOfflineDebounce);
+    await report('none');
+    await advance(kOfflineDebounce);
+    expect(fakeOs.announcements).toEqual([offlineNoticeText, offlineNoticeText]);
+  });
+
   it('shows an empty box of no size and no web view until the check answers', async () => {
     render(app);
     expect(kOfflineDebounce).toBe(3000);

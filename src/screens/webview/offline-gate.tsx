@@ -32,8 +32,16 @@ export const chooseContent: ChoiceRule = (latest, content) =>
 /** Fills the area; no controls, and touches go nowhere. */
 export function OfflineNotice() {
   const { fonts } = useTheme();
+  // Said as it appears: a live region on Android and the web, an announcement on iOS.
+  useEffect(() => os.announceForAccessibility(offlineNoticeText), []);
   return (
-    <View testID="offline-notice" style={styles.notice}>
+    <View
+      testID="offline-notice"
+      role="alert"
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={styles.notice}
+    >
       <Text selectable={false} style={[fonts.regular, styles.noticeText]}>
         {offlineNoticeText}
       </Text>

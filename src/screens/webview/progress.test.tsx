@@ -156,6 +156,19 @@ describe('the load-progress bar', () => {
     else expect(fraction).toBeCloseTo(fill, 10);
   });
 
+  it.each([
+    [0.1, 10],
+    [0.456, 46],
+    [0, 0],
+  ])('is a progress bar with its value for loadProgress %p', (loadProgress, now) => {
+    render(<ProgressBarLayer loadProgress={loadProgress} />);
+    expect(screen.getByRole('progressbar', { name: 'Page loading' }).props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': now,
+    });
+  });
+
   it('is a 2 px track over the top edge, filled from the left', () => {
     render(<ProgressBarLayer loadProgress={0.5} />);
     expect(kProgressBarHeight).toBe(2);

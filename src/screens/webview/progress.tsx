@@ -59,7 +59,16 @@ export function ProgressBarLayer({ loadProgress }: { loadProgress: number }) {
   if (!(loadProgress < 1.0)) return null;
   const fraction = Math.max(0, loadProgress);
   return (
-    <View testID="progress-bar" style={styles.track}>
+    <View
+      testID="progress-bar"
+      accessible
+      role="progressbar"
+      aria-label="Page loading"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.min(1, fraction) * 100)}
+      style={styles.track}
+    >
       <View testID="progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
     </View>
   );
