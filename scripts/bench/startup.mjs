@@ -11,20 +11,18 @@ const probe = ({ splashDelay }) => {
   const marks = { splashPainted: null, splashTimer: null, siteRequest: null, siteLoaded: null };
   window.__benchMarks = marks;
 
-  // Painted: the first frame that holds the splash has been drawn (a task posted from that frame's
-  // animation callback runs after its paint).
-  const afterPaint = (record) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => record(performance.now());
-      channel.port2.postMessage(null);
-    });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="splash-screen"]')) return;
-    observer.disconnect();
-    afterPaint((time) => (marks.splashPainted = time));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  // Painted: the splash picture on screen, as the browser's largest-contentful-paint entry for it
+  // times the frame that first showed it (whether an element or a box's background draws it).
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (
+        marks.splashPainted === null &&
+        /\/splash[^/]*$/.test(new URL(entry.url || '/', location.href).pathname)
+      ) {
+        marks.splashPainted = entry.renderTime || entry.startTime;
+      }
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 
   // The splash timer: the first 2 s timeout that fires.
   const setTimeoutOriginal = window.setTimeout;
@@ -94,7 +92,7 @@ function summary(values) {
 
 /**
  * Medians over `runs` fresh loads of each export in distDirs ({ label: dir }), each served by the
- * preview server with the demo site: page open -> splash painted, splash timer -> the site's first
+ * preview server with the demo site: page open -> splash picture on screen, splash timer -> the site's first
  * request, splash timer -> the site frame's load. The exports take turns, load by load, so that a
  * busy spell of the machine weighs on all of them alike.
  */
