@@ -23,25 +23,19 @@ async function open({ withoutBundle = false } = {}) {
   return { page, log };
 }
 
-/** Resolves once the first paint's picture has been drawn (it is a box's background). */
+/** Resolves once the splash picture is on screen: the browser's largest-contentful-paint entry. */
 function pictureDrawn(page) {
-  return page
-    .waitForFunction(() =>
-      performance
-        .getEntriesByType('resource')
-        .some(
-          (entry) =>
-            entry.initiatorType !== 'script' && /splash/.test(entry.name) && entry.responseEnd > 0,
-        ),
-    )
-    .then(() =>
-      page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      ),
-    );
+  return page.evaluate(
+    () =>
+      new Promise((done) => {
+        new PerformanceObserver((list) => {
+          if (list.getEntries().some((entry) => /\/splash[^/]*$/.test(entry.url))) done();
+        }).observe({ type: 'largest-contentful-paint', buffered: true });
+      }),
+  );
 }
 
-/** The phone viewport's picture, once it is decoded and drawn. */
+/** A screenshot of the phone viewport (or of the element standing for it). */
 async function viewportShot(page, selector) {
   const box = await page.locator(selector).boundingBox();
   return { box, shot: await page.screenshot({ clip: box, animations: 'disabled' }) };
@@ -84,10 +78,6 @@ describe('the first paint of the exported page', () => {
     await page.locator('#first-paint').waitFor({ state: 'detached', timeout: 10_000 });
     const app = await viewportShot(page, SEL.viewport);
     assert.deepEqual(first.box, app.box);
-    if (process.env.FP_DUMP) {
-      (await import('node:fs')).writeFileSync('/tmp/i25/a.png', first.shot);
-      (await import('node:fs')).writeFileSync('/tmp/i25/b.png', app.shot);
-    }
     assert.ok(first.shot.equals(app.shot), 'the viewport looks the same before and after');
     await waitForSite(page);
     assert.deepEqual(log.errors, []);
