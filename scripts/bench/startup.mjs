@@ -11,18 +11,25 @@ const probe = ({ splashDelay }) => {
   const marks = { splashPainted: null, splashTimer: null, siteRequest: null, siteLoaded: null };
   window.__benchMarks = marks;
 
-  // Painted: the splash picture on screen, as the browser's largest-contentful-paint entry for it
-  // times the frame that first showed it (whether an element or a box's background draws it).
+  // Painted: the splash picture on screen, as the browser's element timing reports the frame that
+  // first showed it (whether an <img> or a box's background draws it). Element timing needs the
+  // attribute before the element's first paint: it is set as elements are inserted, parser-made
+  // ones too. (Largest-contentful-paint would not do: it skips a picture that fills the viewport.)
+  const timed = (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    node.setAttribute('elementtiming', 'bench');
+    for (const inner of node.querySelectorAll('*')) inner.setAttribute('elementtiming', 'bench');
+  };
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(timed);
+  }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (
-        marks.splashPainted === null &&
-        /\/splash[^/]*$/.test(new URL(entry.url || '/', location.href).pathname)
-      ) {
-        marks.splashPainted = entry.renderTime || entry.startTime;
-      }
+      if (!/\/splash[^/]*$/.test(entry.url)) continue;
+      const time = entry.renderTime || entry.loadTime;
+      marks.splashPainted = Math.min(marks.splashPainted ?? time, time);
     }
-  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  }).observe({ type: 'element', buffered: true });
 
   // The splash timer: the first 2 s timeout that fires.
   const setTimeoutOriginal = window.setTimeout;
