@@ -11,6 +11,11 @@ import {
   usePageHistory,
 } from '@/app/root-navigator';
 
+// Loads the package's native module, as its index does: on Android it follows Fabric's removals so
+// that a replaced page stays on screen through the transition.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native-screens/src/fabric/NativeScreensModule');
+
 // The two components by their own modules: the package's index also loads its tabs, search bar and
 // other components the app never shows. Typed by the package's published declarations.
 const ScreenStack: typeof Screens.ScreenStack =
