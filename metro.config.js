@@ -1,14 +1,14 @@
 // Expo's Metro config, with the operator's splash picture in place of the default one and none of
-// the assets the app never shows (config/metro-resolver.js).
+// the code of the operator options that are off (config/metro-resolver.js).
 const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { resolveRequest } = require('./config/metro-resolver');
+const { createResolveRequest } = require('./config/metro-resolver');
 const { withSplashImage } = require('./config/splash-asset');
 
 const base = getDefaultConfig(__dirname);
-base.resolver.resolveRequest = resolveRequest;
+base.resolver.resolveRequest = createResolveRequest(__dirname, process.env);
 const config = withSplashImage(base, __dirname, process.env);
 
 // The web bundle carries the public app config, inlined when a module is transformed

@@ -1,17 +1,46 @@
-// Every page of the app hides its header, so the navigation library's header icons would only ship
-// as unused files (and, on the web, as requests). Show a header one day and they must come back.
-const unusedAssets = /[\\/]@react-navigation[\\/]elements[\\/].*[\\/]assets[\\/][^\\/]+\.png$/;
+// Code of an operator option that is off never ships: the bundler resolves the option's modules to
+// small stand-ins with the same exports (the option's own check keeps them from being called), so a
+// default build carries neither their code nor the libraries they load.
+const path = require('node:path');
 
-/** Metro's resolveRequest: resolves as the bundler would, with the unused assets as empty modules. */
-function resolveRequest(context, moduleName, platform) {
-  const resolution = context.resolveRequest(context, moduleName, platform);
-  if (
-    resolution.type === 'assetFiles' &&
-    resolution.filePaths.some((file) => unusedAssets.test(file))
-  ) {
-    return { type: 'empty' };
-  }
-  return resolution;
+const { readSwitch } = require('./build-settings');
+
+/** Each option whose code is not tiny: the modules that hold it, and their stand-ins. */
+const optionModules = [
+  {
+    enabled: (env) => readSwitch('TOVENAR_DOWNLOADS', env.TOVENAR_DOWNLOADS, false),
+    // expo-file-system and expo-sharing come in with the first.
+    modules: ['src/platform/files.ts', 'src/platform/web-view/downloads.ts'],
+  },
+];
+
+/** The stand-in of a module: its name with .off before the extension. */
+function standInOf(file) {
+  const extension = path.extname(file);
+  return `${file.slice(0, -extension.length)}.off${extension}`;
 }
 
-module.exports = { resolveRequest };
+/**
+ * Metro's resolveRequest for a build with these settings: resolves as the bundler would, with the
+ * modules of the options that are off replaced.
+ * @param {string} projectRoot
+ * @param {Record<string, string | undefined>} env
+ * @returns {import('metro-resolver').CustomResolver}
+ */
+function createResolveRequest(projectRoot, env) {
+  const replaced = new Map();
+  for (const option of optionModules) {
+    if (option.enabled(env)) continue;
+    for (const module of option.modules) {
+      const file = path.resolve(projectRoot, module);
+      replaced.set(file, standInOf(file));
+    }
+  }
+  return (context, moduleName, platform) => {
+    const resolution = context.resolveRequest(context, moduleName, platform);
+    const standIn = resolution.type === 'sourceFile' && replaced.get(resolution.filePath);
+    return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
+  };
+}
+
+module.exports = { createResolveRequest, optionModules, standInOf };

@@ -1,8 +1,14 @@
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
 const resolver = require('./metro-resolver') as {
-  resolveRequest: (context: unknown, moduleName: string, platform: string) => unknown;
+  createResolveRequest: (
+    projectRoot: string,
+    env: Record<string, string | undefined>,
+  ) => (context: unknown, moduleName: string, platform: string) => unknown;
+  optionModules: { modules: string[] }[];
+  standInOf: (file: string) => string;
 };
 
 /** Metro's own resolution of one request, as the bundler's context would answer it. */
@@ -10,34 +16,53 @@ function resolvingTo(resolution: unknown) {
   return { resolveRequest: jest.fn(() => resolution) };
 }
 
-const elementsAssets = join(root, 'node_modules/@react-navigation/elements/lib/module/assets');
+const source = (file: string) => ({ type: 'sourceFile', filePath: join(root, file) });
 
 describe('the bundler config', () => {
-  it.each(['back-icon.png', 'back-icon-mask.png', 'search-icon.png', 'clear-icon.png'])(
-    "leaves the navigation library's header icon %s out",
-    (icon) => {
-      const context = resolvingTo({ type: 'assetFiles', filePaths: [join(elementsAssets, icon)] });
-      expect(resolver.resolveRequest(context, `./assets/${icon}`, 'web')).toEqual({
-        type: 'empty',
-      });
-    },
-  );
+  it.each([
+    ['src/platform/files.ts', 'src/platform/files.off.ts'],
+    ['src/platform/web-view/downloads.ts', 'src/platform/web-view/downloads.off.ts'],
+  ])('without downloads resolves %s to its stand-in', (module, standIn) => {
+    const resolveRequest = resolver.createResolveRequest(root, {});
+    const context = resolvingTo(source(module));
+    expect(resolveRequest(context, './some-module', 'android')).toEqual(source(standIn));
+    expect(context.resolveRequest).toHaveBeenCalledWith(context, './some-module', 'android');
+  });
 
   it.each([
     [
+      'with downloads, the download code',
+      { TOVENAR_DOWNLOADS: 'on' },
+      source('src/platform/files.ts'),
+    ],
+    ['the rest of the code', {}, source('src/platform/web-view/index.tsx')],
+    [
       'the splash picture',
+      {},
       { type: 'assetFiles', filePaths: [join(root, 'assets/images/splash.9.png')] },
     ],
-    [
-      "the navigation library's code",
-      {
-        type: 'sourceFile',
-        filePath: join(root, 'node_modules/@react-navigation/elements/lib/module/index.js'),
-      },
-    ],
-  ])('resolves %s as Expo does', (_what, resolution) => {
+    ['a library', {}, source('node_modules/expo-file-system/build/index.js')],
+  ])('resolves %s as Expo does', (_what, env, resolution) => {
+    const resolveRequest = resolver.createResolveRequest(root, env);
     const context = resolvingTo(resolution);
-    expect(resolver.resolveRequest(context, 'some-request', 'android')).toBe(resolution);
-    expect(context.resolveRequest).toHaveBeenCalledWith(context, 'some-request', 'android');
+    expect(resolveRequest(context, 'some-request', 'ios')).toBe(resolution);
   });
+
+  it('refuses a switch it cannot read, as the app config does', () => {
+    expect(() => resolver.createResolveRequest(root, { TOVENAR_DOWNLOADS: 'maybe' })).toThrow(
+      /TOVENAR_DOWNLOADS/,
+    );
+  });
+
+  // A stand-in that lacks an export would leave the importer with undefined in a default build.
+  it.each(resolver.optionModules.flatMap((option) => option.modules))(
+    '%s has a stand-in with the same exports',
+    (module) => {
+      const file = join(root, module);
+      const standIn = resolver.standInOf(file);
+      expect(existsSync(standIn)).toBe(true);
+      const names = (path: string) => Object.keys(jest.requireActual(path)).sort();
+      expect(names(standIn)).toEqual(names(file));
+    },
+  );
 });

@@ -1,6 +1,6 @@
 // Builds the web export that the preview serves. Runs offline: the export needs no network.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,13 @@ import { PreviewError } from './server.mjs';
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export function buildWebExport({ outDir = path.join(ROOT_DIR, 'dist'), stdio = 'inherit' } = {}) {
+  return exportWeb(outDir, stdio).then(() => {
+    writeFirstPaint(outDir);
+    return outDir;
+  });
+}
+
+function exportWeb(outDir, stdio) {
   let cli;
   try {
     cli = createRequire(path.join(ROOT_DIR, 'package.json')).resolve('expo/bin/cli');
@@ -45,4 +52,79 @@ export function assertPushConfigFiles(env = process.env, root = ROOT_DIR) {
       throw new PreviewError(`${name} names ${file}, but there is no such file.`);
     }
   }
+}
+
+// The exported page paints nothing until its bundle has run. The first paint below is the splash's
+// first frame drawn in plain HTML and CSS (the phone frame of src/platform/os.web.tsx around the
+// splash picture on the splash colour), shown while the bundle loads; the app removes it once its
+// own splash has drawn the picture (releaseLaunchScreen), as a phone's launch screen goes.
+export const kFirstPaintId = 'first-paint';
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => path.join(entry.parentPath, entry.name));
+}
+
+const escapeAttribute = (text) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** The first paint's markup for the picture at this address on this colour (#rrggbb). */
+export function firstPaintMarkup(pictureAddress, background) {
+  // Drawn as react-native-web draws a picture, the background of a box, so that it is scaled alike.
+  // The numbers are those of the preview's phone frame: a 390 x 844 viewport at most, a 16 px
+  // margin, the 48 px system bar with its back button.
+  const css = `#${kFirstPaintId}{position:fixed;inset:0;z-index:1;pointer-events:none;display:flex;align-items:center;justify-content:center;box-sizing:border-box;padding:16px;background-color:#d9dbe0}
+#${kFirstPaintId} .phone{display:flex;flex-direction:column;width:clamp(240px,calc(100vw - 32px),390px);background-color:#000;border-radius:12px;overflow:hidden;box-shadow:0 8px 24px rgba(0,0,0,.25)}
+#${kFirstPaintId} .viewport{height:clamp(320px,calc(100vh - 80px),844px);overflow:hidden;background-color:#fff}
+#${kFirstPaintId} .stack{height:100%;background-color:rgb(242,242,242)}
+#${kFirstPaintId} .page{height:100%;background-color:${background}}
+#${kFirstPaintId} div{position:relative;z-index:0}
+#${kFirstPaintId} .picture{width:100%;height:100%;background:no-repeat 50% 50%/cover}
+#${kFirstPaintId} .bar{height:48px;display:flex;align-items:center;justify-content:center}
+#${kFirstPaintId} .back{width:72px;height:36px;display:flex;align-items:center;justify-content:center;color:#fff;font:18px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif}`;
+  return (
+    `<style>${css}</style>` +
+    `<div id="${kFirstPaintId}" aria-hidden="true"><div class="phone">` +
+    `<div class="viewport"><div class="stack"><div class="page"><div class="picture" style="background-image:url(&quot;${escapeAttribute(pictureAddress)}&quot;)"></div></div></div></div>` +
+    `<div class="bar"><span class="back">\u25c0</span></div></div></div>`
+  );
+}
+
+/**
+ * Writes the first paint into the export's index.html: the splash picture by its hashed address
+ * (the exported file with the same bytes as the build's splash picture) on the splash colour.
+ */
+export function writeFirstPaint(outDir, env = process.env) {
+  const require = createRequire(path.join(ROOT_DIR, 'package.json'));
+  const { readBuildSettings } = require('./config/build-settings.js');
+  const settings = readBuildSettings(env);
+  const picture = readFileSync(path.resolve(ROOT_DIR, settings.splashImage));
+  const assetsDir = path.join(outDir, 'assets');
+  const exported = existsSync(assetsDir)
+    ? filesUnder(assetsDir).find((file) => readFileSync(file).equals(picture))
+    : undefined;
+  if (exported === undefined) {
+    throw new PreviewError(`The web export in ${outDir} holds no copy of ${settings.splashImage}.`);
+  }
+
+  const indexFile = path.join(outDir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(`id="${kFirstPaintId}"`)) return;
+  // The bundle's address tells the base path the export is served under.
+  const bundle = /<script src="([^"]*)\/_expo\/static\/js\//.exec(html);
+  const body = html.indexOf('<body>');
+  if (bundle === null || body === -1) {
+    throw new PreviewError(`${indexFile} is not the page Expo exports; no first paint written.`);
+  }
+  const address = `${bundle[1]}/${path.relative(outDir, exported).split(path.sep).join('/')}`;
+  const markup = firstPaintMarkup(address, settings.splashBackground);
+  // Fetched with the page rather than once the styles are applied.
+  const preload = `<link rel="preload" as="image" href="${escapeAttribute(address)}" fetchpriority="high" />`;
+  const head = html.indexOf('</head>');
+  const at = body + '<body>'.length;
+  writeFileSync(
+    indexFile,
+    `${html.slice(0, head)}  ${preload}\n  ${html.slice(head, at)}\n    ${markup}${html.slice(at)}`,
+  );
 }

@@ -9,6 +9,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeFirstPaint } from '../../preview/build.mjs';
 import { writeAnchors } from './anchors.mjs';
 import { bytesPerPackage, exportProject, jsBundleOf, measureExport } from './sizes.mjs';
 import { measureStartup } from './startup.mjs';
@@ -56,6 +57,8 @@ async function exportAll(workDir, projects) {
         await exportProject(rootDir, projectDir, platform, outDir, {
           sourceMaps: platform === 'web',
         });
+        // The app's page as the preview serves it, with its first paint; the anchors have none.
+        if (name === 'app' && platform === 'web') writeFirstPaint(outDir);
         exports[name][platform] = outDir;
       }
     }),
@@ -134,7 +137,7 @@ function printStartup(results, runs) {
   table([
     ['', 'app', 'minimal', 'app/minimal'],
     [
-      'page open -> splash painted',
+      'page open -> splash picture on screen',
       cell(app.splashPainted),
       cell(minimal.splashPainted),
       ratio(app.splashPainted.median, minimal.splashPainted.median),

@@ -11,20 +11,25 @@ const probe = ({ splashDelay }) => {
   const marks = { splashPainted: null, splashTimer: null, siteRequest: null, siteLoaded: null };
   window.__benchMarks = marks;
 
-  // Painted: the first frame that holds the splash has been drawn (a task posted from that frame's
-  // animation callback runs after its paint).
-  const afterPaint = (record) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => record(performance.now());
-      channel.port2.postMessage(null);
-    });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="splash-screen"]')) return;
-    observer.disconnect();
-    afterPaint((time) => (marks.splashPainted = time));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  // Painted: the splash picture on screen, as the browser's element timing reports the frame that
+  // first showed it (whether an <img> or a box's background draws it). Element timing needs the
+  // attribute before the element's first paint: it is set as elements are inserted, parser-made
+  // ones too. (Largest-contentful-paint would not do: it skips a picture that fills the viewport.)
+  const timed = (node) => {
+    if (node.nodeType !== Node.ELEMENT_NODE) return;
+    node.setAttribute('elementtiming', 'bench');
+    for (const inner of node.querySelectorAll('*')) inner.setAttribute('elementtiming', 'bench');
+  };
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(timed);
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!/\/splash[^/]*$/.test(entry.url)) continue;
+      const time = entry.renderTime || entry.loadTime;
+      marks.splashPainted = Math.min(marks.splashPainted ?? time, time);
+    }
+  }).observe({ type: 'element', buffered: true });
 
   // The splash timer: the first 2 s timeout that fires.
   const setTimeoutOriginal = window.setTimeout;
@@ -94,7 +99,7 @@ function summary(values) {
 
 /**
  * Medians over `runs` fresh loads of each export in distDirs ({ label: dir }), each served by the
- * preview server with the demo site: page open -> splash painted, splash timer -> the site's first
+ * preview server with the demo site: page open -> splash picture on screen, splash timer -> the site's first
  * request, splash timer -> the site frame's load. The exports take turns, load by load, so that a
  * busy spell of the machine weighs on all of them alike.
  */

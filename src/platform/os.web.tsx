@@ -19,6 +19,9 @@ export type { BackRequestHandler, OsKind } from './os';
 /** Marks the app's debug-log lines among everything else in the browser console. */
 export const kDebugLogPrefix = '[tovenar] ';
 
+/** The id of the exported page's first paint (preview/build.mjs). */
+export const kFirstPaintId = 'first-paint';
+
 export const kPhoneViewport = { width: 390, height: 844 } as const;
 const kSystemBarHeight = 48;
 const kMargin = 16;
@@ -56,10 +59,16 @@ export const os: typeof NativeOs.os = {
     I18nManager.forceRTL(false);
   },
 
-  // A browser has no launch screen to hold.
+  // The exported page's first paint (preview/build.mjs) stands for the launch screen: drawn by the
+  // page itself, it needs no holding.
   holdLaunchScreen(): void {},
 
-  releaseLaunchScreen(): void {},
+  // Two frames later: the splash's picture reported its load before React drew it.
+  releaseLaunchScreen(): void {
+    const firstPaint = document.getElementById(kFirstPaintId);
+    if (firstPaint === null) return;
+    requestAnimationFrame(() => requestAnimationFrame(() => firstPaint.remove()));
+  },
 
   // What expo's registerRootComponent does in a production web build, without importing the expo
   // package, whose index brings the native-module core and loaders the preview never uses.

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { initialWebViewUrl } from '@/app/constants';
@@ -10,11 +9,7 @@ import { createPageSettings } from './webview/page-settings';
 
 /** The screen on a connected device: the offline gate shows the content. */
 async function renderScreen() {
-  const view = render(
-    <NavigationContainer>
-      <WebviewScreen />
-    </NavigationContainer>,
-  );
+  const view = render(<WebviewScreen />);
   await act(async () => fakeConnectivity.answerCheck('wifi'));
   return view;
 }
@@ -48,11 +43,7 @@ describe('the web view screen', () => {
     for (let i = 0; i < 5; i++) {
       await act(async () => state.setState(() => undefined));
     }
-    view.rerender(
-      <NavigationContainer>
-        <WebviewScreen />
-      </NavigationContainer>,
-    );
+    view.rerender(<WebviewScreen />);
     expect(fakeWebView.instances).toHaveLength(1);
     expect(fakeWebView.renders).toBe(1);
     expect(instance.mounted).toBe(true);

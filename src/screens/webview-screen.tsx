@@ -1,9 +1,9 @@
-import { useTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { pageBackgroundColor } from '@/platform/theme';
 import { EmbeddedWebView, type WebViewHandle } from '@/platform/web-view';
 
 import { BackRequestHook } from './webview/back-handling';
@@ -57,10 +57,9 @@ function Content({ state }: { state: WebviewScreenState }) {
 
 export function WebviewScreen() {
   const state = useWebviewScreenState();
-  const theme = useTheme();
   return (
     <BackRequestHook onBackRequest={state._goBack}>
-      <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.page, { backgroundColor: pageBackgroundColor }]}>
         {/* Dark status-bar text over the light page. */}
         <StatusBar style="dark" />
         <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>

@@ -18,7 +18,7 @@ import { operatorOptions } from '../options';
 import { os } from '../os';
 import { previewShell } from '../preview-shell.web';
 import type * as NativeWebView from './index';
-import type { EmbeddedWebViewProps, WebViewHandle } from './types';
+import type { EmbeddedWebViewProps, RefreshHandle, WebViewHandle } from './types';
 
 export { createRefreshHandle } from './refresh-handle';
 // A browser's developer tools inspect every page anyway; the switch is kept for parity only.
@@ -43,12 +43,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const bridge = useRef<FrameBridge | null>(null);
   const { refreshHandle } = props;
-  // Subscribing is what attaches this web view's indicator to the handle, as on the phones.
-  const refreshing = useSyncExternalStore(
-    useCallback((changed: () => void) => refreshHandle.attach(changed), [refreshHandle]),
-    () => refreshHandle.isRefreshing,
-  );
-  const [pullDistance, setPullDistance] = useState(0);
+  // A pull changes only the indicator layer: the frame around the site is not re-rendered.
+  const [pull] = useState(createPullStore);
   // The frame carries its address from the start: inserted with it, the browser sends the request
   // right away instead of first loading a blank page. Read once, as everything else at creation.
   const [initialUrl] = useState(props.initialRequest.url);
@@ -95,10 +91,10 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         console: (message) => props.onConsoleMessage(handle, message),
         backKey: () => previewShell.requestBack(),
         pull: (distance) => {
-          if (props.refreshHandle.enabled) setPullDistance(distance);
+          if (props.refreshHandle.enabled) pull.set(distance);
         },
         pullEnd: (distance) => {
-          setPullDistance(0);
+          pull.set(0);
           // The handle starts the screen's refresh action; a pull while spinning starts nothing.
           if (distance >= kPullTrigger) props.refreshHandle.pulled();
         },
@@ -134,14 +130,46 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
           backgroundColor: common.transparentBackground ? 'transparent' : '#ffffff',
         }}
       />
-      {refreshHandle.enabled && (refreshing || pullDistance > 0) ? (
-        <PullIndicator
-          color={argbToCss(refreshHandle.color)}
-          refreshing={refreshing}
-          progress={refreshing ? 1 : Math.min(1, pullDistance / kPullTrigger)}
-        />
-      ) : null}
+      <PullLayer handle={refreshHandle} pull={pull} />
     </View>
+  );
+}
+
+/** The distance of the pull in progress, 0 without one; read by the indicator layer alone. */
+function createPullStore() {
+  let distance = 0;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => distance,
+    set(next: number) {
+      if (next === distance) return;
+      distance = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+type PullStore = ReturnType<typeof createPullStore>;
+
+/** The indicator while a pull is in progress or the page refreshes; nothing otherwise. */
+function PullLayer({ handle, pull }: { handle: RefreshHandle; pull: PullStore }) {
+  // Subscribing is what attaches this web view's indicator to the handle, as on the phones.
+  const refreshing = useSyncExternalStore(
+    useCallback((changed: () => void) => handle.attach(changed), [handle]),
+    () => handle.isRefreshing,
+  );
+  const distance = useSyncExternalStore(pull.subscribe, pull.get);
+  if (!handle.enabled || (!refreshing && distance <= 0)) return null;
+  return (
+    <PullIndicator
+      color={argbToCss(handle.color)}
+      refreshing={refreshing}
+      progress={refreshing ? 1 : Math.min(1, distance / kPullTrigger)}
+    />
   );
 }
 

@@ -1,6 +1,5 @@
 // The real binding inside the real screen: progress events rebuild the screen, and the binding's
 // memo must keep the library's web view from rendering again.
-import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { WebviewScreen } from '@/screens/webview-screen';
@@ -21,11 +20,7 @@ it.each<LibraryPlatform>(['android', 'ios'])(
     nativeWebView.reset();
     nativeWebView.platform = platform;
     fakeOs.kindValue = platform;
-    render(
-      <NavigationContainer>
-        <WebviewScreen />
-      </NavigationContainer>,
-    );
+    render(<WebviewScreen />);
     await act(async () => fakeConnectivity.answerCheck('wifi'));
     const view = nativeWebView.current();
     const renders = view.renders;

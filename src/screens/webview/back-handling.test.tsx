@@ -1,9 +1,9 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { MyApp } from '@/app/my-app';
+import { PageStack } from '@/platform/page-stack';
+import { NavigatorRef } from '@/app/root-navigator';
 import type { EmbeddedWebViewProps, WebViewHandle } from '@/platform/web-view';
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeAlert } from '@test/fakes/alert';
@@ -228,32 +228,24 @@ describe('system back requests on the web view screen', () => {
 });
 
 describe('the back-request hook', () => {
-  const Stack = createNativeStackNavigator();
-
   function Other() {
     return <Text>other</Text>;
   }
 
-  function OpenOther() {
-    const navigation = useNavigation<{ navigate(name: string): void }>();
-    opened = () => navigation.navigate('Other');
-    return <WebviewScreen />;
-  }
-  let opened: () => void = () => undefined;
-
   it('listens only while the web view screen is the top page', async () => {
     jest.useFakeTimers();
+    const navigator = new NavigatorRef<'Webview' | 'Other'>();
     render(
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Webview" component={OpenOther} />
-          <Stack.Screen name="Other" component={Other} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <PageStack
+        pages={{ Webview: WebviewScreen, Other }}
+        initialPage="Webview"
+        navigatorRef={navigator}
+        background="white"
+      />,
     );
     await act(async () => fakeConnectivity.answerCheck('wifi'));
     expect(fakeOs.backHandlers).toHaveLength(1);
-    await act(async () => opened());
+    await act(async () => navigator.push('Other'));
     await act(async () => jest.runOnlyPendingTimers());
     expect(fakeOs.backHandlers).toHaveLength(0);
     expect(fakeOs.pressBack()).toBe(false);

@@ -1,7 +1,7 @@
 // System back requests: walk the page history, then confirm before leaving.
-import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useEffect, useRef } from 'react';
 
+import { usePageFocused } from '@/app/root-navigator';
 import { os } from '@/platform/os';
 
 import { ExitConfirmDialog } from './exit-confirm-dialog';
@@ -39,7 +39,7 @@ export function BackRequestHook({
   onBackRequest: () => Promise<boolean>;
   children: ReactNode;
 }) {
-  const focused = useIsFocused();
+  const focused = usePageFocused();
   const latest = useRef(onBackRequest);
   useEffect(() => {
     latest.current = onBackRequest;

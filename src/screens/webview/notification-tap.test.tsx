@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, cleanupAsync, render } from '@testing-library/react-native';
 
 import { initialWebViewUrl } from '@/app/constants';
@@ -27,11 +26,7 @@ function tapped(os: OsKind, data: Record<string, unknown>): PushMessageMap {
     : { notification: { title: 'Shipped', body: 'On its way' }, data };
 }
 
-const app = (
-  <NavigationContainer>
-    <WebviewScreen />
-  </NavigationContainer>
-);
+const app = <WebviewScreen />;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {

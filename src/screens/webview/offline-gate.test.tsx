@@ -1,8 +1,8 @@
-import { DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { initialWebViewUrl } from '@/app/constants';
+import { regularFont } from '@/platform/theme';
 import type { ConnectivityKind } from '@/platform/connectivity';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
@@ -28,11 +28,7 @@ jest.mock('./state', () => {
   };
 });
 
-const app = (
-  <NavigationContainer>
-    <WebviewScreen />
-  </NavigationContainer>
-);
+const app = <WebviewScreen />;
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -403,7 +399,7 @@ describe('the offline notice', () => {
     });
     const text = screen.getByText('Oops, \n\nInternet Connection unavailable');
     expect(text).toHaveStyle({
-      ...DefaultTheme.fonts.regular,
+      ...regularFont,
       color: 'rgba(0, 0, 0, 1)',
       textAlign: 'left',
     });

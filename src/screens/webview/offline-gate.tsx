@@ -1,9 +1,9 @@
 // Shows the content only while the device is connected.
-import { useTheme } from '@react-navigation/native';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from '@/app/colors';
+import { regularFont } from '@/platform/theme';
 import { connectivity, type ConnectivityKind } from '@/platform/connectivity';
 import { os } from '@/platform/os';
 
@@ -31,7 +31,6 @@ export const chooseContent: ChoiceRule = (latest, content) =>
 
 /** Fills the area; no controls, and touches go nowhere. */
 export function OfflineNotice() {
-  const { fonts } = useTheme();
   // Said as it appears: a live region on Android and the web, an announcement on iOS.
   useEffect(() => os.announceForAccessibility(offlineNoticeText), []);
   return (
@@ -42,7 +41,7 @@ export function OfflineNotice() {
       aria-live="polite"
       style={styles.notice}
     >
-      <Text selectable={false} style={[fonts.regular, styles.noticeText]}>
+      <Text selectable={false} style={[regularFont, styles.noticeText]}>
         {offlineNoticeText}
       </Text>
     </View>

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -30,11 +29,7 @@ afterEach(async () => {
 
 /** The screen on a connected device, with its one web view. */
 async function renderScreen() {
-  render(
-    <NavigationContainer>
-      <WebviewScreen />
-    </NavigationContainer>,
-  );
+  render(<WebviewScreen />);
   await act(async () => fakeConnectivity.answerCheck('wifi'));
   return fakeWebView.current();
 }

@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
 
 import type { PushMessageHandlers } from '@/platform/push-client';
@@ -173,11 +172,7 @@ describe('message intake', () => {
     '%s ends in one conversion and leaves the page alone',
     (kind) => {
       fakeOs.kindValue = 'ios';
-      render(
-        <NavigationContainer>
-          <WebviewScreen />
-        </NavigationContainer>,
-      );
+      render(<WebviewScreen />);
       const renders = fakeWebView.renders;
       const webViews = fakeWebView.instances.length;
       jest.mocked(convertMessage).mockClear();
@@ -215,9 +210,7 @@ describe('registration and React', () => {
     fakeOs.kindValue = 'android';
     render(
       <StrictMode>
-        <NavigationContainer>
-          <WebviewScreen />
-        </NavigationContainer>
+        <WebviewScreen />
       </StrictMode>,
     );
     fakePushClient.tokenAnswer.resolve('fcm-token-3');

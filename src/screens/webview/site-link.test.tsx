@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { act, cleanupAsync, render } from '@testing-library/react-native';
 
 import { initialWebViewUrl } from '@/app/constants';
@@ -58,11 +57,7 @@ describe('siteLinkTarget', () => {
 });
 
 describe('openSiteLink', () => {
-  const app = (
-    <NavigationContainer>
-      <WebviewScreen />
-    </NavigationContainer>
-  );
+  const app = <WebviewScreen />;
 
   beforeEach(() => jest.useFakeTimers());
   afterEach(async () => {

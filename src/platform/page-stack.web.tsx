@@ -1,0 +1,28 @@
+// The root page stack in the browser: the top page alone, without transitions.
+import { type ComponentType, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { PageFocusContext, type PageStackProps, usePageHistory } from '@/app/root-navigator';
+
+export function PageStack<Name extends string>({
+  pages,
+  initialPage,
+  navigatorRef,
+  background,
+  title,
+}: PageStackProps<Name>) {
+  const [, entries] = usePageHistory(navigatorRef, initialPage);
+  useEffect(() => {
+    if (title !== undefined) document.title = title;
+  }, [title]);
+
+  const top = entries[entries.length - 1]!;
+  const Page: ComponentType = pages[top.name];
+  return (
+    <View key={top.key} style={[StyleSheet.absoluteFill, { backgroundColor: background }]}>
+      <PageFocusContext.Provider value>
+        <Page />
+      </PageFocusContext.Provider>
+    </View>
+  );
+}

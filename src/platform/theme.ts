@@ -1,0 +1,16 @@
+import { Platform } from 'react-native';
+
+// The standard light look on every platform, whatever the system's colour scheme.
+
+/** Behind every page. */
+export const pageBackgroundColor = 'rgb(242, 242, 242)';
+
+const webFontStack =
+  'system-ui, "Segoe UI", Roboto, Helvetica, Arial, sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Segoe UI Symbol"';
+
+/** The platform's regular text face. */
+export const regularFont = Platform.select({
+  web: { fontFamily: webFontStack, fontWeight: '400' },
+  ios: { fontFamily: 'System', fontWeight: '400' },
+  default: { fontFamily: 'sans-serif', fontWeight: 'normal' },
+} as const);
