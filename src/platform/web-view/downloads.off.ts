@@ -8,3 +8,4 @@ export const saveAddressCall: typeof Downloads.saveAddressCall = () => '';
 export const downloadCaptureScript: string = '';
 export const safeFileName: typeof Downloads.safeFileName = () => 'download';
 export const parseDownloadRecord: typeof Downloads.parseDownloadRecord = () => null;
+export const kHiddenCharacters: typeof Downloads.kHiddenCharacters = /(?!)/g;
