@@ -153,6 +153,11 @@ describe('the operator identity', () => {
       appName: 'Tovenar',
       splashBackground: '#000000',
       location: true,
+      startPath: '/h5',
+      exitDialogTitle: '是否确定退出？',
+      exitDialogCancel: '取消',
+      exitDialogConfirm: '确定',
+      offlineNotice: 'Oops, \n\nInternet Connection unavailable',
     });
   });
 

@@ -7,6 +7,13 @@ export interface BuildInfo {
   readonly splashBackground: string;
   /** Whether the build declares the location permission for the site's pages. */
   readonly location: boolean;
+  /** The path of the site's start address, from the leading / (default /h5). */
+  readonly startPath: string;
+  /** The exit dialog's title and buttons, and the offline notice, in the operator's words. */
+  readonly exitDialogTitle: string;
+  readonly exitDialogCancel: string;
+  readonly exitDialogConfirm: string;
+  readonly offlineNotice: string;
 }
 
 export function buildInfo(): BuildInfo {
