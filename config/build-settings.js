@@ -950,7 +950,7 @@ function sourceOf(name, fileValues, env, root) {
     const dotEnv = dotEnvFileOf(root, name);
     return dotEnv ? dotEnv.file : 'the environment';
   }
-  if (fileValues[name] !== undefined) return `${operatorFileName}: "${fileKeyOf(name)}"`;
+  if (fileValues[name] !== undefined) return `${operatorFileName} as "${fileKeyOf(name)}"`;
   return null;
 }
 
@@ -1009,9 +1009,7 @@ function loadBuildSettings({ env = process.env, root = projectRoot } = {}) {
     const placed = [...new Set(problems)].map((line) => {
       const name = /^TOVENAR_[A-Z0-9_]+/.exec(line)?.[0];
       const source = name ? sourceOf(name, file.values, env, root) : null;
-      return source && !line.startsWith(`${name} (`) && !line.includes(` in ${source}`)
-        ? `${name} (${source})${line.slice(name.length)}`
-        : line;
+      return source && !line.includes(` in ${source}`) ? `${line} (set in ${source})` : line;
     });
     throw new SettingsError(placed);
   }
