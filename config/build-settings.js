@@ -322,7 +322,6 @@ function readText(name, value, fallback, max, lines) {
   // all-blank value falls back.
   if (value === undefined || value.trim() === '') return fallback;
   const text = lines ? value.replace(/\r\n?/g, '\n') : value.trim();
-  // eslint-disable-next-line no-control-regex
   const control = lines ? /[\x00-\x09\x0b-\x1f\x7f]/ : /[\x00-\x1f\x7f]/;
   if ([...text].length > max || control.test(text)) {
     throw new Error(
