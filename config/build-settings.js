@@ -1028,6 +1028,7 @@ module.exports = {
   operatorFileName,
   readBuildSettings,
   reservedHostReason,
+  reservedWord: (/** @type {string} */ word) => reservedWords.has(word),
   runTimeSettings,
   SettingsError,
 };
