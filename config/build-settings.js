@@ -490,6 +490,8 @@ class SettingsError extends Error {
     // Expo's CLI prints a ConfigError as its message alone: once, without a stack.
     this.name = 'ConfigError';
     this.problems = problems;
+    /** @type {ReturnType<typeof readSettings> | undefined} */
+    this.settings = undefined;
   }
 }
 
@@ -524,7 +526,8 @@ function readSettings(env, problems, root = projectRoot) {
       ['TOVENAR_ANDROID_PACKAGE', identity.androidPackage],
       ['TOVENAR_IOS_BUNDLE_ID', identity.iosBundleId],
     ]) {
-      if (id.startsWith('com.example.')) {
+      // A refused id stands in as the placeholder: no second line about it.
+      if (id.startsWith('com.example.') && !problems.some((line) => line.startsWith(`${name} `))) {
         warnings.push(`${name} is the placeholder ${id}; the stores refuse com.example ids.`);
       }
     }
@@ -1010,7 +1013,10 @@ function loadBuildSettings({ env = process.env, root = projectRoot } = {}) {
       const source = name ? sourceOf(name, file.values, env, root) : null;
       return source && !line.includes(` in ${source}`) ? `${line} (set in ${source})` : line;
     });
-    throw new SettingsError(placed);
+    const error = new SettingsError(placed);
+    // What could be read, for tools that go on checking (npm run doctor).
+    error.settings = settings;
+    throw error;
   }
   return { settings, options, operatorFile: file.present ? operatorFileName : null };
 }

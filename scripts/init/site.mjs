@@ -33,7 +33,10 @@ export function parseConnectTo(text) {
  * `connectTo` ({ site, host, port }) reaches the site's host at another address.
  * @returns {Promise<{ url: URL, type: string, body: Buffer, redirected: boolean }>}
  */
-export function fetchHttps(address, { connectTo, maxBytes = MAX_PAGE_BYTES, redirects = 0 } = {}) {
+export function fetchHttps(
+  address,
+  { connectTo, maxBytes = MAX_PAGE_BYTES, redirects = 0, follow = true } = {},
+) {
   const url = new URL(address);
   if (url.protocol !== 'https:') {
     return Promise.reject(new InitError(`${url.href} is not https; the app only opens https.`));
@@ -53,6 +56,15 @@ export function fetchHttps(address, { connectTo, maxBytes = MAX_PAGE_BYTES, redi
         const status = res.statusCode ?? 0;
         if (status >= 300 && status < 400 && res.headers.location) {
           res.resume();
+          if (!follow) {
+            const to = new URL(res.headers.location, url).href;
+            reject(
+              new InitError(
+                `${url.href} redirects (${status}) to ${to}; it must answer without a redirect.`,
+              ),
+            );
+            return;
+          }
           if (redirects >= MAX_REDIRECTS) {
             reject(new InitError(`${url.href} redirects more than ${MAX_REDIRECTS} times.`));
             return;
