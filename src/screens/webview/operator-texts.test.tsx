@@ -55,7 +55,7 @@ describe("the operator's start path and texts", () => {
     );
     expect(testing.screen.getByTestId('offline-notice')).toHaveTextContent(
       'You are offline.\n\nBack soon.',
-      { normalizeWhitespace: false },
+      { normalizer: (text) => text },
     );
   });
 });
