@@ -34,12 +34,14 @@ export interface Prebuilt {
   remove(): void;
 }
 
-function scratchProject(): string {
+function scratchProject(operatorFiles?: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'tovenar-prebuild-'));
   for (const file of projectFiles) {
     if (existsSync(join(root, file)))
       cpSync(join(root, file), join(dir, file), { recursive: true });
   }
+  // An operator's own files (tovenar.config.json, pictures) over the project's.
+  if (operatorFiles) cpSync(operatorFiles, dir, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return dir;
 }
@@ -62,8 +64,11 @@ export function prebuild(env: Record<string, string> = {}): Prebuilt {
 }
 
 /** As prebuild, without blocking: independent builds run side by side, each in its own copy. */
-export function prebuildAsync(env: Record<string, string> = {}): Promise<Prebuilt> {
-  const dir = scratchProject();
+export function prebuildAsync(
+  env: Record<string, string> = {},
+  operatorFiles?: string,
+): Promise<Prebuilt> {
+  const dir = scratchProject(operatorFiles);
   return new Promise((resolve, reject) => {
     execFile(expoCli, prebuildArgs, { cwd: dir, env: prebuildEnv(env) }, (error, _out, stderr) => {
       if (error) {
