@@ -295,8 +295,8 @@ const defaultTexts = {
   offlineNotice: 'Oops, \n\nInternet Connection unavailable', // TOVENAR_OFFLINE_NOTICE
 };
 
-// A path on the site, with an optional query; never // (another host) or a fragment.
-const startPathPattern = /^\/(?![/\\])[A-Za-z0-9\-._~!$&'()*+,;=:@%/?]*$/;
+// A path on the site: no // (another host), no query or fragment, as the start address always was.
+const startPathPattern = /^\/(?![/\\])[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*$/;
 
 /** @param {string | undefined} value */
 function readStartPath(value) {
@@ -304,7 +304,7 @@ function readStartPath(value) {
     'TOVENAR_START_PATH',
     value,
     startPathPattern,
-    'a path on the site starting with one /, such as / or /shop/?from=app (no spaces, no #)',
+    'a path on the site starting with one /, such as / or /shop/ (no spaces, query or #)',
     defaultTexts.startPath,
   );
 }

@@ -313,13 +313,14 @@ describe('the new settings', () => {
   it.each([
     [undefined, '/h5'],
     ['/', '/'],
-    ['/shop/?from=app&x=%20', '/shop/?from=app&x=%20'],
+    ['/shop/caf%C3%A9/', '/shop/caf%C3%A9/'],
   ])('reads the start path %s as %s', (value, path) => {
     expect(readBuildSettings({ TOVENAR_START_PATH: value }).startPath).toBe(path);
   });
 
   it.each([
     'h5',
+    '/shop?from=app',
     '//evil.example/h5',
     '/\\evil.example',
     '/a b',

@@ -87,7 +87,9 @@ describe('from the site address to a release build', () => {
   it('says what init found and guessed', () => {
     expect(init.stdout).toContain("• name: My Shop (from the manifest's name)");
     expect(init.stdout).toContain("• colour: #fff8f0 (the manifest's background_color)");
-    expect(init.stdout).toContain('• start path: /?source=app');
+    expect(init.stdout).toContain(
+      "• start path: / (the manifest's start_url, without ?source=app)",
+    );
     expect(init.stderr).toBe('');
   });
 

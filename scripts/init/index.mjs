@@ -222,19 +222,26 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
 
   // The start path.
   let startPath = options['start-path'];
+  if (start.search !== '')
+    notes.push(
+      `The address's query ${start.search} is left out: the app's start address has none.`,
+    );
   if (startPath !== undefined) found.push(`start path: ${startPath} (given)`);
-  else if (start.pathname !== '/' || start.search !== '') {
-    startPath = `${start.pathname}${start.search}`;
+  else if (start.pathname !== '/') {
+    startPath = start.pathname;
     found.push(`start path: ${startPath} (from the address given)`);
   } else if (manifest?.startUrl && manifest.startUrl.origin === site.page.origin) {
-    startPath = `${manifest.startUrl.pathname}${manifest.startUrl.search}`;
-    found.push(`start path: ${startPath} (the manifest's start_url)`);
+    // The app's start address carries no query (a start_url's is mostly "?source=pwa").
+    startPath = manifest.startUrl.pathname;
+    found.push(
+      `start path: ${startPath} (the manifest's start_url${manifest.startUrl.search ? `, without ${manifest.startUrl.search}` : ''})`,
+    );
   } else {
     if (manifest?.startUrl)
       notes.push(
         `The manifest's start_url ${manifest.startUrl.href} is on another site; left out.`,
       );
-    startPath = site.page.pathname === '/' ? '/' : `${site.page.pathname}${site.page.search}`;
+    startPath = site.page.pathname;
     found.push(`start path: ${startPath} (the start page)`);
   }
 

@@ -263,7 +263,7 @@ describe('npm run init', { timeout: 120_000 }, () => {
         assert.deepEqual(config(root), {
           $schema: './config/tovenar.schema.json',
           siteHost: 'm.myshop.example',
-          startPath: '/shop/?from=app',
+          startPath: '/shop/',
           appName: 'My Shop',
           slug: 'my-shop',
           androidPackage: 'example.myshop.app',

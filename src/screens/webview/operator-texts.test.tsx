@@ -7,7 +7,7 @@ const settings = require('../../../config/build-settings');
 jest.mocked(buildInfo).mockReturnValue(
   settings.runTimeSettings(
     settings.readBuildSettings({
-      TOVENAR_START_PATH: '/shop/?from=app',
+      TOVENAR_START_PATH: '/shop/',
       TOVENAR_EXIT_DIALOG_TITLE: 'Leave My Shop?',
       TOVENAR_EXIT_DIALOG_CANCEL: 'Stay',
       TOVENAR_EXIT_DIALOG_CONFIRM: 'Leave',
@@ -36,7 +36,7 @@ jest.isolateModules(() => {
 
 describe("the operator's start path and texts", () => {
   it('open the start path the build sets', () => {
-    expect(app.initialWebViewUrl).toBe('https://h5.example.com/shop/?from=app');
+    expect(app.initialWebViewUrl).toBe('https://h5.example.com/shop/');
   });
 
   it("show the exit dialog in the operator's words", () => {
