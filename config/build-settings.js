@@ -594,7 +594,8 @@ const readElsewhere = [
   'TOVENAR_UPLOAD_KEY_ALIAS',
   'TOVENAR_UPLOAD_KEY_PASSWORD',
 ];
-const previewPrefix = 'TOVENAR_PREVIEW_';
+// The preview's options and the browser tests' harness.
+const elsewherePrefixes = ['TOVENAR_PREVIEW_', 'TOVENAR_E2E_'];
 
 // Build modes and secrets belong to the environment of one build, not to the operator file.
 const environmentOnly = new Set(['TOVENAR_RELEASE', ...readElsewhere]);
@@ -973,7 +974,7 @@ function loadBuildSettings({ env = process.env, root = projectRoot } = {}) {
     if (env[name] === undefined) merged[name] = value;
   }
   for (const [name, value] of Object.entries(env)) {
-    if (!name.startsWith('TOVENAR_') || name.startsWith(previewPrefix)) continue;
+    if (!name.startsWith('TOVENAR_') || elsewherePrefixes.some((p) => name.startsWith(p))) continue;
     if (!known.includes(name) && !readElsewhere.includes(name)) {
       problems.push(`${name} is no setting; did you mean ${nearest(name, known)}?`);
     } else if (value !== undefined && value.trim() === '') {

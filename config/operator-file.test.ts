@@ -184,11 +184,12 @@ describe('mistakes in the environment', () => {
     );
   });
 
-  it('knows the names read by Gradle and by the preview', () => {
+  it('knows the names read by Gradle, the preview and the browser tests', () => {
     expect(
       problemsOf({
         TOVENAR_UPLOAD_KEY_ALIAS: 'upload',
         TOVENAR_PREVIEW_SITE: 'https://m.myshop.example',
+        TOVENAR_E2E_BASE_URL: 'http://127.0.0.1:8090',
       }),
     ).toEqual([]);
   });
