@@ -1,15 +1,25 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { readBuildSettings, runTimeSettings } from './config/build-settings';
-import { readOptions } from './config/options';
+import { loadBuildSettings, runTimeSettings } from './config/build-settings';
 
 // Android's launch-screen icon: a clear drawable (see the expo-splash-screen entry below).
 const launchIconClear = './assets/images/launch-icon-clear.xml';
 
+// One command evaluates the config several times; each warning is said once per process.
+const warned: Set<string> = ((globalThis as { tovenarWarned?: Set<string> }).tovenarWarned ??=
+  new Set());
+
+function warnOnce(warnings: string[]) {
+  for (const warning of warnings) {
+    if (warned.has(warning)) continue;
+    warned.add(warning);
+    console.warn(`\u26a0\ufe0f  ${warning}`);
+  }
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings();
-  for (const warning of settings.warnings) console.warn(`\u26a0\ufe0f  ${warning}`);
-  const options = readOptions(process.env, settings.siteHost);
+  const { settings, options } = loadBuildSettings();
+  warnOnce(settings.warnings);
   const pushConfigured =
     settings.googleServicesJson !== null || settings.googleServiceInfoPlist !== null;
 

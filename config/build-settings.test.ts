@@ -158,6 +158,11 @@ describe('the operator identity', () => {
       splashBackground: '#000000',
       location: true,
       queriedSchemes: [...defaultQueriedSchemes, 'lark'],
+      startPath: '/h5',
+      exitDialogTitle: '是否确定退出？',
+      exitDialogCancel: '取消',
+      exitDialogConfirm: '确定',
+      offlineNotice: 'Oops, \n\nInternet Connection unavailable',
     });
   });
 
@@ -240,5 +245,124 @@ describe('a release build', () => {
     [{ TOVENAR_RELEASE: '0' }, false],
   ])('is marked by %o: %s', (env, marked) => {
     expect(readBuildSettings({ ...env, TOVENAR_SITE_HOST: 'm.shop.example' }).release).toBe(marked);
+  });
+});
+
+describe('reserved names as the release host', () => {
+  const releaseWith = (host: string) => ({ TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: host });
+
+  it.each([
+    ['example.com', 'a name reserved for examples (example.com)'],
+    ['m.example.com', 'a name reserved for examples (example.com)'],
+    ['shop.example.net', 'a name reserved for examples (example.net)'],
+    ['a.b.example.org', 'a name reserved for examples (example.org)'],
+    ['m.shop.test', 'a name reserved for testing (.test)'],
+    ['shop.invalid', 'a name reserved for testing (.invalid)'],
+    ['localhost', 'this device (localhost)'],
+    ['tovenar.localhost', 'this device (localhost)'],
+    ['printer.local', 'a local-network name (.local)'],
+    ['192.168.1.10', 'an IP address'],
+    ['10.0.0.1', 'an IP address'],
+    ['127.1', 'an IP address'],
+  ])('refuses %s: %s', (host, reason) => {
+    expect(() => readBuildSettings(releaseWith(host))).toThrow(
+      `TOVENAR_SITE_HOST ${host} is ${reason}, which no phone reaches as the operator's site`,
+    );
+    // Development, tests and the preview keep them.
+    expect(readBuildSettings({ TOVENAR_SITE_HOST: host }).siteHost).toBe(host);
+  });
+
+  it.each([
+    'm.myshop.com',
+    'myexample.com',
+    'example.com.au',
+    'm.example.shop',
+    'shop.testing',
+    'm.myshop.example',
+    'local.shop.de',
+    '1password.com',
+  ])('takes %s', (host) => {
+    expect(readBuildSettings(releaseWith(host)).siteHost).toBe(host);
+  });
+});
+
+describe('the new settings', () => {
+  it.each(['com.myshop.new', 'com.class.app', 'org.shop.fun', 'com.in.shop', 'com.shop.when'])(
+    'refuses the package %s, which holds a Java or Kotlin keyword',
+    (pkg) => {
+      expect(() => readBuildSettings({ TOVENAR_ANDROID_PACKAGE: pkg })).toThrow(
+        /TOVENAR_ANDROID_PACKAGE .* a Java\/Kotlin keyword the app's sources cannot compile; choose another part, such as /,
+      );
+    },
+  );
+
+  it('suggests a package that compiles', () => {
+    expect(() => readBuildSettings({ TOVENAR_ANDROID_PACKAGE: 'com.myshop.new' })).toThrow(
+      'such as com.myshop.newapp.',
+    );
+    expect(readBuildSettings({ TOVENAR_ANDROID_PACKAGE: 'com.newshop.app' }).androidPackage).toBe(
+      'com.newshop.app',
+    );
+  });
+
+  it.each([
+    ['e4572e', '#e4572e'],
+    ['#E4572E', '#e4572e'],
+    [' E4572E ', '#e4572e'],
+  ])('reads the colour %s as %s', (value, colour) => {
+    expect(readBuildSettings({ TOVENAR_ICON_BACKGROUND: value }).adaptiveIconBackground).toBe(
+      colour,
+    );
+  });
+
+  it.each([
+    [undefined, '/h5'],
+    ['/', '/'],
+    ['/shop/caf%C3%A9/', '/shop/caf%C3%A9/'],
+  ])('reads the start path %s as %s', (value, path) => {
+    expect(readBuildSettings({ TOVENAR_START_PATH: value }).startPath).toBe(path);
+  });
+
+  it.each([
+    'h5',
+    '/shop?from=app',
+    '//evil.example/h5',
+    '/\\evil.example',
+    '/a b',
+    '/h5#top',
+    'https://m.shop.example/',
+  ])('refuses the start path %s', (value) => {
+    expect(() => readBuildSettings({ TOVENAR_START_PATH: value })).toThrow(
+      /TOVENAR_START_PATH must be a path on the site starting with one \//,
+    );
+  });
+
+  it("takes the operator's texts and keeps today's without them", () => {
+    expect(
+      runTimeSettings(
+        readBuildSettings({
+          TOVENAR_EXIT_DIALOG_TITLE: ' Leave My Shop? ',
+          TOVENAR_EXIT_DIALOG_CANCEL: 'Stay',
+          TOVENAR_EXIT_DIALOG_CONFIRM: 'Leave',
+          TOVENAR_OFFLINE_NOTICE: '  Sin conexión.\r\n\r\nVuelve pronto.',
+        }),
+      ),
+    ).toMatchObject({
+      exitDialogTitle: 'Leave My Shop?',
+      exitDialogCancel: 'Stay',
+      exitDialogConfirm: 'Leave',
+      offlineNotice: '  Sin conexión.\n\nVuelve pronto.',
+    });
+  });
+
+  it.each([
+    ['TOVENAR_EXIT_DIALOG_TITLE', 'x'.repeat(81)],
+    ['TOVENAR_EXIT_DIALOG_TITLE', 'two\nlines'],
+    ['TOVENAR_EXIT_DIALOG_CONFIRM', 'y'.repeat(25)],
+    ['TOVENAR_OFFLINE_NOTICE', 'tab\there'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(
+      new RegExp(`${name} must be a text of at most \\d+ characters`),
+    );
   });
 });

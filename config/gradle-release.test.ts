@@ -28,6 +28,11 @@ function javaHome(): string | undefined {
 
 const groovy = findGroovy();
 const root = join(__dirname, '..');
+// An operator's own pictures: a release refuses the template's icon and splash.
+const brand = {
+  TOVENAR_ICON: join(root, 'test/fixtures/pictures/icon.png'),
+  TOVENAR_SPLASH_IMAGE: join(root, 'test/fixtures/pictures/splash.png'),
+};
 const upload = {
   TOVENAR_UPLOAD_STORE_FILE: 'keys/upload.jks',
   TOVENAR_UPLOAD_STORE_PASSWORD: 'store secret',
@@ -72,7 +77,7 @@ const upload = {
     [
       'a release build with the upload key',
       ':app:assembleRelease',
-      { TOVENAR_SITE_HOST: 'm.shop.example', ...upload },
+      { TOVENAR_SITE_HOST: 'm.shop.example', ...brand, ...upload },
       `origin: https://m.shop.example\nsigning: upload ${root}/keys/upload.jks upload`,
     ],
     [
@@ -80,6 +85,7 @@ const upload = {
       'bundleRelease',
       {
         TOVENAR_SITE_HOST: 'm.shop.example',
+        ...brand,
         ...Object.fromEntries(Object.entries(upload).map(([k, v]) => [`GRADLE_PROPERTY_${k}`, v])),
         GRADLE_PROPERTY_TOVENAR_UPLOAD_STORE_FILE: '/keys/upload.jks',
       },
@@ -88,7 +94,7 @@ const upload = {
     [
       'an EAS release build, signed by EAS',
       ':app:bundleRelease',
-      { TOVENAR_SITE_HOST: 'm.shop.example', EAS_BUILD: 'true' },
+      { TOVENAR_SITE_HOST: 'm.shop.example', ...brand, EAS_BUILD: 'true' },
       'origin: https://m.shop.example\nsigning: template',
     ],
   ])('configures %s', async (_name, tasks, env, expected) => {
@@ -137,14 +143,25 @@ const upload = {
       /^refused: .*TOVENAR_SITE_HOST is the placeholder h5\.example\.com/,
     ],
     [
+      'with a reserved host',
+      { TOVENAR_SITE_HOST: 'shop.localhost', ...brand, ...upload },
+      /^refused: TOVENAR_SITE_HOST shop\.localhost is this device \(localhost\)/,
+    ],
+    [
+      "with the template's icon",
+      { TOVENAR_SITE_HOST: 'm.shop.example', ...upload },
+      /^refused: TOVENAR_ICON is the template's icon/,
+    ],
+    [
       'without the upload key',
-      { TOVENAR_SITE_HOST: 'm.shop.example', TOVENAR_UPLOAD_KEY_ALIAS: 'upload' },
+      { TOVENAR_SITE_HOST: 'm.shop.example', ...brand, TOVENAR_UPLOAD_KEY_ALIAS: 'upload' },
       /^refused: A release build is signed with your own upload key, never the template's debug key\. Set TOVENAR_UPLOAD_STORE_FILE, TOVENAR_UPLOAD_STORE_PASSWORD, TOVENAR_UPLOAD_KEY_PASSWORD /,
     ],
     [
       'with the debug key',
       {
         TOVENAR_SITE_HOST: 'm.shop.example',
+        ...brand,
         ...upload,
         TOVENAR_UPLOAD_KEY_ALIAS: 'androiddebugkey',
       },

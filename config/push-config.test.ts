@@ -6,7 +6,13 @@ import { prebuildAsync, type Prebuilt } from '@test/prebuild';
 const fixtures = join(__dirname, '..', 'test', 'fixtures', 'push');
 const androidFile = { TOVENAR_GOOGLE_SERVICES_JSON: join(fixtures, 'google-services.json') };
 const iosFile = { TOVENAR_GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'GoogleService-Info.plist') };
-const release = { TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: 'm.example.com' };
+const pictures = join(__dirname, '..', 'test', 'fixtures', 'pictures');
+const release = {
+  TOVENAR_RELEASE: '1',
+  TOVENAR_SITE_HOST: 'm.shop.example',
+  TOVENAR_ICON: join(pictures, 'icon.png'),
+  TOVENAR_SPLASH_IMAGE: join(pictures, 'splash.png'),
+};
 
 function androidPush(project: Prebuilt) {
   return {

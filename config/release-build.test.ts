@@ -20,6 +20,17 @@ const pushFiles = {
   TOVENAR_GOOGLE_SERVICES_JSON: join(fixtures, 'google-services.json'),
   TOVENAR_GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'GoogleService-Info.plist'),
 };
+// An operator's own pictures: a release refuses the template's icon and splash.
+const pictures = join(__dirname, '..', 'test', 'fixtures', 'pictures');
+const brand = {
+  TOVENAR_ICON: join(pictures, 'icon.png'),
+  TOVENAR_SPLASH_IMAGE: join(pictures, 'splash.png'),
+};
+// Push files made for the operator's ids.
+const shopPushFiles = {
+  TOVENAR_GOOGLE_SERVICES_JSON: join(fixtures, 'shop', 'google-services.json'),
+  TOVENAR_GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'shop', 'GoogleService-Info.plist'),
+};
 const operator = {
   TOVENAR_SITE_HOST: 'm.shop.example',
   TOVENAR_APP_NAME: 'Shop',
@@ -29,6 +40,7 @@ const operator = {
   TOVENAR_BUILD_NUMBER: '42',
   TOVENAR_ICON_BACKGROUND: '#FFEEDD',
   TOVENAR_SPLASH_BACKGROUND: '#102030',
+  TOVENAR_ICON: brand.TOVENAR_ICON,
   TOVENAR_SPLASH_IMAGE: './assets/images/icon.png',
   TOVENAR_LOCATION: 'on',
 };
@@ -57,14 +69,14 @@ const builds: Record<string, Build> = {
     origin: 'https://h5.example.com',
   },
   release: {
-    env: { TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: 'm.example.com' },
+    env: { TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: 'm.release.example', ...brand },
     release: true,
     push: false,
     location: false,
-    origin: 'https://m.example.com',
+    origin: 'https://m.release.example',
   },
   "an operator's release with push files and the location": {
-    env: { ...pushFiles, ...operator, TOVENAR_RELEASE: '1' },
+    env: { ...shopPushFiles, ...operator, TOVENAR_RELEASE: '1' },
     release: true,
     push: true,
     location: true,
@@ -445,7 +457,10 @@ describe('the Xcode build phase that carries the site origin', () => {
   );
 
   it('sets the origin in a Release build and drops local networking', async () => {
-    const { failed, calls } = await runPhase('Release', { TOVENAR_SITE_HOST: 'm.shop.example' });
+    const { failed, calls } = await runPhase('Release', {
+      TOVENAR_SITE_HOST: 'm.shop.example',
+      ...brand,
+    });
     expect(failed).toBe(false);
     expect(calls).toEqual([
       `-c Set :TovenarSiteOrigin https://m.shop.example ${plistPath}`,
@@ -458,6 +473,14 @@ describe('the Xcode build phase that carries the site origin', () => {
     [
       { TOVENAR_SITE_HOST: 'h5.example.com' },
       /^error: .*TOVENAR_SITE_HOST is the placeholder h5\.example\.com/m,
+    ],
+    [
+      { TOVENAR_SITE_HOST: '10.0.2.2', ...brand },
+      /^error: TOVENAR_SITE_HOST 10\.0\.2\.2 is an IP address/m,
+    ],
+    [
+      { TOVENAR_SITE_HOST: 'm.shop.example', TOVENAR_ICON: brand.TOVENAR_ICON },
+      /^error: TOVENAR_SPLASH_IMAGE is the template's splash picture/m,
     ],
   ])('refuses a Release build with %o as an Xcode error', async (env, message) => {
     const { failed, stderr, calls } = await runPhase('Release', env);

@@ -6,8 +6,9 @@
 //
 //   node config/site-origin.js [--release] [--xcode]
 //
-// --release refuses what a release build must not carry (no host, the placeholder host);
-// --xcode words a refusal so that Xcode lists it as a build error.
+// --release refuses what a release build must not carry (no host, the placeholder host, a
+// reserved name, the template's pictures: all that config/build-settings.js refuses in a release);
+// --xcode words each refusal so that Xcode lists it as a build error.
 const { join } = require('node:path');
 
 const projectRoot = join(__dirname, '..');
@@ -32,12 +33,13 @@ function main(argv) {
     process.stdout.write(`https://${host}\n`);
     return 0;
   } catch (error) {
-    // One line, so that Gradle and Xcode show all of it.
-    const message = (error instanceof Error ? error.message : String(error))
+    // One line per refusal, each a build error of its own in Xcode; Expo's "Error reading Expo
+    // config at ..." heading goes, since every line names its setting.
+    const lines = (error instanceof Error ? error.message : String(error))
       .split('\n')
-      .filter((line) => line.trim() !== '')
-      .join(' ');
-    process.stderr.write(`${argv.includes('--xcode') ? 'error: ' : ''}${message}\n`);
+      .filter((line) => line.trim() !== '' && !/^Error reading Expo config at .*:$/.test(line));
+    const prefix = argv.includes('--xcode') ? 'error: ' : '';
+    process.stderr.write(lines.map((line) => `${prefix}${line}\n`).join(''));
     return 1;
   }
 }

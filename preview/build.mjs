@@ -44,6 +44,30 @@ function exportWeb(outDir, stdio) {
   });
 }
 
+/**
+ * The app's settings as the web export will read them (.env files, tovenar.config.json, the
+ * environment), checked before the export starts; every mistake one line.
+ */
+export function readAppSettings(root = ROOT_DIR) {
+  const require = createRequire(path.join(root, 'package.json'));
+  let loadBuildSettings;
+  try {
+    const constants = require.resolve('expo-constants/package.json');
+    require(require.resolve('@expo/env', { paths: [constants] })).load(root, { silent: true });
+    ({ loadBuildSettings } = require('./config/build-settings.js'));
+  } catch {
+    throw new PreviewError('Expo is not installed here; run "npm ci" first.');
+  }
+  try {
+    return loadBuildSettings({ root }).settings;
+  } catch (error) {
+    if (error?.name !== 'ConfigError') throw error;
+    throw new PreviewError(
+      `the settings need fixing:\n  ${error.message.split('\n').join('\n  ')}`,
+    );
+  }
+}
+
 // The app config hands these files to the native build; a wrong path would only fail much later.
 export function assertPushConfigFiles(env = process.env, root = ROOT_DIR) {
   for (const name of ['TOVENAR_GOOGLE_SERVICES_JSON', 'TOVENAR_GOOGLE_SERVICE_INFO_PLIST']) {

@@ -2,14 +2,12 @@
 // whenever the app's sources change; reload the page to see the new build. Each build goes to a
 // folder of its own and replaces the served one only when it succeeded, so a broken edit leaves
 // the last good app on screen.
-import { watch } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
-import path from 'node:path';
 
-import { assertPushConfigFiles, buildWebExport, ROOT_DIR } from './build.mjs';
+import { assertPushConfigFiles, buildWebExport, readAppSettings, ROOT_DIR } from './build.mjs';
 import { assertPortFree, main, servePreview } from './server.mjs';
+import { WATCHED, watchSources } from './watch.mjs';
 
-const WATCHED = ['src', 'assets', 'app.config.ts', 'config', 'index.ts'];
 const QUIET_MS = 300;
 
 async function buildInto(distDir) {
@@ -22,9 +20,10 @@ async function buildInto(distDir) {
 
 await main(process.argv.slice(2), async (options) => {
   assertPushConfigFiles();
+  const { startPath } = readAppSettings();
   await assertPortFree({ port: options.port });
   if (options.build) await buildInto(options.distDir);
-  await servePreview(options);
+  await servePreview({ ...options, startPath });
 
   let timer = null;
   let building = false;
@@ -48,11 +47,9 @@ await main(process.argv.slice(2), async (options) => {
       }
     }
   };
-  for (const entry of WATCHED) {
-    watch(path.join(ROOT_DIR, entry), { recursive: true }, () => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => void rebuild(), QUIET_MS);
-    });
-  }
+  watchSources(ROOT_DIR, WATCHED, () => {
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => void rebuild(), QUIET_MS);
+  });
   console.log(`Watching ${WATCHED.join(', ')} for changes.`);
 });

@@ -15,6 +15,7 @@ import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-docu
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 export const APP_PREFIX = '/__app';
+// The app's start path unless the build sets another (TOVENAR_START_PATH).
 export const START_PATH = '/h5';
 export const DEFAULT_PORT = 8090;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -69,7 +70,13 @@ export async function startPreviewServer(options = {}) {
   const upstream = options.site ? parseSiteUrl(options.site) : null;
 
   await assertExport(distDir);
-  if (upstream) await assertReachable(upstream, options.reachTimeoutMs ?? 5000);
+  if (upstream) {
+    await assertReachable(
+      upstream,
+      options.reachTimeoutMs ?? 5000,
+      options.startPath ?? START_PATH,
+    );
+  }
 
   const pendingTimers = new Set();
   const proxy = upstream
@@ -228,10 +235,10 @@ async function assertExport(distDir) {
   }
 }
 
-function assertReachable(upstream, timeoutMs) {
+function assertReachable(upstream, timeoutMs, startPath) {
   const client = upstream.protocol === 'https:' ? https : http;
   return new Promise((resolve, reject) => {
-    const req = client.request(new URL(START_PATH, upstream), {
+    const req = client.request(new URL(startPath, upstream), {
       method: 'HEAD',
       timeout: timeoutMs,
     });

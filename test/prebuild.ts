@@ -2,11 +2,13 @@ import { execFile, execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +27,8 @@ const projectFiles = [
 
 export interface Prebuilt {
   dir: string;
+  /** What prebuild printed (prebuildAsync only). */
+  output: string;
   read(relativePath: string): string;
   exists(relativePath: string): boolean;
   androidManifest(): string;
@@ -36,12 +40,14 @@ export interface Prebuilt {
   remove(): void;
 }
 
-function scratchProject(): string {
+function scratchProject(operatorFiles?: string): string {
   const dir = mkdtempSync(join(tmpdir(), 'tovenar-prebuild-'));
   for (const file of projectFiles) {
     if (existsSync(join(root, file)))
       cpSync(join(root, file), join(dir, file), { recursive: true });
   }
+  // An operator's own files (tovenar.config.json, pictures) over the project's.
+  if (operatorFiles) cpSync(operatorFiles, dir, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return dir;
 }
@@ -64,19 +70,46 @@ export function prebuild(env: Record<string, string> = {}): Prebuilt {
 }
 
 /** As prebuild, without blocking: independent builds run side by side, each in its own copy. */
-export function prebuildAsync(env: Record<string, string> = {}): Promise<Prebuilt> {
-  const dir = scratchProject();
+export function prebuildAsync(
+  env: Record<string, string> = {},
+  operatorFiles?: string,
+): Promise<Prebuilt> {
+  const dir = scratchProject(operatorFiles);
   return new Promise((resolve, reject) => {
-    execFile(expoCli, prebuildArgs, { cwd: dir, env: prebuildEnv(env) }, (error, _out, stderr) => {
+    execFile(expoCli, prebuildArgs, { cwd: dir, env: prebuildEnv(env) }, (error, out, stderr) => {
       if (error) {
         rmSync(dir, { recursive: true, force: true });
         reject(new Error(`expo prebuild failed: ${error.message}\n${stderr}`));
-      } else resolve(prebuilt(dir));
+      } else resolve(prebuilt(dir, `${out}\n${stderr}`));
     });
   });
 }
 
-function prebuilt(dir: string): Prebuilt {
+/**
+ * A prebuild --clean that is expected to fail, over native projects that already exist: what it
+ * printed, and whether it left them in place.
+ */
+export function failedCleanPrebuild(
+  env: Record<string, string>,
+): Promise<{ code: number; stderr: string; stdout: string; nativeKept: boolean }> {
+  const dir = scratchProject();
+  mkdirSync(join(dir, 'android'));
+  writeFileSync(join(dir, 'android', 'kept'), 'an earlier project');
+  return new Promise((resolve) => {
+    execFile(
+      expoCli,
+      [...prebuildArgs, '--clean'],
+      { cwd: dir, env: prebuildEnv(env) },
+      (error, stdout, stderr) => {
+        const nativeKept = existsSync(join(dir, 'android', 'kept'));
+        rmSync(dir, { recursive: true, force: true });
+        resolve({ code: error ? Number(error.code) : 0, stdout, stderr, nativeKept });
+      },
+    );
+  });
+}
+
+function prebuilt(dir: string, output = ''): Prebuilt {
   const read = (relativePath: string) => readFileSync(join(dir, relativePath), 'utf8');
   const iosName = () =>
     readdirSync(join(dir, 'ios'))
@@ -84,6 +117,7 @@ function prebuilt(dir: string): Prebuilt {
       .replace(/\.xcodeproj$/, '');
   return {
     dir,
+    output,
     read,
     exists: (relativePath) => existsSync(join(dir, relativePath)),
     androidManifest: () => read('android/app/src/main/AndroidManifest.xml'),

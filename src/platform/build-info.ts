@@ -9,6 +9,13 @@ export interface BuildInfo {
   readonly location: boolean;
   /** URL schemes (lower case, no colon) the build may hand to other apps. */
   readonly queriedSchemes: readonly string[];
+  /** The path of the site's start address, from the leading / (default /h5). */
+  readonly startPath: string;
+  /** The exit dialog's title and buttons, and the offline notice, in the operator's words. */
+  readonly exitDialogTitle: string;
+  readonly exitDialogCancel: string;
+  readonly exitDialogConfirm: string;
+  readonly offlineNotice: string;
 }
 
 export function buildInfo(): BuildInfo {

@@ -1,12 +1,14 @@
 // Asks before the app is left; opened when a back request finds no earlier page.
 import { showAlert } from '@/platform/alert';
+import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
 
 import { oneLine } from './log-text';
 
-export const kExitDialogTitle = '是否确定退出？';
-export const kExitDialogCancel = '取消';
-export const kExitDialogConfirm = '确定';
+// The operator's texts; by default 是否确定退出？, 取消 and 确定.
+export const kExitDialogTitle = buildInfo().exitDialogTitle;
+export const kExitDialogCancel = buildInfo().exitDialogCancel;
+export const kExitDialogConfirm = buildInfo().exitDialogConfirm;
 
 let openDialog: Promise<void> | null = null;
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from '@/app/colors';
 import { regularFont } from '@/platform/theme';
+import { buildInfo } from '@/platform/build-info';
 import { connectivity, type ConnectivityKind } from '@/platform/connectivity';
 import { os } from '@/platform/os';
 
@@ -14,7 +15,8 @@ export const kOfflineDebounce = 3000;
 
 export const kOfflineNoticeColor = 0xb3ffffff;
 export const kOfflineNoticeTextColor = 0xff000000;
-export const offlineNoticeText = 'Oops, \n\nInternet Connection unavailable';
+// The operator's text; by default "Oops, \n\nInternet Connection unavailable".
+export const offlineNoticeText = buildInfo().offlineNotice;
 
 /**
  * What the gate counts a failed check as: not known to be offline, so the site is shown (the web

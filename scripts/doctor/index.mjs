@@ -1,0 +1,276 @@
+// `npm run doctor`: checks the settings and the live site as a store review and a phone would.
+// One line per check, ✓ or ✗ (! a warning, – what does not apply); the exit status is 1 when any
+// check fails.
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { loadLogo } from '../init/pictures.mjs';
+import {
+  fetchHttps,
+  InitError,
+  MAX_PICTURE_BYTES,
+  parseConnectTo,
+  readManifest,
+  readPage,
+} from '../init/site.mjs';
+
+const USAGE = `Usage: npm run doctor [-- options]
+
+Checks the settings (tovenar.config.json, .env and TOVENAR_* variables) as a release reads them,
+and the live site: the start address over https, the manifest and its icons, and with deep links
+on, /.well-known/assetlinks.json and apple-app-site-association.
+
+  --cert-sha256 FP    the SHA-256 fingerprint of the app's signing certificate (AB:CD:…), which
+                      assetlinks.json must name (Play Console → App integrity)
+  --team-id ID        the Apple team id, which apple-app-site-association must name
+  --connect-to A:P    reach the site at address A, port P, with its own name (staging, before DNS)
+`;
+
+const mark = { pass: '✓', fail: '✗', warn: '!', skip: '–' };
+
+function loadEnvironment(root) {
+  const require = createRequire(path.join(root, 'package.json'));
+  try {
+    const constants = require.resolve('expo-constants/package.json');
+    require(require.resolve('@expo/env', { paths: [constants] })).load(root, { silent: true });
+  } catch {
+    // Without Expo installed there are no .env files to load the way the app config would.
+  }
+}
+
+/** The checks, in order; each { state, text }. */
+export async function runChecks({ root, env, connectTo, certSha256, teamId }) {
+  const results = [];
+  const add = (state, text) => results.push({ state, text });
+  const { loadBuildSettings } = createRequire(import.meta.url)('../../config/build-settings.js');
+
+  // The settings, as a release reads them: everything a store build would refuse.
+  let settings;
+  let options;
+  try {
+    ({ settings, options } = loadBuildSettings({ env: { ...env, TOVENAR_RELEASE: '1' }, root }));
+    add('pass', 'settings: a release build takes them');
+  } catch (error) {
+    if (error?.name !== 'ConfigError') throw error;
+    for (const line of error.problems) add('fail', `settings: ${line}`);
+    settings = error.settings;
+    options = null;
+  }
+  for (const warning of settings?.warnings ?? []) add('warn', `settings: ${warning}`);
+  for (const [name, file, id] of [
+    ['google-services.json', settings?.googleServicesJson, settings?.androidPackage],
+    ['GoogleService-Info.plist', settings?.googleServiceInfoPlist, settings?.iosBundleId],
+  ]) {
+    if (!file) add('skip', `push: no ${name} (no push on that platform)`);
+    else if (!results.some((r) => r.state === 'fail' && r.text.includes(file))) {
+      add('pass', `push: ${file} is made for ${id}`);
+    }
+  }
+  if (!settings) return results;
+
+  const origin = `https://${settings.siteHost}`;
+  const reach = connectTo ? { ...connectTo, site: settings.siteHost } : undefined;
+  const get = (address, more = {}) => fetchHttps(address, { connectTo: reach, ...more });
+
+  // The start address: what the app opens first.
+  const startUrl = new URL(settings.startPath, origin);
+  let page = null;
+  try {
+    const answer = await get(startUrl);
+    page = answer;
+    add(
+      'pass',
+      `start address ${startUrl.href} answers over https with a valid certificate${
+        answer.redirected ? ` (after redirects, at ${answer.url.href})` : ''
+      }`,
+    );
+    if (answer.url.origin !== origin) {
+      add(
+        'fail',
+        `start address: it ends on ${answer.url.origin}, which the app opens in the browser, not in the app`,
+      );
+    }
+  } catch (error) {
+    add('fail', `start address: ${error.message}`);
+  }
+
+  // The manifest and its icons: what init reads, and what a phone's browser shows.
+  if (page) {
+    const head = readPage(page.body.toString('utf8'), page.url);
+    if (!head.manifest) {
+      add('skip', 'manifest: the start page links none (optional; npm run init reads one)');
+    } else {
+      try {
+        const answer = await get(head.manifest);
+        const manifest = readManifest(answer.body.toString('utf8'), answer.url);
+        if (manifest.problem) add('fail', `manifest: ${manifest.problem}`);
+        else {
+          add(
+            'pass',
+            `manifest ${answer.url.href} reads, with ${manifest.icons.length} icon${manifest.icons.length === 1 ? '' : 's'}`,
+          );
+          for (const icon of manifest.icons) {
+            try {
+              const picture = await get(icon.url, { maxBytes: MAX_PICTURE_BYTES });
+              const logo = await loadLogo(picture.body);
+              const size = logo.vector ? 'a vector' : `${logo.sourceWidth} × ${logo.sourceHeight}`;
+              add('pass', `icon ${icon.url.href}: ${size}`);
+            } catch (error) {
+              add('fail', `icon ${icon.url.href}: ${error.message.replace(/\.$/, '')}`);
+            }
+          }
+        }
+      } catch (error) {
+        add('fail', `manifest: ${error.message}`);
+      }
+    }
+  }
+
+  // Deep links: the files both phones fetch, over https, without redirects, naming this app.
+  if (!options?.deepLinks) {
+    add('skip', 'deep links: off (TOVENAR_DEEP_LINKS), so neither association file is needed');
+    return results;
+  }
+  await checkAssetLinks(get, origin, settings.androidPackage, certSha256, add);
+  await checkAppleAssociation(get, origin, settings.iosBundleId, teamId, add);
+  return results;
+}
+
+async function readJson(get, address, name, add) {
+  try {
+    const answer = await get(address, { follow: false });
+    if (answer.type !== 'application/json') {
+      add('fail', `${name}: served as ${answer.type || 'no type'}; it must be application/json`);
+    }
+    try {
+      return JSON.parse(answer.body.toString('utf8'));
+    } catch {
+      add('fail', `${name}: ${address} is not JSON`);
+    }
+  } catch (error) {
+    add('fail', `${name}: ${error.message}`);
+  }
+  return undefined;
+}
+
+const fingerprint = (text) => String(text).replace(/:/g, '').toUpperCase();
+
+async function checkAssetLinks(get, origin, androidPackage, certSha256, add) {
+  const address = `${origin}/.well-known/assetlinks.json`;
+  const statements = await readJson(get, address, 'assetlinks.json', add);
+  if (statements === undefined) return;
+  const ours = (Array.isArray(statements) ? statements : []).filter(
+    (s) =>
+      s?.target?.namespace === 'android_app' &&
+      s.target.package_name === androidPackage &&
+      Array.isArray(s.relation) &&
+      s.relation.includes('delegate_permission/common.handle_all_urls'),
+  );
+  if (ours.length === 0) {
+    const named = (Array.isArray(statements) ? statements : [])
+      .map((s) => s?.target?.package_name)
+      .filter(Boolean);
+    add(
+      'fail',
+      `assetlinks.json: names ${named.length ? named.join(', ') : 'no app'}, not ${androidPackage} with delegate_permission/common.handle_all_urls`,
+    );
+    return;
+  }
+  const prints = ours.flatMap((s) => s.target.sha256_cert_fingerprints ?? []);
+  if (certSha256 === undefined) {
+    add(
+      'pass',
+      `assetlinks.json names ${androidPackage} (give --cert-sha256 to check the certificate too)`,
+    );
+  } else if (prints.map(fingerprint).includes(fingerprint(certSha256))) {
+    add('pass', `assetlinks.json names ${androidPackage} and the signing certificate`);
+  } else {
+    add(
+      'fail',
+      `assetlinks.json: names ${androidPackage}, but not the certificate ${certSha256}; add its SHA-256 fingerprint`,
+    );
+  }
+}
+
+async function checkAppleAssociation(get, origin, bundleId, teamId, add) {
+  const address = `${origin}/.well-known/apple-app-site-association`;
+  const association = await readJson(get, address, 'apple-app-site-association', add);
+  if (association === undefined) return;
+  const details = Array.isArray(association?.applinks?.details) ? association.applinks.details : [];
+  const appIds = details.flatMap((d) => [
+    ...(Array.isArray(d?.appIDs) ? d.appIDs : []),
+    ...(d?.appID ? [d.appID] : []),
+  ]);
+  const wanted = teamId
+    ? [`${teamId}.${bundleId}`]
+    : appIds.filter((id) => id.endsWith(`.${bundleId}`));
+  if (wanted.length > 0 && wanted.every((id) => appIds.includes(id))) {
+    add(
+      'pass',
+      `apple-app-site-association names ${wanted.join(', ')}${teamId ? '' : ' (give --team-id to check the team too)'}`,
+    );
+  } else {
+    add(
+      'fail',
+      `apple-app-site-association: names ${appIds.length ? appIds.join(', ') : 'no app'}, not ${teamId ? `${teamId}.` : '<team id>.'}${bundleId}`,
+    );
+  }
+}
+
+export async function runDoctor(
+  argv,
+  { root = process.cwd(), env = process.env, log = console.log } = {},
+) {
+  const { values } = parseArgs({
+    args: argv,
+    options: {
+      'cert-sha256': { type: 'string' },
+      'team-id': { type: 'string' },
+      'connect-to': { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    log(USAGE);
+    return 0;
+  }
+  if (
+    values['cert-sha256'] !== undefined &&
+    !/^([0-9a-f]{2}:?){31}[0-9a-f]{2}$/i.test(values['cert-sha256'])
+  ) {
+    throw new InitError(
+      `--cert-sha256 takes a SHA-256 fingerprint such as AB:CD:…(32 pairs), not "${values['cert-sha256']}".`,
+    );
+  }
+  if (values['team-id'] !== undefined && !/^[A-Z0-9]{10}$/.test(values['team-id'])) {
+    throw new InitError(
+      `--team-id takes the 10-character Apple team id, such as ABCDE12345, not "${values['team-id']}".`,
+    );
+  }
+  const results = await runChecks({
+    root,
+    env,
+    connectTo: parseConnectTo(values['connect-to']),
+    certSha256: values['cert-sha256'],
+    teamId: values['team-id'],
+  });
+  for (const { state, text } of results) log(`${mark[state]} ${text}`);
+  const failed = results.filter((r) => r.state === 'fail').length;
+  log(failed === 0 ? 'All checks pass.' : `${failed} check${failed === 1 ? '' : 's'} failed.`);
+  return failed === 0 ? 0 : 1;
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  try {
+    loadEnvironment(process.cwd());
+    process.exitCode = await runDoctor(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof InitError) && !String(error?.code ?? '').startsWith('ERR_PARSE_ARGS_')) {
+      throw error;
+    }
+    console.error(`doctor: ${error.message}`);
+    process.exitCode = 1;
+  }
+}

@@ -1,0 +1,478 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import sharp from 'sharp';
+
+import { parseColour } from './colour.mjs';
+import { appNameFrom, guessAppId } from './index.mjs';
+import { rankIcons, readManifest, readPage, siteAddress } from './site.mjs';
+import { makeCertificate, startTestSite } from './testing.mjs';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const { loadBuildSettings } = createRequire(import.meta.url)('../../config/build-settings.js');
+
+describe('reading what a site says', () => {
+  const page = new URL('https://m.myshop.example/shop/index.html');
+
+  it('reads the head: title, theme-color, manifest and touch icons, against <base>', () => {
+    const read = readPage(
+      `<!doctype html><html><head><base href="/assets/">
+      <title> My Shop | Best prices </title>
+      <meta name="theme-color" media="(prefers-color-scheme: dark)" content="#111111">
+      <meta name="theme-color" content="#e4572e">
+      <link rel="manifest" href="site.webmanifest">
+      <link rel="apple-touch-icon" href="touch.png">
+      <link rel="icon" type="image/svg+xml" href="//cdn.myshop.example/logo.svg">
+      <link rel="icon" sizes="32x32 16x16" href="favicon-32.png"></head><body></body></html>`,
+      page,
+    );
+    assert.equal(read.title, 'My Shop | Best prices');
+    assert.equal(read.themeColor, '#e4572e');
+    assert.equal(read.manifest.href, 'https://m.myshop.example/assets/site.webmanifest');
+    assert.deepEqual(
+      read.icons.map((icon) => [icon.url.href, icon.size, icon.from]),
+      [
+        ['https://m.myshop.example/assets/touch.png', 180, 'apple-touch-icon'],
+        ['https://cdn.myshop.example/logo.svg', null, 'icon link'],
+        ['https://m.myshop.example/assets/favicon-32.png', 32, 'icon link'],
+      ],
+    );
+  });
+
+  it('resolves manifest icons and start_url against the manifest, not the page', () => {
+    const manifest = readManifest(
+      JSON.stringify({
+        short_name: 'Shop',
+        start_url: '../?source=pwa',
+        icons: [
+          { src: 'icons/512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/m.png', sizes: '192x192 512x512', purpose: 'any maskable' },
+          { src: '', sizes: '96x96' },
+          { sizes: '96x96' },
+        ],
+      }),
+      new URL('https://m.myshop.example/static/app/manifest.json'),
+    );
+    assert.equal(manifest.startUrl.href, 'https://m.myshop.example/static/?source=pwa');
+    assert.deepEqual(
+      manifest.icons.map((icon) => [icon.url.pathname, icon.size, icon.purpose]),
+      [
+        ['/static/app/icons/512.png', 512, ['any']],
+        ['/m.png', 512, ['any', 'maskable']],
+      ],
+    );
+  });
+
+  it('takes a manifest with none of the fields, and refuses one that is no JSON', () => {
+    const url = new URL('https://m.myshop.example/manifest.json');
+    assert.deepEqual(readManifest('{}', url), {
+      name: null,
+      shortName: null,
+      themeColor: null,
+      backgroundColor: null,
+      startUrl: null,
+      icons: [],
+    });
+    assert.match(readManifest('<html>', url).problem, /is not JSON/);
+    assert.match(readManifest('[1]', url).problem, /holds no manifest object/);
+  });
+
+  it('ranks the largest square first, a vector as 1024 px, maskable ones apart', () => {
+    const icon = (pathname, size, extra = {}) => ({
+      url: new URL(pathname, 'https://m.myshop.example'),
+      size,
+      type: null,
+      purpose: ['any'],
+      from: 'manifest',
+      ...extra,
+    });
+    const ranked = rankIcons([
+      icon('/192.png', 192),
+      icon('/logo.svg', null),
+      icon('/1024.png', 1024),
+      icon('/4096.png', 4096),
+      icon('/favicon.ico', null),
+      icon('/mask.png', 512, { purpose: ['maskable'] }),
+      icon('/192.png', 192),
+    ]);
+    assert.deepEqual(
+      ranked.any.map((i) => i.url.pathname),
+      ['/1024.png', '/4096.png', '/logo.svg', '/192.png', '/favicon.ico'],
+    );
+    assert.deepEqual(
+      ranked.maskable.map((i) => i.url.pathname),
+      ['/mask.png'],
+    );
+  });
+
+  for (const [text, colour] of [
+    ['#E4572E', '#e4572e'],
+    ['#abc', '#aabbcc'],
+    ['#e4572eff', '#e4572e'],
+    ['rgb(228, 87, 46)', '#e4572e'],
+    ['rgba(228 87 46 / 0.5)', '#e4572e'],
+    ['White', '#ffffff'],
+    ['#0000', null],
+    ['transparent', null],
+    ['var(--brand)', null],
+  ]) {
+    it(`reads the colour ${text} as ${colour}`, () => assert.equal(parseColour(text), colour));
+  }
+
+  for (const [given, error] of [
+    ['http://m.myshop.example', /is plain http\. The app opens its site over https only/],
+    ['ftp://m.myshop.example', /is not an https address/],
+    ['https://m.myshop.example:8443/', /has a port \(8443\)/],
+    ['https://user:pw@m.myshop.example/', /holds a user name or password/],
+  ]) {
+    it(`refuses ${given}`, () => assert.throws(() => siteAddress(given), error));
+  }
+
+  it('takes a bare host as https', () => {
+    assert.equal(siteAddress('m.myshop.example').href, 'https://m.myshop.example/');
+  });
+
+  for (const [host, id] of [
+    ['m.myshop.com', 'com.myshop.app'],
+    ['www.my-shop.co.uk', 'uk.co.myshop.app'],
+    ['shop.new.com', 'com.newapp.app'],
+    ['h5.7eleven.jp', 'jp.x7eleven.app'],
+  ]) {
+    it(`guesses the app id ${id} for ${host}`, () => assert.equal(guessAppId(host), id));
+  }
+
+  for (const [text, fromTitle, name] of [
+    ['My Shop', false, 'My Shop'],
+    ['My Shop | Best prices in town', true, 'My Shop'],
+    ['Tom & Jerry "Store"', false, 'Tom Jerry Store'],
+    ['The Very Long Name Of A Shop That Sells Things', false, 'The Very Long Name Of A Shop'],
+  ]) {
+    it(`names the app ${name} from "${text}"`, () =>
+      assert.equal(appNameFrom(text, { fromTitle }), name));
+  }
+});
+
+// --- the command against a local https site -----------------------------------------------
+
+const circle = (size, fill = '#e4572e') =>
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size * 0.4}" fill="${fill}"/></svg>`,
+  );
+const png = (input) => sharp(input).png().toBuffer();
+
+function runInit(args, { root, certFile }) {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [path.join(HERE, 'index.mjs'), ...args],
+      {
+        cwd: root,
+        env: { PATH: process.env.PATH, ...(certFile ? { NODE_EXTRA_CA_CERTS: certFile } : {}) },
+      },
+      (error, stdout, stderr) => resolve({ code: error ? error.code : 0, stdout, stderr }),
+    );
+  });
+}
+
+describe('npm run init', { timeout: 120_000 }, () => {
+  let certificate;
+  before(() => {
+    certificate = makeCertificate(['m.myshop.example']);
+  });
+  after(() => rmSync(certificate.dir, { recursive: true, force: true }));
+
+  async function withSite(routes, run) {
+    const site = await startTestSite(routes, { certificate });
+    const root = mkdtempSync(path.join(tmpdir(), 'tovenar-init-'));
+    try {
+      const init = (...args) =>
+        runInit(['https://m.myshop.example', '--connect-to', site.connectTo, ...args], {
+          root,
+          certFile: certificate.certFile,
+        });
+      await run({ site, root, init });
+    } finally {
+      await site.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  }
+
+  const config = (root) => JSON.parse(readFileSync(path.join(root, 'tovenar.config.json'), 'utf8'));
+  const picture = (root, file) => sharp(path.join(root, 'branding', file));
+  async function pixel(root, file, x, y) {
+    const { data, info } = await picture(root, file).raw().toBuffer({ resolveWithObject: true });
+    return [
+      ...data.subarray(
+        (y * info.width + x) * info.channels,
+        (y * info.width + x + 1) * info.channels,
+      ),
+    ];
+  }
+
+  it('makes a branded app from a site with a full manifest', async () => {
+    const logo = await png(circle(512));
+    const maskable = await sharp({
+      create: { width: 512, height: 512, channels: 3, background: '#2e86e4' },
+    })
+      .png()
+      .toBuffer();
+    await withSite(
+      {
+        '/': {
+          body: '<title>My Shop – Home</title><meta name="theme-color" content="#e4572e"><link rel="manifest" href="/static/manifest.json">',
+        },
+        '/static/manifest.json': {
+          type: 'application/manifest+json',
+          body: JSON.stringify({
+            name: 'My Shop Online',
+            short_name: 'My Shop',
+            background_color: '#fff8f0',
+            theme_color: '#e4572e',
+            start_url: '/shop/?from=app',
+            icons: [
+              { src: 'icons/192.png', sizes: '192x192', type: 'image/png' },
+              { src: 'icons/512.png', sizes: '512x512', type: 'image/png' },
+              { src: 'icons/mask.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            ],
+          }),
+        },
+        '/static/icons/192.png': { type: 'image/png', body: await png(circle(192)) },
+        '/static/icons/512.png': { type: 'image/png', body: logo },
+        '/static/icons/mask.png': { type: 'image/png', body: maskable },
+      },
+      async ({ root, init }) => {
+        const { code, stdout, stderr } = await init();
+        assert.equal(code, 0, stderr);
+        assert.match(stdout, /• name: My Shop \(from the manifest's short_name\)/);
+        assert.match(
+          stdout,
+          /• logo: https:\/\/m\.myshop\.example\/static\/icons\/512\.png \(512 × 512, from the manifest\)/,
+        );
+        assert.match(stdout, /• adaptive icon: .*mask\.png \(maskable\)/);
+        assert.match(stdout, /• colour: #fff8f0 \(the manifest's background_color\)/);
+        assert.match(
+          stdout,
+          /\? Android package: example\.myshop\.app \(from the host\) \(a guess/,
+        );
+        assert.deepEqual(config(root), {
+          $schema: './config/tovenar.schema.json',
+          siteHost: 'm.myshop.example',
+          startPath: '/shop/',
+          appName: 'My Shop',
+          slug: 'my-shop',
+          androidPackage: 'example.myshop.app',
+          iosBundleId: 'example.myshop.app',
+          icon: './branding/icon.png',
+          adaptiveIcon: './branding/adaptive-icon.png',
+          monochromeIcon: './branding/adaptive-icon-monochrome.png',
+          splashImage: './branding/splash.png',
+          iconBackground: '#fff8f0',
+          splashBackground: '#fff8f0',
+        });
+        // The pictures as the stores and launchers take them.
+        const icon = await picture(root, 'icon.png').metadata();
+        assert.deepEqual([icon.width, icon.height, icon.hasAlpha], [1024, 1024, false]);
+        assert.deepEqual(await pixel(root, 'icon.png', 5, 5), [0xff, 0xf8, 0xf0]);
+        assert.deepEqual(await pixel(root, 'icon.png', 512, 512), [0xe4, 0x57, 0x2e]);
+        const splash = await picture(root, 'splash.png').metadata();
+        assert.deepEqual([splash.width, splash.height, splash.hasAlpha], [1080, 1920, false]);
+        assert.deepEqual(await pixel(root, 'splash.png', 540, 960), [0xe4, 0x57, 0x2e]);
+        assert.deepEqual(await pixel(root, 'splash.png', 540, 300), [0xff, 0xf8, 0xf0]);
+        // The maskable icon's safe circle (80 %) becomes the adaptive layer's (66 of 108 dp).
+        const foreground = await picture(root, 'adaptive-icon.png').metadata();
+        assert.deepEqual(
+          [foreground.width, foreground.height, foreground.hasAlpha],
+          [1024, 1024, true],
+        );
+        assert.deepEqual(await pixel(root, 'adaptive-icon.png', 512, 512), [0x2e, 0x86, 0xe4, 255]);
+        assert.equal((await pixel(root, 'adaptive-icon.png', 100, 512))[3], 0);
+        // The monochrome layer takes the shape of the logo with transparency.
+        assert.deepEqual(
+          await pixel(root, 'adaptive-icon-monochrome.png', 512, 512),
+          [255, 255, 255, 255],
+        );
+        assert.equal((await pixel(root, 'adaptive-icon-monochrome.png', 512, 200))[3], 0);
+        // And the app config takes all of it, as a release.
+        const { settings } = loadBuildSettings({ env: { TOVENAR_RELEASE: '1' }, root });
+        assert.equal(settings.appName, 'My Shop');
+        assert.deepEqual(settings.warnings, []);
+      },
+    );
+  });
+
+  it('keeps a logo with transparency inside the safe zone, its shape in the monochrome layer', async () => {
+    await withSite(
+      {
+        '/': {
+          body: '<title>Shop</title><link rel="apple-touch-icon" sizes="512x512" href="/touch.png">',
+        },
+        '/touch.png': { type: 'image/png', body: await png(circle(512)) },
+      },
+      async ({ root, init }) => {
+        const { code, stdout, stderr } = await init('--color', 'e4572e', '--name', 'Shop');
+        assert.equal(code, 0, stderr);
+        assert.match(stdout, /! The start page links no web app manifest\./);
+        const { data, info } = await picture(root, 'adaptive-icon-monochrome.png')
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        const safe = (1024 * 33) / 108;
+        let inside = 0;
+        for (let y = 0; y < info.height; y++) {
+          for (let x = 0; x < info.width; x++) {
+            const at = (y * info.width + x) * 4;
+            if (data[at + 3] === 0) continue;
+            inside++;
+            assert.ok(
+              Math.hypot(x - 511.5, y - 511.5) <= safe + 1,
+              `pixel ${x},${y} outside the safe zone`,
+            );
+            // One colour: white (the edges' resampling may leave 254).
+            assert.ok(data[at] >= 250 && data[at] === data[at + 1] && data[at] === data[at + 2]);
+          }
+        }
+        assert.ok(inside > 100_000, `only ${inside} pixels of the logo`);
+      },
+    );
+  });
+
+  it('draws the pictures from an SVG-only manifest', async () => {
+    await withSite(
+      {
+        '/': { body: '<link rel="manifest" href="/manifest.json"><title>Vector Shop</title>' },
+        '/manifest.json': {
+          type: 'application/json',
+          body: JSON.stringify({
+            name: 'Vector Shop',
+            icons: [{ src: '/logo.svg', sizes: 'any', type: 'image/svg+xml' }],
+            theme_color: 'rgb(20, 40, 60)',
+          }),
+        },
+        '/logo.svg': { type: 'image/svg+xml', body: circle(48) },
+      },
+      async ({ root, init }) => {
+        const { code, stdout, stderr } = await init();
+        assert.equal(code, 0, stderr);
+        assert.match(
+          stdout,
+          /• logo: https:\/\/m\.myshop\.example\/logo\.svg \(a vector, from the manifest\)/,
+        );
+        assert.match(stdout, /• colour: #14283c \(the manifest's theme_color\)/);
+        // Drawn at full size, not scaled up from 48 px: the edge of the circle is sharp.
+        assert.deepEqual(await pixel(root, 'icon.png', 512, 512), [0xe4, 0x57, 0x2e]);
+        assert.deepEqual(await pixel(root, 'icon.png', 512, 512 - 404), [0xe4, 0x57, 0x2e]);
+        assert.deepEqual(await pixel(root, 'icon.png', 512, 512 - 416), [0x14, 0x28, 0x3c]);
+      },
+    );
+  });
+
+  it('leaves out a huge icon and one that is no picture, and falls back to the next', async () => {
+    await withSite(
+      {
+        '/': {
+          body: '<title>Shop</title><link rel="manifest" href="manifest.json"><link rel="apple-touch-icon" href="/apple.png">',
+        },
+        '/manifest.json': {
+          type: 'application/json',
+          body: JSON.stringify({
+            short_name: 'Shop',
+            icons: [
+              { src: '/huge.png', sizes: '20000x20000' },
+              { src: '/broken.png', sizes: '1024x1024' },
+              { src: '/big.png', sizes: '4000x4000' },
+            ],
+          }),
+        },
+        '/huge.png': (req, res) => {
+          res.writeHead(200, { 'content-type': 'image/png', 'content-length': 40 * 1024 * 1024 });
+          res.end();
+        },
+        '/broken.png': { type: 'image/png', body: 'this is text' },
+        '/big.png': {
+          type: 'image/png',
+          body: await sharp({
+            create: { width: 4000, height: 4000, channels: 3, background: '#336699' },
+          })
+            .png()
+            .toBuffer(),
+        },
+        '/apple.png': { type: 'image/png', body: await png(circle(180)) },
+      },
+      async ({ root, init }) => {
+        const { code, stdout, stderr } = await init();
+        assert.equal(code, 0, stderr);
+        assert.match(
+          stdout,
+          /! Left out https:\/\/m\.myshop\.example\/huge\.png: .*is \d+ bytes, more than the \d+ taken/,
+        );
+        assert.match(stdout, /! Left out https:\/\/m\.myshop\.example\/broken\.png: not a picture/);
+        assert.match(stdout, /• logo: .*big\.png \(4000 × 4000, from the manifest\)/);
+        // An opaque logo fills the icon and lends it its colour.
+        assert.match(stdout, /\? colour: #336699 \(the logo's own background\)/);
+        const icon = await picture(root, 'icon.png').metadata();
+        assert.deepEqual([icon.width, icon.height], [1024, 1024]);
+      },
+    );
+  });
+
+  it("never overwrites the operator's files without --force", async () => {
+    await withSite(
+      {
+        '/': { body: '<title>Shop</title><link rel="apple-touch-icon" href="/a.png">' },
+        '/a.png': { type: 'image/png', body: await png(circle(180)) },
+      },
+      async ({ root, init }) => {
+        assert.equal((await init()).code, 0);
+        const before = statSync(path.join(root, 'tovenar.config.json')).mtimeMs;
+        const again = await init('--name', 'Other');
+        assert.equal(again.code, 1);
+        assert.match(
+          again.stderr,
+          /^init: tovenar\.config\.json, branding\/icon\.png, .* already exist; nothing was changed\. Run again with --force to replace them\.\n$/,
+        );
+        assert.equal(statSync(path.join(root, 'tovenar.config.json')).mtimeMs, before);
+        assert.equal(config(root).appName, 'Shop');
+        const forced = await init('--name', 'Other', '--force');
+        assert.equal(forced.code, 0, forced.stderr);
+        assert.equal(config(root).appName, 'Other');
+      },
+    );
+  });
+
+  it('names the missing logo and the certificate error in one line, writing nothing', async () => {
+    await withSite({ '/': { body: '<title>Shop</title>' } }, async ({ root, init, site }) => {
+      const bare = await init();
+      assert.equal(bare.code, 1);
+      assert.match(
+        bare.stderr,
+        /^init: The site offers no icon .* Give one with --logo FILE or --logo https:/,
+      );
+      const untrusted = await runInit(
+        ['https://m.myshop.example', '--connect-to', site.connectTo],
+        { root },
+      );
+      assert.equal(untrusted.code, 1);
+      assert.match(
+        untrusted.stderr,
+        /^init: https:\/\/m\.myshop\.example\/ could not be read: its certificate is not valid \(\w+\); phones refuse it too\.\n$/,
+      );
+      assert.throws(() => statSync(path.join(root, 'tovenar.config.json')));
+    });
+  });
+
+  it('refuses plain http', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'tovenar-init-'));
+    const { code, stderr } = await runInit(['http://m.myshop.example'], { root });
+    rmSync(root, { recursive: true, force: true });
+    assert.equal(code, 1);
+    assert.equal(
+      stderr,
+      'init: http://m.myshop.example is plain http. The app opens its site over https only: give the https address.\n',
+    );
+  });
+});
