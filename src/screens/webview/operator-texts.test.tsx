@@ -20,7 +20,6 @@ let app!: {
   ExitConfirmDialog: typeof import('./exit-confirm-dialog').ExitConfirmDialog;
   OfflineNotice: typeof import('./offline-gate').OfflineNotice;
   fakeAlert: typeof import('@test/fakes/alert').fakeAlert;
-  NavigationContainer: typeof import('@react-navigation/native').NavigationContainer;
   testing: typeof import('@testing-library/react-native');
 };
 jest.isolateModules(() => {
@@ -29,7 +28,6 @@ jest.isolateModules(() => {
     ExitConfirmDialog: require('./exit-confirm-dialog').ExitConfirmDialog,
     OfflineNotice: require('./offline-gate').OfflineNotice,
     fakeAlert: require('@/platform/alert').fakeAlert,
-    NavigationContainer: require('@react-navigation/native').NavigationContainer,
     testing: require('@testing-library/react-native'),
   };
 });
@@ -47,12 +45,8 @@ describe("the operator's start path and texts", () => {
   });
 
   it("show the offline notice in the operator's words", () => {
-    const { NavigationContainer, OfflineNotice, testing } = app;
-    testing.render(
-      <NavigationContainer>
-        <OfflineNotice />
-      </NavigationContainer>,
-    );
+    const { OfflineNotice, testing } = app;
+    testing.render(<OfflineNotice />);
     expect(testing.screen.getByTestId('offline-notice')).toHaveTextContent(
       'You are offline.\n\nBack soon.',
       { normalizer: (text) => text },
