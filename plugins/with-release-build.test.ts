@@ -40,6 +40,9 @@ describe('the Xcode build phase in each configuration', () => {
         NODE_BINARY: process.execPath,
         PLIST_BUDDY: join(work, 'plistbuddy'),
         TOVENAR_SITE_HOST: host,
+        // A release refuses the template's pictures: the operator's own.
+        TOVENAR_ICON: join(__dirname, '..', 'test/fixtures/pictures/icon.png'),
+        TOVENAR_SPLASH_IMAGE: join(__dirname, '..', 'test/fixtures/pictures/splash.png'),
       } as unknown as NodeJS.ProcessEnv,
     }).then(
       () => false,
