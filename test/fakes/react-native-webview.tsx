@@ -34,6 +34,22 @@ export function patchedAndroidRefusal(url: string): boolean {
 
 let nextLock = 1;
 
+/** What a live engine host sends (test/engines): a library event, or where it ran a page script. */
+export type EngineMessage =
+  | { type: 'event'; name: string; nativeEvent: NativeEvent }
+  | { type: 'script'; when: 'before content' | 'after load' };
+
+/**
+ * A real web engine under the native view instead of the scripted sequences: the view hands it
+ * its props when mounted, its commands and the JS side's lock answers; the engine's events come
+ * back through FakeNativeWebView.receive.
+ */
+export interface EngineBacking {
+  attach(view: FakeNativeWebView): void;
+  command(view: FakeNativeWebView, name: string, args: unknown[]): void;
+  answer(lockIdentifier: number, shouldStart: boolean): void;
+}
+
 type SequenceName =
   | 'firstLoad'
   | 'followLink'
@@ -42,6 +58,7 @@ type SequenceName =
   | 'pushState'
   | 'replaceState'
   | 'fragmentLink'
+  | 'historyBack'
   | 'frameNavigation'
   | 'failLoad'
   | 'postMessage'
@@ -60,12 +77,26 @@ const kAndroidDocument = [
   'onLoadingFinish',
 ];
 // A new document on iOS once decidePolicyForNavigationAction allowed it: onLoadingStart, the
-// estimatedProgress observer, the document-start and document-end user scripts, didFinishNavigation.
+// estimatedProgress observer as the request goes out and as it commits, the document-start and
+// document-end user scripts (WebKit runs both at once for a small page), then the last progress
+// and didFinishNavigation. Recorded from WebKitGTK 2.50.
 const kIosDocument = [
   'onLoadingStart',
   'onLoadingProgress',
-  'script before content',
   'onLoadingProgress',
+  'script before content',
+  'script after load',
+  'onLoadingProgress',
+  'onLoadingFinish',
+];
+// A load the app asks for (loadRequest, reload, goBack): WebKit's page load state reports the
+// first progress as the request is made, before decidePolicyForNavigationAction asks.
+const kIosAppLoad = [
+  'onLoadingProgress',
+  'onShouldStartLoadWithRequest',
+  'onLoadingStart',
+  'onLoadingProgress',
+  'script before content',
   'script after load',
   'onLoadingProgress',
   'onLoadingFinish',
@@ -89,10 +120,19 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     replaceState: ['onLoadingStart'],
     // doUpdateVisitedHistory, then the engine's onPageFinished for a fragment navigation
     fragmentLink: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
+    // history.back() within the document: doUpdateVisitedHistory, and Chromium counts the
+    // traversal as a fragment navigation, so onPageFinished follows
+    historyBack: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
     // shouldOverrideUrlLoading without frame information; the frame's load raises nothing more
     frameNavigation: ['onShouldStartLoadWithRequest'],
-    // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
-    failLoad: ['onLoadingFinish', 'onLoadingError'],
+    // a link to an address that fails: shouldOverrideUrlLoading, onProgressChanged as the request
+    // goes out, then RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
+    failLoad: [
+      'onShouldStartLoadWithRequest',
+      'onLoadingProgress',
+      'onLoadingFinish',
+      'onLoadingError',
+    ],
     // RNCWebView.onMessage -> dispatchDirectMessage
     postMessage: ['onMessage'],
     // RNCWebViewClient.onRenderProcessGone
@@ -100,19 +140,37 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
   },
   ios: {
     // RNCWebViewImpl: every navigation goes through decidePolicyForNavigationAction
-    firstLoad: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    firstLoad: kIosAppLoad,
     followLink: ['onShouldStartLoadWithRequest', ...kIosDocument],
-    reload: ['onShouldStartLoadWithRequest', ...kIosDocument],
-    back: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    reload: kIosAppLoad,
+    // the earlier document comes back from WebKit's back/forward cache: no user script runs again
+    back: [
+      'onLoadingProgress',
+      'onShouldStartLoadWithRequest',
+      'onLoadingStart',
+      'onLoadingProgress',
+      'onLoadingProgress',
+      'onLoadingFinish',
+    ],
     // the history shim: notify() -> onLoadingFinish with a navigationType
     pushState: ['onLoadingFinish'],
     replaceState: ['onLoadingFinish'],
-    // decidePolicyForNavigationAction and onLoadingStart; no didFinishNavigation follows
-    fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart'],
+    // decidePolicyForNavigationAction and onLoadingStart; no didFinishNavigation follows, but the
+    // fragment navigation fires popstate, so the shim reports 'backforward'
+    fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart', 'onLoadingFinish'],
+    // history.back() within the document: no question, only the shim's popstate report
+    historyBack: ['onLoadingFinish'],
     // decidePolicyForNavigationAction with isTopFrame false: no onLoadingStart
     frameNavigation: ['onShouldStartLoadWithRequest'],
-    // didFailProvisionalNavigation
-    failLoad: ['onLoadingError'],
+    // a link to an address that fails: the question, onLoadingStart, the first progress, then
+    // didFailProvisionalNavigation and the progress observer's last report
+    failLoad: [
+      'onShouldStartLoadWithRequest',
+      'onLoadingStart',
+      'onLoadingProgress',
+      'onLoadingError',
+      'onLoadingProgress',
+    ],
     // userContentController:didReceiveScriptMessage:
     postMessage: ['onMessage'],
     // webViewWebContentProcessDidTerminate
@@ -142,7 +200,35 @@ export class FakeNativeWebView {
   /** Android: the library's before-content injection missed the next document. */
   missBeforeContent = false;
 
+  /** Set when a live engine, not the tables, raises this view's events. */
+  backing: EngineBacking | null = null;
+  /** The address the engine's last event named (a live view keeps no entries of its own). */
+  engineUrl: string | null = null;
+
   constructor(readonly platform: LibraryPlatform) {}
+
+  /** An engine's message, raised as the library's native side raises it. */
+  receive(message: EngineMessage): void {
+    if (message.type === 'script') {
+      this.emitted.push(`script ${message.when}`);
+      return;
+    }
+    const { name, nativeEvent } = message;
+    if (typeof nativeEvent.url === 'string' && name !== 'onMessage')
+      this.engineUrl = nativeEvent.url;
+    if (this.platform === 'android' && name === 'onMessage') {
+      this.deliverAndroidMessage(nativeEvent);
+    } else if (this.platform === 'android' && name === 'onShouldStartLoadWithRequest') {
+      if (!this.mounted) return;
+      this.emitted.push(name);
+      this.messagingModule().onShouldStartLoadWithRequest({
+        nativeEvent,
+        messagingModuleName: this.props.messagingModuleName,
+      });
+    } else {
+      this.emit(name, nativeEvent);
+    }
+  }
 
   get url(): string | null {
     return this.entries[this.index] ?? null;
@@ -301,19 +387,31 @@ export class FakeNativeWebView {
     return true;
   }
 
-  /** A new document on iOS: progress (KVO), then didFinishNavigation -> onLoadingFinish. */
-  private iosDocument(url: string, record: () => void): void {
-    this.progressTo(10);
+  /**
+   * A new document on iOS: progress (KVO) as the request goes out (unless the app's own load
+   * reported it already) and as it commits, the user scripts, then didFinishNavigation.
+   */
+  private iosDocument(url: string, record: () => void, { scripts = true } = {}): void {
+    if (this.progress !== 10) this.progressTo(10);
     record();
-    this.documents.push({ url, scripts: [] });
-    // WKUserScript at document start, for the main frame only.
-    this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded, 'before content');
     this.progressTo(70);
-    // WKUserScript at document end (added only while messaging is on).
-    if (typeof this.props.onMessage === 'function')
-      this.evaluate(this.props.injectedJavaScript, 'after load');
+    if (scripts) {
+      this.documents.push({ url, scripts: [] });
+      // WKUserScript at document start, for the main frame only.
+      this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded, 'before content');
+      // WKUserScript at document end (added only while messaging is on).
+      if (typeof this.props.onMessage === 'function')
+        this.evaluate(this.props.injectedJavaScript, 'after load');
+    }
     this.progressTo(100);
     this.emit('onLoadingFinish', this.iosEvent());
+  }
+
+  /** WebKit's page load state: a load the app asks for reports progress before the question. */
+  private iosAppLoad(url: string, navigationType: string, record: () => void, scripts = true) {
+    this.progressTo(10);
+    if (this.iosDecide(url, navigationType)) this.iosDocument(url, record, { scripts });
+    else this.progressTo(100);
   }
 
   /** RNCWebViewImpl's history shim: notify(type) -> onLoadingFinish with a navigationType. */
@@ -333,7 +431,7 @@ export class FakeNativeWebView {
     const source = this.props.source as { uri?: string } | undefined;
     const url = source?.uri ?? 'about:blank';
     if (this.platform === 'android') this.androidDocument(url, () => this.push(url));
-    else if (this.iosDecide(url, 'other')) this.iosDocument(url, () => this.push(url));
+    else this.iosAppLoad(url, 'other', () => this.push(url));
   }
 
   /** The page's load advances to `percent` and nothing else happens yet (a slow page). */
@@ -365,7 +463,7 @@ export class FakeNativeWebView {
     const url = this.url;
     if (url === null) return;
     if (this.platform === 'android') this.androidDocument(url, () => undefined);
-    else if (this.iosDecide(url, 'reload')) this.iosDocument(url, () => undefined);
+    else this.iosAppLoad(url, 'reload', () => undefined);
   }
 
   /** Commands.goBack to an earlier document. */
@@ -373,7 +471,8 @@ export class FakeNativeWebView {
     if (this.index <= 0) return;
     const url = this.entries[this.index - 1]!;
     if (this.platform === 'android') this.androidDocument(url, () => (this.index -= 1));
-    else if (this.iosDecide(url, 'backforward')) this.iosDocument(url, () => (this.index -= 1));
+    // The earlier document comes back from the back/forward cache, its scripts still in it.
+    else this.iosAppLoad(url, 'backforward', () => (this.index -= 1), false);
   }
 
   /**
@@ -387,12 +486,20 @@ export class FakeNativeWebView {
     else this.iosHistoryShim('other');
   }
 
-  /** history.back() within the document: Android doUpdateVisitedHistory; iOS popstate shim. */
+  /**
+   * history.back() within the document. Android: doUpdateVisitedHistory, then onPageFinished, as
+   * for a fragment navigation. iOS: the shim's popstate report.
+   */
   historyBack(): void {
     if (this.index <= 0) return;
     this.index -= 1;
-    if (this.platform === 'android') this.emit('onLoadingStart', this.androidEvent(this.url));
-    else this.iosHistoryShim('backforward');
+    if (this.platform === 'android') {
+      this.emit('onLoadingStart', this.androidEvent(this.url));
+      this.evaluate(this.props.injectedJavaScript, 'after load');
+      this.emit('onLoadingFinish', this.androidEvent(this.url));
+    } else {
+      this.iosHistoryShim('backforward');
+    }
   }
 
   /**
@@ -408,19 +515,26 @@ export class FakeNativeWebView {
       this.emit('onLoadingFinish', this.androidEvent(url));
     } else if (this.iosDecide(url, 'click')) {
       this.push(url);
+      // A fragment navigation fires popstate, which the history shim reports.
+      this.iosHistoryShim('backforward');
     }
   }
 
   /**
-   * A main-frame load that fails. Android onReceivedError: the finish event first, then the error
-   * event, both with the failing url. iOS didFailProvisionalNavigation: the error event only.
+   * A link to an address that fails. Android: the question, the first progress, then
+   * onReceivedError: the finish event first, then the error event, both with the failing url.
+   * iOS: the question and onLoadingStart, the first progress, didFailProvisionalNavigation (its
+   * baseEvent names the address still shown), then the last progress.
    */
   failLoad(url: string, code: number, description: string): void {
     if (this.platform === 'android') {
+      if (this.androidShouldOverride(url, false)) return;
+      this.progressTo(10);
       this.lastLoadFailed = true;
       this.emit('onLoadingFinish', this.androidEvent(url));
       this.emit('onLoadingError', { ...this.androidEvent(url), code, description });
-    } else {
+    } else if (this.iosDecide(url, 'click')) {
+      this.progressTo(10);
       this.emit('onLoadingError', {
         ...this.iosEvent(),
         didFailProvisionalNavigation: true,
@@ -428,6 +542,7 @@ export class FakeNativeWebView {
         code,
         description,
       });
+      this.progressTo(100);
     }
   }
 
@@ -507,6 +622,8 @@ export class FakeNativeWebView {
 export const nativeWebView = {
   platform: 'android' as LibraryPlatform,
   views: [] as FakeNativeWebView[],
+  /** A live engine for the views mounted from now on; null: the scripted sequences. */
+  backing: null as EngineBacking | null,
 
   reset(): void {
     this.platform = 'android';
@@ -529,6 +646,7 @@ const FakeNativeComponent = forwardRef(function RNCWebView(
   const view = useRef<FakeNativeWebView | null>(null);
   if (view.current === null) {
     view.current = new FakeNativeWebView(nativeWebView.platform);
+    view.current.backing = nativeWebView.backing;
     nativeWebView.views.push(view.current);
   }
   view.current.props = props;
@@ -536,6 +654,7 @@ const FakeNativeComponent = forwardRef(function RNCWebView(
   useImperativeHandle(ref as never, () => ({ fakeNativeWebView: view.current }));
   useEffect(() => {
     const created = view.current!;
+    created.backing?.attach(created);
     return () => {
       created.mounted = false;
     };
@@ -556,7 +675,9 @@ const nativeCommands = new Proxy(
     get:
       (_target, name: string) =>
       (ref: { fakeNativeWebView?: FakeNativeWebView } | null, ...args: unknown[]) => {
-        commandsOf(ref).commands.push([name, ...args]);
+        const view = commandsOf(ref);
+        view.commands.push([name, ...args]);
+        view.backing?.command(view, name, args);
       },
   },
 );
@@ -566,6 +687,7 @@ const module = {
   isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
     for (const view of nativeWebView.views) view.answers.set(lockIdentifier, shouldStart);
+    nativeWebView.backing?.answer(lockIdentifier, shouldStart);
   },
 };
 

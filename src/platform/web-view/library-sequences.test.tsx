@@ -71,6 +71,7 @@ const kSequenceRuns: Record<
   pushState: (view) => view.historyChange('push', `${start}/list`),
   replaceState: (view) => view.historyChange('replace', `${start}?tab=2`),
   fragmentLink: (view) => view.fragmentLink(`${start}#top`),
+  historyBack: (view) => view.historyBack(),
   frameNavigation: (view) => view.frameNavigation('https://ads.example.net/frame'),
   failLoad: (view) => view.failLoad(`${start}/gone`, -2, 'failed'),
   postMessage: (view) => view.postMessage(consoleRecord('hi')),
@@ -85,6 +86,7 @@ describe.each(platforms)("the fake's sequences on %s", (platform) => {
       const { native, step } = await renderOn(platform);
       const view = native();
       if (name === 'back') await step(() => view.followLink(`${start}/second`));
+      if (name === 'historyBack') await step(() => view.historyChange('push', `${start}/list`));
       if (name !== 'firstLoad') view.emitted.length = 0;
       await step(() => kSequenceRuns[name](view, platform));
       expect(view.emitted).toEqual(kLibrarySequences[platform][name]);
