@@ -4,7 +4,9 @@
 import { render } from '@testing-library/react-native';
 
 import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
+import { files } from '@test/fakes/files';
 import { launcher } from '@test/fakes/launcher';
+import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import { nativeWebView } from '@test/fakes/react-native-webview';
 import { bindingProps } from '@test/web-view-binding';
@@ -16,14 +18,11 @@ import { describeEngines, type EngineRun } from './engines';
 type WebViewHandle = Binding.WebViewHandle;
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
-let mockSite = '';
-jest.mock('@/platform/site', () => ({ siteBaseAddress: () => mockSite }));
 
 const { EmbeddedWebView, createRefreshHandle } =
   jest.requireActual<typeof Binding>('@/platform/web-view');
 
 async function renderOver({ site, host }: EngineRun, path = '/h5') {
-  mockSite = site.site;
   const onRefresh = jest.fn(async () => undefined);
   const refreshHandle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
   let handle: WebViewHandle | null = null;
@@ -227,4 +226,73 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
     await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
   });
+
+  it('keeps the pull off on a scrolled page shown again by going back', async () => {
+    const { view, handle } = await renderOver(engine());
+    const { host } = engine();
+    const control = () =>
+      view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
+    await host.evaluate('window.scrollTo(0, 900), null');
+    await host.pageMessage('"atTop":false');
+    await host.click('#second');
+    await host.event('onLoadingFinish');
+    await host.settle();
+    expect(control().enabled).toBe(true);
+    await handle.goBack();
+    await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
+    await host.settle();
+    await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
+    expect(control().enabled).toBe(false);
+  });
+
+  it('reports a slow page as loading until its document has come, then its end once', async () => {
+    const { props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    (props.onLoadStop as jest.Mock).mockClear();
+    await host.evaluate(`location.href = '/h5/slow', null`);
+    await host.event('onLoadingProgress', (event) => (event.progress as number) < 1);
+    expect(props.onLoadStop).not.toHaveBeenCalled();
+    await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
+    await host.settle();
+    expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+    expect(props.onLoadStop).toHaveBeenCalledWith(handle, `${site.site}/h5/slow`);
+    await expect(host.evaluate<string>('document.title')).resolves.toBe('Slow');
+  });
+
+  it('saves a file the page makes, with the downloads option on', async () => {
+    fakeOptions.set({ downloads: true });
+    await renderOver(engine());
+    const { host } = engine();
+    await host.evaluate(`(function () {
+      var link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['made by the page'], { type: 'text/plain' }));
+      link.download = 'note.txt';
+      document.body.append(link);
+      link.click();
+    })(), null`);
+    await host.pageMessage('note.txt');
+    await host.settle();
+    expect(files.shareBytes).toHaveBeenCalledWith(
+      'note.txt',
+      'text/plain',
+      Buffer.from('made by the page').toString('base64'),
+    );
+  });
+
+  if (platform === 'ios') {
+    it('fetches a file of the site WebKit cannot show, with the downloads option on', async () => {
+      fakeOptions.set({ downloads: true });
+      await renderOver(engine());
+      const { host } = engine();
+      await host.evaluate(`location.href = '/h5/report.bin', null`);
+      await host.event('onFileDownload');
+      await host.pageMessage('report.bin');
+      await host.settle();
+      expect(files.shareBytes).toHaveBeenCalledWith(
+        'report.bin',
+        expect.any(String),
+        Buffer.from('engine test file\n').toString('base64'),
+      );
+    });
+  }
 });

@@ -39,6 +39,9 @@ export function describeEngines(
       beforeEach(() => {
         setLibraryPlatform(platform);
         nativeWebView.backing = run!.host;
+        // The site is the test site: the setup's stand-in module takes its address.
+        const site = require('@/platform/site') as { siteBaseAddress: () => string };
+        site.siteBaseAddress = () => run!.site.site;
       });
       afterEach(() => {
         nativeWebView.backing = null;

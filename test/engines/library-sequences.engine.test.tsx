@@ -17,8 +17,6 @@ import { describeEngines, type EngineRun } from './engines';
 type WebViewHandle = Binding.WebViewHandle;
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
-let mockSite = '';
-jest.mock('@/platform/site', () => ({ siteBaseAddress: () => mockSite }));
 
 const { EmbeddedWebView } = jest.requireActual<typeof Binding>('@/platform/web-view');
 
@@ -135,7 +133,6 @@ const kScenes: Record<Row, Scene> = {
 
 async function record(run: EngineRun, row: Row): Promise<string[]> {
   const scene = kScenes[row];
-  mockSite = run.site.site;
   let handle: WebViewHandle | null = null;
   render(
     <EmbeddedWebView
