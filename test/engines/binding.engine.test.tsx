@@ -127,7 +127,10 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     // Android names the failing address; iOS its baseEvent, the address still shown.
     expect(url).toBe(platform === 'android' ? `${site.closed}/h5` : `${site.site}/h5`);
     expect(code).toBe(platform === 'android' ? -6 : -1004);
-    expect(handle).toBeDefined();
+    // Android shows its error page at the failing address; WebKit keeps the page it had.
+    await expect(handle.currentAddress()).resolves.toBe(
+      platform === 'android' ? `${site.closed}/h5` : `${site.site}/h5`,
+    );
   });
 
   it('hands the page console at every level and uncaught errors to the screen', async () => {
