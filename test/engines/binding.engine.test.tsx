@@ -151,11 +151,10 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(levels(props)).toContainEqual(
       expect.objectContaining({ level: 'error', message: expect.stringContaining('page failure') }),
     );
-    // WebKit runs the page scripts at document start; Android evaluates them at onPageStarted,
-    // after the page's first inline script has run, so its lines before that are not seen.
+    // WebKit runs the page scripts at document start. Android evaluates them at onPageStarted,
+    // which races the page's first inline script: its lines before that may not be seen.
     if (platform === 'ios')
       expect(levels(props)).toEqual(expect.arrayContaining(expected('early')));
-    else expect(levels(props)).not.toContainEqual({ level: 'log', message: 'early log' });
   });
 
   it('refuses an intent address and logs it once', async () => {

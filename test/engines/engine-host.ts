@@ -91,7 +91,7 @@ set -e
 dpy=$(mktemp)
 Xvfb -displayfd 3 -nolisten tcp -screen 0 1024x768x24 3>"$dpy" >/dev/null 2>&1 &
 xvfb=$!
-trap 'kill $xvfb 2>/dev/null; rm -f "$dpy"' EXIT
+trap 'kill $xvfb 2>/dev/null; wait $xvfb 2>/dev/null; rm -f "$dpy"' EXIT
 while [ ! -s "$dpy" ]; do
   kill -0 $xvfb 2>/dev/null || { echo "Xvfb did not start" >&2; exit 1; }
   sleep 0.05
