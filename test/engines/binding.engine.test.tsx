@@ -101,6 +101,16 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.settle();
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5#part`);
     await expect(handle.canGoBack()).resolves.toBe(true);
+    // Back from a pushState entry to a fragment entry: WebKit reports progress 0.1 then 1 with no
+    // navigation start; the progress must end at 100 and the address follow.
+    await host.evaluate('history.pushState(null, "", "/h5/list"), null');
+    await host.settle();
+    await host.evaluate('history.back(), null');
+    await host.settle();
+    await host.settle();
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5#part`);
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    expect(percents.at(-1)).toBe(100);
     expect(props.onLoadError).not.toHaveBeenCalled();
   });
 
@@ -220,6 +230,12 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.event(
       platform === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate',
     );
+    if (platform === 'ios') {
+      // WebKit's page load state is reset with the process: the progress observer reports 0 for
+      // an empty address, which is no address of the page.
+      await host.event('onLoadingProgress', (event) => event.url === '');
+      await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+    }
     // Android: a new native view on the start address; iOS: the same view reloads.
     await host.event('onLoadingFinish');
     await host.settle();

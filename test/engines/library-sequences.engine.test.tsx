@@ -127,6 +127,7 @@ const kScenes: Record<Row, Scene> = {
       await host.event(
         host.platform === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate',
       );
+      if (host.platform === 'ios') await host.event('onLoadingProgress');
     },
   },
 };
@@ -152,8 +153,8 @@ async function record(run: EngineRun, row: Row): Promise<string[]> {
   const from = row === 'firstLoad' ? 0 : view.emitted.length;
   await scene.act(run, handle!);
   const recorded = view.emitted.slice(from);
-  if (row === 'processGone')
-    recorded.splice(recorded.indexOf(recorded.find((n) => /Gone|Terminate/.test(n))!) + 1);
+  // The engine's messages are raised only up to the one a scene waits for: what follows a gone
+  // process (a new view, a reload) is not part of its row.
   return recorded;
 }
 

@@ -173,8 +173,8 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     ],
     // userContentController:didReceiveScriptMessage:
     postMessage: ['onMessage'],
-    // webViewWebContentProcessDidTerminate
-    processGone: ['onContentProcessDidTerminate'],
+    // webViewWebContentProcessDidTerminate, then the progress observer on the reset load state
+    processGone: ['onContentProcessDidTerminate', 'onLoadingProgress'],
   },
 };
 
@@ -602,9 +602,14 @@ export class FakeNativeWebView {
     this.emit('onFileDownload', { ...this.iosEvent(), downloadUrl });
   }
 
-  /** RNCWebViewImpl webViewWebContentProcessDidTerminate: baseEvent. */
+  /**
+   * RNCWebViewImpl webViewWebContentProcessDidTerminate: baseEvent. WebKit then resets its page
+   * load state with the process (no URL, no title), and the estimatedProgress observer reports 0.
+   */
   contentProcessDidTerminate(): void {
     this.emit('onContentProcessDidTerminate', this.iosEvent());
+    this.progress = 0;
+    this.emit('onLoadingProgress', { ...this.iosEvent(), url: '', title: '', progress: 0 });
   }
 
   /** RNCWebViewImpl scrollViewDidScroll (iOS), with the fields it sends. */

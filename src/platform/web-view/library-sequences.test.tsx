@@ -290,10 +290,12 @@ describe('the binding on iOS only', () => {
     expect(script).toContain(JSON.stringify(`${start}#/orders`));
   });
 
-  it('reloads the page when its content process ended', async () => {
-    const { native, step } = await renderOn('ios');
+  it('reloads the page when its content process ended, keeping its address', async () => {
+    const { native, step, handle } = await renderOn('ios');
     await step(() => native().contentProcessDidTerminate());
     expect(native().commands).toEqual([['reload']]);
+    // The reset load state names no address: the page's stays the one to reload and report.
+    await expect(handle.currentAddress()).resolves.toBe(start);
   });
 
   it('starts a refresh when the page is pulled far past its top', async () => {
