@@ -104,7 +104,15 @@ const kIosAppLoad = [
 
 /**
  * What the library emits for each sequence on each platform: its events, and where it runs the
- * page scripts, in order. The fake below follows these tables, and a test holds it to them.
+ * page scripts, in order. The fake below follows these tables, and a test holds it to them;
+ * test/engines/library-sequences.engine.test.tsx records every row from WebKitGTK and Chromium
+ * (a run of progress reports counted as one). What the engines showed that the sources alone did
+ * not: on iOS an app-made load (first load, reload, back) reports progress before the question,
+ * a small page runs both user scripts at once, back restores the page from WebKit's
+ * back/forward cache without running them again, a fragment link fires popstate (the shim's
+ * report), a failed link still raises the question and onLoadingStart, and a terminated content
+ * process reports progress 0 with no address; on Android a failed link still asks and reports
+ * its first progress, and a same-document history.back() ends with onPageFinished.
  */
 export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, readonly string[]>> = {
   android: {
