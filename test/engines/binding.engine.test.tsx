@@ -205,6 +205,24 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     );
   });
 
+  it('leaves a frame navigation to another scheme in its frame', async () => {
+    const { host } = engine();
+    const address = 'weixin://dl/pay?order=2';
+    host.frameAddress(address);
+    launcher.canOpen.mockResolvedValue(false);
+    const { props, native } = await renderOver(engine(), '/h5/frame?src=about%3Ablank');
+    await host.evaluate(`document.querySelector('iframe').src = ${JSON.stringify(address)}, null`);
+    await host.event('onShouldStartLoadWithRequest', (event) => event.url === address);
+    await host.settle();
+    expect(props.onNavigationDecision).toHaveBeenLastCalledWith(
+      expect.anything(),
+      platform === 'ios' ? { url: address, isMainFrame: false } : { url: address },
+    );
+    // Nothing is loaded again from the page, which stays where it was.
+    expect(native().commands).toEqual([]);
+    await expect(host.evaluate<string>('location.pathname')).resolves.toBe('/h5/frame');
+  });
+
   it('keeps the pull off on a scrolled page through same-document changes', async () => {
     const { view } = await renderOver(engine());
     const { host } = engine();
