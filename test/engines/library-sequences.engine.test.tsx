@@ -6,6 +6,7 @@ import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigat
 import {
   type FakeNativeWebView,
   kLibrarySequences,
+  type LibraryPlatform,
   nativeWebView,
 } from '@test/fakes/react-native-webview';
 import { bindingProps } from '@test/web-view-binding';
@@ -26,9 +27,13 @@ type Row = keyof (typeof kLibrarySequences)['android'];
  * The part of a recording a table row states: the page scripts' own messages are left out but in
  * the message row, and a run of progress reports counts as one (their number is the network's).
  */
-export function comparable(row: Row, emitted: readonly string[]): string[] {
+function comparable(platform: LibraryPlatform, row: Row, emitted: readonly string[]): string[] {
   const kept = emitted.filter((name) => row === 'postMessage' || name !== 'onMessage');
-  return kept.filter((name, i) => name !== 'onLoadingProgress' || kept[i - 1] !== name);
+  const runs = kept.filter((name, i) => name !== 'onLoadingProgress' || kept[i - 1] !== name);
+  // WebKit does not wait for the decision to fire a fragment link's popstate: the shim's report
+  // and the allowed navigation's onLoadingStart come in either order.
+  if (platform === 'ios' && row === 'fragmentLink') return [runs[0]!, ...runs.slice(1).sort()];
+  return runs;
 }
 
 interface Scene {
@@ -162,6 +167,8 @@ describeEngines('the library sequences', (platform, engine) => {
   it.each(Object.keys(kScenes) as Row[])('%s as the engine raises it', async (row) => {
     const recorded = await record(engine(), row);
     if (process.env.SHOW_RECORDINGS) console.log(platform, row, JSON.stringify(recorded));
-    expect(comparable(row, recorded)).toEqual(comparable(row, kLibrarySequences[platform][row]));
+    expect(comparable(platform, row, recorded)).toEqual(
+      comparable(platform, row, kLibrarySequences[platform][row]),
+    );
   });
 });

@@ -164,7 +164,8 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     pushState: ['onLoadingFinish'],
     replaceState: ['onLoadingFinish'],
     // decidePolicyForNavigationAction and onLoadingStart; no didFinishNavigation follows, but the
-    // fragment navigation fires popstate, so the shim reports 'backforward'
+    // fragment navigation fires popstate, so the shim reports 'backforward' (WebKit does not wait
+    // for the decision to fire it: a slow JS answer puts the report before onLoadingStart)
     fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart', 'onLoadingFinish'],
     // history.back() within the document: no question, only the shim's popstate report
     historyBack: ['onLoadingFinish'],
