@@ -54,6 +54,22 @@ export function patchedAndroidSendsOut(url: string, externalHosts = ''): boolean
 
 let nextLock = 1;
 
+/** What a live engine host sends (test/engines): a library event, or where it ran a page script. */
+export type EngineMessage =
+  | { type: 'event'; name: string; nativeEvent: NativeEvent }
+  | { type: 'script'; when: 'before content' | 'after load' };
+
+/**
+ * A real web engine under the native view instead of the scripted sequences: the view hands it
+ * its props when mounted, its commands and the JS side's lock answers; the engine's events come
+ * back through FakeNativeWebView.receive.
+ */
+export interface EngineBacking {
+  attach(view: FakeNativeWebView): void;
+  command(view: FakeNativeWebView, name: string, args: unknown[]): void;
+  answer(lockIdentifier: number, shouldStart: boolean): void;
+}
+
 type SequenceName =
   | 'firstLoad'
   | 'followLink'
@@ -62,6 +78,7 @@ type SequenceName =
   | 'pushState'
   | 'replaceState'
   | 'fragmentLink'
+  | 'historyBack'
   | 'frameNavigation'
   | 'blobLink'
   | 'failLoad'
@@ -81,12 +98,26 @@ const kAndroidDocument = [
   'onLoadingFinish',
 ];
 // A new document on iOS once decidePolicyForNavigationAction allowed it: onLoadingStart, the
-// estimatedProgress observer, the document-start and document-end user scripts, didFinishNavigation.
+// estimatedProgress observer as the request goes out and as it commits, the document-start and
+// document-end user scripts (WebKit runs both at once for a small page), then the last progress
+// and didFinishNavigation. Recorded from WebKitGTK 2.50.
 const kIosDocument = [
   'onLoadingStart',
   'onLoadingProgress',
-  'script before content',
   'onLoadingProgress',
+  'script before content',
+  'script after load',
+  'onLoadingProgress',
+  'onLoadingFinish',
+];
+// A load the app asks for (loadRequest, reload, goBack): WebKit's page load state reports the
+// first progress as the request is made, before decidePolicyForNavigationAction asks.
+const kIosAppLoad = [
+  'onLoadingProgress',
+  'onShouldStartLoadWithRequest',
+  'onLoadingStart',
+  'onLoadingProgress',
+  'script before content',
   'script after load',
   'onLoadingProgress',
   'onLoadingFinish',
@@ -94,7 +125,15 @@ const kIosDocument = [
 
 /**
  * What the library emits for each sequence on each platform: its events, and where it runs the
- * page scripts, in order. The fake below follows these tables, and a test holds it to them.
+ * page scripts, in order. The fake below follows these tables, and a test holds it to them;
+ * test/engines/library-sequences.engine.test.tsx records every row from WebKitGTK and Chromium
+ * (a run of progress reports counted as one). What the engines showed that the sources alone did
+ * not: on iOS an app-made load (first load, reload, back) reports progress before the question,
+ * a small page runs both user scripts at once, back restores the page from WebKit's
+ * back/forward cache without running them again, a fragment link fires popstate (the shim's
+ * report), a failed link still raises the question and onLoadingStart, and a terminated content
+ * process reports progress 0 with no address; on Android a failed link still asks and reports
+ * its first progress, and a same-document history.back() ends with onPageFinished.
  */
 export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, readonly string[]>> = {
   android: {
@@ -110,12 +149,21 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     replaceState: ['onLoadingStart'],
     // doUpdateVisitedHistory, then the engine's onPageFinished for a fragment navigation
     fragmentLink: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
+    // history.back() within the document: doUpdateVisitedHistory, and Chromium counts the
+    // traversal as a fragment navigation, so onPageFinished follows
+    historyBack: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
     // shouldOverrideUrlLoading without frame information; the frame's load raises nothing more
     frameNavigation: ['onShouldStartLoadWithRequest'],
     // shouldOverrideUrlLoading: a page's location.href = URL.createObjectURL(…) asks like a link
     blobLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
-    // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
-    failLoad: ['onLoadingFinish', 'onLoadingError'],
+    // a link to an address that fails: shouldOverrideUrlLoading, onProgressChanged as the request
+    // goes out, then RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
+    failLoad: [
+      'onShouldStartLoadWithRequest',
+      'onLoadingProgress',
+      'onLoadingFinish',
+      'onLoadingError',
+    ],
     // RNCWebView.onMessage -> dispatchDirectMessage
     postMessage: ['onMessage'],
     // RNCWebViewClient.onRenderProcessGone
@@ -123,25 +171,44 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
   },
   ios: {
     // RNCWebViewImpl: every navigation goes through decidePolicyForNavigationAction
-    firstLoad: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    firstLoad: kIosAppLoad,
     followLink: ['onShouldStartLoadWithRequest', ...kIosDocument],
-    reload: ['onShouldStartLoadWithRequest', ...kIosDocument],
-    back: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    reload: kIosAppLoad,
+    // the earlier document comes back from WebKit's back/forward cache: no user script runs again
+    back: [
+      'onLoadingProgress',
+      'onShouldStartLoadWithRequest',
+      'onLoadingStart',
+      'onLoadingProgress',
+      'onLoadingProgress',
+      'onLoadingFinish',
+    ],
     // the history shim: notify() -> onLoadingFinish with a navigationType
     pushState: ['onLoadingFinish'],
     replaceState: ['onLoadingFinish'],
-    // decidePolicyForNavigationAction and onLoadingStart; no didFinishNavigation follows
-    fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart'],
+    // decidePolicyForNavigationAction and onLoadingStart; no didFinishNavigation follows, but the
+    // fragment navigation fires popstate, so the shim reports 'backforward' (WebKit does not wait
+    // for the decision to fire it: a slow JS answer puts the report before onLoadingStart)
+    fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart', 'onLoadingFinish'],
+    // history.back() within the document: no question, only the shim's popstate report
+    historyBack: ['onLoadingFinish'],
     // decidePolicyForNavigationAction with isTopFrame false: no onLoadingStart
     frameNavigation: ['onShouldStartLoadWithRequest'],
     // decidePolicyForNavigationAction: request.URL equals mainDocumentURL, so isTopFrame is true
     blobLink: ['onShouldStartLoadWithRequest', ...kIosDocument],
-    // didFailProvisionalNavigation
-    failLoad: ['onLoadingError'],
+    // a link to an address that fails: the question, onLoadingStart, the first progress, then
+    // didFailProvisionalNavigation and the progress observer's last report
+    failLoad: [
+      'onShouldStartLoadWithRequest',
+      'onLoadingStart',
+      'onLoadingProgress',
+      'onLoadingError',
+      'onLoadingProgress',
+    ],
     // userContentController:didReceiveScriptMessage:
     postMessage: ['onMessage'],
-    // webViewWebContentProcessDidTerminate
-    processGone: ['onContentProcessDidTerminate'],
+    // webViewWebContentProcessDidTerminate, then the progress observer on the reset load state
+    processGone: ['onContentProcessDidTerminate', 'onLoadingProgress'],
   },
 };
 
@@ -167,7 +234,35 @@ export class FakeNativeWebView {
   /** Android: the library's before-content injection missed the next document. */
   missBeforeContent = false;
 
+  /** Set when a live engine, not the tables, raises this view's events. */
+  backing: EngineBacking | null = null;
+  /** The address the engine's last event named (a live view keeps no entries of its own). */
+  engineUrl: string | null = null;
+
   constructor(readonly platform: LibraryPlatform) {}
+
+  /** An engine's message, raised as the library's native side raises it. */
+  receive(message: EngineMessage): void {
+    if (message.type === 'script') {
+      this.emitted.push(`script ${message.when}`);
+      return;
+    }
+    const { name, nativeEvent } = message;
+    if (typeof nativeEvent.url === 'string' && name !== 'onMessage')
+      this.engineUrl = nativeEvent.url;
+    if (this.platform === 'android' && name === 'onMessage') {
+      this.deliverAndroidMessage(nativeEvent);
+    } else if (this.platform === 'android' && name === 'onShouldStartLoadWithRequest') {
+      if (!this.mounted) return;
+      this.emitted.push(name);
+      this.messagingModule().onShouldStartLoadWithRequest({
+        nativeEvent,
+        messagingModuleName: this.props.messagingModuleName,
+      });
+    } else {
+      this.emit(name, nativeEvent);
+    }
+  }
 
   get url(): string | null {
     return this.entries[this.index] ?? null;
@@ -327,19 +422,31 @@ export class FakeNativeWebView {
     return true;
   }
 
-  /** A new document on iOS: progress (KVO), then didFinishNavigation -> onLoadingFinish. */
-  private iosDocument(url: string, record: () => void): void {
-    this.progressTo(10);
+  /**
+   * A new document on iOS: progress (KVO) as the request goes out (unless the app's own load
+   * reported it already) and as it commits, the user scripts, then didFinishNavigation.
+   */
+  private iosDocument(url: string, record: () => void, { scripts = true } = {}): void {
+    if (this.progress !== 10) this.progressTo(10);
     record();
-    this.documents.push({ url, scripts: [] });
-    // WKUserScript at document start, for the main frame only.
-    this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded, 'before content');
     this.progressTo(70);
-    // WKUserScript at document end (added only while messaging is on).
-    if (typeof this.props.onMessage === 'function')
-      this.evaluate(this.props.injectedJavaScript, 'after load');
+    if (scripts) {
+      this.documents.push({ url, scripts: [] });
+      // WKUserScript at document start, for the main frame only.
+      this.evaluate(this.props.injectedJavaScriptBeforeContentLoaded, 'before content');
+      // WKUserScript at document end (added only while messaging is on).
+      if (typeof this.props.onMessage === 'function')
+        this.evaluate(this.props.injectedJavaScript, 'after load');
+    }
     this.progressTo(100);
     this.emit('onLoadingFinish', this.iosEvent());
+  }
+
+  /** WebKit's page load state: a load the app asks for reports progress before the question. */
+  private iosAppLoad(url: string, navigationType: string, record: () => void, scripts = true) {
+    this.progressTo(10);
+    if (this.iosDecide(url, navigationType)) this.iosDocument(url, record, { scripts });
+    else this.progressTo(100);
   }
 
   /** RNCWebViewImpl's history shim: notify(type) -> onLoadingFinish with a navigationType. */
@@ -359,7 +466,7 @@ export class FakeNativeWebView {
     const source = this.props.source as { uri?: string } | undefined;
     const url = source?.uri ?? 'about:blank';
     if (this.platform === 'android') this.androidDocument(url, () => this.push(url));
-    else if (this.iosDecide(url, 'other')) this.iosDocument(url, () => this.push(url));
+    else this.iosAppLoad(url, 'other', () => this.push(url));
   }
 
   /** The page's load advances to `percent` and nothing else happens yet (a slow page). */
@@ -391,7 +498,7 @@ export class FakeNativeWebView {
     const url = this.url;
     if (url === null) return;
     if (this.platform === 'android') this.androidDocument(url, () => undefined);
-    else if (this.iosDecide(url, 'reload')) this.iosDocument(url, () => undefined);
+    else this.iosAppLoad(url, 'reload', () => undefined);
   }
 
   /** Commands.goBack to an earlier document. */
@@ -399,7 +506,8 @@ export class FakeNativeWebView {
     if (this.index <= 0) return;
     const url = this.entries[this.index - 1]!;
     if (this.platform === 'android') this.androidDocument(url, () => (this.index -= 1));
-    else if (this.iosDecide(url, 'backforward')) this.iosDocument(url, () => (this.index -= 1));
+    // The earlier document comes back from the back/forward cache, its scripts still in it.
+    else this.iosAppLoad(url, 'backforward', () => (this.index -= 1), false);
   }
 
   /**
@@ -413,12 +521,20 @@ export class FakeNativeWebView {
     else this.iosHistoryShim('other');
   }
 
-  /** history.back() within the document: Android doUpdateVisitedHistory; iOS popstate shim. */
+  /**
+   * history.back() within the document. Android: doUpdateVisitedHistory, then onPageFinished, as
+   * for a fragment navigation. iOS: the shim's popstate report.
+   */
   historyBack(): void {
     if (this.index <= 0) return;
     this.index -= 1;
-    if (this.platform === 'android') this.emit('onLoadingStart', this.androidEvent(this.url));
-    else this.iosHistoryShim('backforward');
+    if (this.platform === 'android') {
+      this.emit('onLoadingStart', this.androidEvent(this.url));
+      this.evaluate(this.props.injectedJavaScript, 'after load');
+      this.emit('onLoadingFinish', this.androidEvent(this.url));
+    } else {
+      this.iosHistoryShim('backforward');
+    }
   }
 
   /**
@@ -434,19 +550,26 @@ export class FakeNativeWebView {
       this.emit('onLoadingFinish', this.androidEvent(url));
     } else if (this.iosDecide(url, 'click')) {
       this.push(url);
+      // A fragment navigation fires popstate, which the history shim reports.
+      this.iosHistoryShim('backforward');
     }
   }
 
   /**
-   * A main-frame load that fails. Android onReceivedError: the finish event first, then the error
-   * event, both with the failing url. iOS didFailProvisionalNavigation: the error event only.
+   * A link to an address that fails. Android: the question, the first progress, then
+   * onReceivedError: the finish event first, then the error event, both with the failing url.
+   * iOS: the question and onLoadingStart, the first progress, didFailProvisionalNavigation (its
+   * baseEvent names the address still shown), then the last progress.
    */
   failLoad(url: string, code: number, description: string): void {
     if (this.platform === 'android') {
+      if (this.androidShouldOverride(url, false)) return;
+      this.progressTo(10);
       this.lastLoadFailed = true;
       this.emit('onLoadingFinish', this.androidEvent(url));
       this.emit('onLoadingError', { ...this.androidEvent(url), code, description });
-    } else {
+    } else if (this.iosDecide(url, 'click')) {
+      this.progressTo(10);
       this.emit('onLoadingError', {
         ...this.iosEvent(),
         didFailProvisionalNavigation: true,
@@ -454,6 +577,7 @@ export class FakeNativeWebView {
         code,
         description,
       });
+      this.progressTo(100);
     }
   }
 
@@ -513,9 +637,14 @@ export class FakeNativeWebView {
     this.emit('onFileDownload', { ...this.iosEvent(), downloadUrl });
   }
 
-  /** RNCWebViewImpl webViewWebContentProcessDidTerminate: baseEvent. */
+  /**
+   * RNCWebViewImpl webViewWebContentProcessDidTerminate: baseEvent. WebKit then resets its page
+   * load state with the process (no URL, no title), and the estimatedProgress observer reports 0.
+   */
   contentProcessDidTerminate(): void {
     this.emit('onContentProcessDidTerminate', this.iosEvent());
+    this.progress = 0;
+    this.emit('onLoadingProgress', { ...this.iosEvent(), url: '', title: '', progress: 0 });
   }
 
   /** RNCWebViewImpl scrollViewDidScroll (iOS), with the fields it sends. */
@@ -535,6 +664,8 @@ export const nativeWebView = {
   views: [] as FakeNativeWebView[],
   /** The app's AndroidManifest meta-data, as the patched native side reads it. */
   manifestMetaData: {} as Record<string, string>,
+  /** A live engine for the views mounted from now on; null: the scripted sequences. */
+  backing: null as EngineBacking | null,
 
   reset(): void {
     this.platform = 'android';
@@ -558,6 +689,7 @@ const FakeNativeComponent = forwardRef(function RNCWebView(
   const view = useRef<FakeNativeWebView | null>(null);
   if (view.current === null) {
     view.current = new FakeNativeWebView(nativeWebView.platform);
+    view.current.backing = nativeWebView.backing;
     nativeWebView.views.push(view.current);
   }
   view.current.props = props;
@@ -565,6 +697,7 @@ const FakeNativeComponent = forwardRef(function RNCWebView(
   useImperativeHandle(ref as never, () => ({ fakeNativeWebView: view.current }));
   useEffect(() => {
     const created = view.current!;
+    created.backing?.attach(created);
     return () => {
       created.mounted = false;
     };
@@ -585,7 +718,9 @@ const nativeCommands = new Proxy(
     get:
       (_target, name: string) =>
       (ref: { fakeNativeWebView?: FakeNativeWebView } | null, ...args: unknown[]) => {
-        commandsOf(ref).commands.push([name, ...args]);
+        const view = commandsOf(ref);
+        view.commands.push([name, ...args]);
+        view.backing?.command(view, name, args);
       },
   },
 );
@@ -595,6 +730,7 @@ const module = {
   isFileUploadSupported: async () => true,
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
     for (const view of nativeWebView.views) view.answers.set(lockIdentifier, shouldStart);
+    nativeWebView.backing?.answer(lockIdentifier, shouldStart);
   },
 };
 

@@ -118,7 +118,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   ];
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
-    page.current = { url: nav.url ?? page.current.url };
+    // iOS names no address ("") once WebKit has reset a terminated content process's load state.
+    page.current = { url: nav.url === undefined || nav.url === '' ? page.current.url : nav.url };
     history.noteNavigation(nav);
   };
 

@@ -72,6 +72,7 @@ const kSequenceRuns: Record<
   pushState: (view) => view.historyChange('push', `${start}/list`),
   replaceState: (view) => view.historyChange('replace', `${start}?tab=2`),
   fragmentLink: (view) => view.fragmentLink(`${start}#top`),
+  historyBack: (view) => view.historyBack(),
   frameNavigation: (view) => view.frameNavigation('https://ads.example.net/frame'),
   blobLink: (view) => view.followLink('blob:https://h5.example.com/5d1c'),
   failLoad: (view) => view.failLoad(`${start}/gone`, -2, 'failed'),
@@ -87,6 +88,7 @@ describe.each(platforms)("the fake's sequences on %s", (platform) => {
       const { native, step } = await renderOn(platform);
       const view = native();
       if (name === 'back') await step(() => view.followLink(`${start}/second`));
+      if (name === 'historyBack') await step(() => view.historyChange('push', `${start}/list`));
       if (name !== 'firstLoad') view.emitted.length = 0;
       await step(() => kSequenceRuns[name](view, platform));
       expect(view.emitted).toEqual(kLibrarySequences[platform][name]);
@@ -345,10 +347,12 @@ describe('the binding on iOS only', () => {
     expect(script).toContain(JSON.stringify(`${start}#/orders`));
   });
 
-  it('reloads the page when its content process ended', async () => {
-    const { native, step } = await renderOn('ios');
+  it('reloads the page when its content process ended, keeping its address', async () => {
+    const { native, step, handle } = await renderOn('ios');
     await step(() => native().contentProcessDidTerminate());
     expect(native().commands).toEqual([['reload']]);
+    // The reset load state names no address: the page's stays the one to reload and report.
+    await expect(handle.currentAddress()).resolves.toBe(start);
   });
 
   it('starts a refresh when the page is pulled far past its top', async () => {

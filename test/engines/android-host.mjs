@@ -1,0 +1,404 @@
+// The Android engine host: Debian's Chromium (the engine of Android System WebView) over the
+// DevTools protocol, with each protocol event turned into what react-native-webview 13.16.1's
+// RNCWebViewClient.java, RNCWebChromeClient.java and RNCWebView.java send from the matching
+// WebView callback. One JSON object per line: commands on stdin, events on stdout.
+import { createInterface } from 'node:readline';
+
+import { chromiumArgs, launchBrowser } from '../../e2e/harness.mjs';
+
+// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT.
+const kShouldOverrideTimeoutMs = 250;
+const kBinding = '__engineHostPostMessage';
+const kBarrier = '__engineHostBarrier';
+
+// Each configure is a new native view; the harness drops what an earlier one still says.
+let generation = 0;
+function send(message) {
+  process.stdout.write(`${JSON.stringify({ ...message, generation })}\n`);
+}
+
+function isRefusedAddress(url) {
+  // RNCWebViewClient.isRefusedAddress (the patched refusal).
+  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url);
+  const text = scheme === null ? url : scheme[0].toLowerCase() + url.slice(scheme[0].length);
+  return text.includes('intent');
+}
+
+// Android System WebView renders every frame of a page in one renderer (no site isolation), so
+// frames of other origins run where this host's session sees them.
+const browser = await launchBrowser({
+  args: [
+    ...chromiumArgs().map((arg) =>
+      arg.startsWith('--disable-features=') ? `${arg},IsolateOrigins,site-per-process` : arg,
+    ),
+    '--disable-site-isolation-trials',
+  ],
+});
+let tab = null;
+let nextLock = 1;
+
+class Tab {
+  constructor(props, context, page, cdp) {
+    this.props = props;
+    this.context = context;
+    this.page = page;
+    this.cdp = cdp;
+    this.mainFrameId = null;
+    this.progress = 0;
+    // RNCWebViewClient.mLastLoadFailed
+    this.lastLoadFailed = false;
+    this.history = { canGoBack: false, canGoForward: false, title: '' };
+    this.contexts = new Map();
+    this.requested = new Set();
+    this.locks = new Map();
+    this.apiNavigation = false;
+    this.documentLoading = false;
+    this.mainDocumentRequest = null;
+    // CDP events are handled one after another, as the WebView's callbacks run on one thread.
+    this.queue = Promise.resolve();
+  }
+
+  serial(work) {
+    this.queue = this.queue.then(async () => {
+      // A closed tab's late protocol events belong to a native view that is gone.
+      if (this !== tab) return;
+      await work().catch((error) => {
+        if (this === tab) send({ type: 'hostError', message: String(error) });
+      });
+    });
+  }
+
+  async refreshHistory() {
+    const history = await this.cdp.send('Page.getNavigationHistory').catch(() => null);
+    if (history === null) return;
+    // A new tab starts on an about:blank entry; a WebView's history starts with its first load.
+    const skip = history.entries[0]?.url === 'about:blank' ? 1 : 0;
+    const entries = history.entries.slice(skip);
+    const currentIndex = history.currentIndex - skip;
+    this.history = {
+      canGoBack: currentIndex > 0,
+      canGoForward: currentIndex < entries.length - 1,
+      title: entries[currentIndex]?.title ?? '',
+      url: entries[currentIndex]?.url ?? null,
+    };
+  }
+
+  /** RNCWebViewClient.createWebViewEvent */
+  event(url) {
+    return {
+      target: 1,
+      url,
+      loading: !this.lastLoadFailed && this.progress !== 100,
+      title: this.history.title,
+      canGoBack: this.history.canGoBack,
+      canGoForward: this.history.canGoForward,
+    };
+  }
+
+  emit(name, nativeEvent) {
+    if (this === tab) send({ type: 'event', name, nativeEvent });
+  }
+
+  /** RNCWebChromeClient.onProgressChanged -> TopLoadingProgressEvent. */
+  async progressTo(percent) {
+    if (this.progress === percent) return;
+    this.progress = percent;
+    await this.refreshHistory();
+    this.emit('onLoadingProgress', {
+      target: 1,
+      title: this.history.title,
+      url: this.history.url,
+      canGoBack: this.history.canGoBack,
+      canGoForward: this.history.canGoForward,
+      progress: percent / 100,
+    });
+  }
+
+  async evaluate(when, script) {
+    if (this.props.javaScriptEnabled === false || !script || this !== tab) return;
+    send({ type: 'script', when });
+    await this.cdp
+      .send('Runtime.evaluate', { expression: `(function() {\n${script};\n})();` })
+      .catch(() => undefined);
+  }
+
+  /**
+   * RNCWebViewClient.shouldOverrideUrlLoading: the question through the messaging module, then a
+   * wait of at most 250 ms for the answer; true means the WebView does not load it.
+   */
+  async shouldOverride(url) {
+    const lockIdentifier = nextLock++;
+    await this.refreshHistory();
+    const answered = new Promise((resolve) => {
+      this.locks.set(lockIdentifier, resolve);
+      setTimeout(() => resolve(undefined), kShouldOverrideTimeoutMs);
+    });
+    this.emit('onShouldStartLoadWithRequest', { ...this.event(url), lockIdentifier });
+    const shouldStart = await answered;
+    this.locks.delete(lockIdentifier);
+    if (shouldStart === undefined) send({ type: 'lockTimedOut', lockIdentifier });
+    return shouldStart === undefined
+      ? isRefusedAddress(url)
+      : !shouldStart || isRefusedAddress(url);
+  }
+
+  answer(lockIdentifier, shouldStart) {
+    this.locks.get(lockIdentifier)?.(shouldStart);
+  }
+
+  isMain(frameId) {
+    return frameId === this.mainFrameId;
+  }
+
+  async attach() {
+    const { cdp } = this;
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    this.mainFrameId = frameTree.frame.id;
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await cdp.send('Network.enable');
+    await cdp.send('Runtime.enable');
+    await cdp.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+    });
+    await cdp.send('Runtime.addBinding', { name: kBarrier });
+    if (this.props.messagingEnabled) {
+      // RNCWebView.createRNCWebViewBridge: WebViewCompat.addWebMessageListener(webView,
+      // "ReactNativeWebView", Set.of("*"), ...) puts the object in every frame of every origin.
+      await cdp.send('Runtime.addBinding', { name: kBinding });
+      await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `(function(){var b=window.${kBinding};delete window.${kBinding};window.ReactNativeWebView={postMessage:function(m){if(typeof m!=='string')throw new TypeError('not a string');b(m)}}})()`,
+      });
+    }
+    if (this.props.applicationNameForUserAgent || this.props.userAgent) {
+      const { userAgent } = await cdp.send('Browser.getVersion');
+      await cdp.send('Network.setUserAgentOverride', {
+        userAgent: this.props.userAgent ?? `${userAgent} ${this.props.applicationNameForUserAgent}`,
+      });
+    }
+
+    cdp.on('Runtime.executionContextCreated', ({ context }) =>
+      this.contexts.set(context.id, context.origin),
+    );
+    cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
+      this.requested.add(`${frameId} ${url}`);
+      // A scheme the network stack cannot fetch never reaches Fetch; the WebView still asks.
+      if (!/^(https?|data|blob|about):/i.test(url)) this.serial(() => this.shouldOverride(url));
+    });
+    cdp.on('Fetch.requestPaused', (paused) =>
+      this.serial(async () => {
+        const { requestId, frameId, request } = paused;
+        const renderer = this.requested.delete(`${frameId} ${request.url}`);
+        const asks =
+          renderer && request.method === 'GET' && !(this.isMain(frameId) && this.apiNavigation);
+        if (this.isMain(frameId)) {
+          this.apiNavigation = false;
+          this.mainDocumentRequest = paused.networkId ?? requestId;
+        }
+        if (asks && (await this.shouldOverride(request.url))) {
+          await cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+          return;
+        }
+        // onProgressChanged: the WebView reports the start of a main-frame load at 10.
+        if (this.isMain(frameId)) {
+          this.documentLoading = true;
+          await this.progressTo(10);
+        }
+        await cdp.send('Fetch.continueRequest', { requestId });
+      }),
+    );
+    cdp.on('Page.frameNavigated', ({ frame, type }) =>
+      this.serial(async () => {
+        if (!this.isMain(frame.id) || frame.url.startsWith('chrome-error:')) return;
+        if (type !== 'Navigation' && type !== 'BackForwardCacheRestore') return;
+        this.documentLoading = true;
+        // onPageStarted -> callInjectedJavaScriptBeforeContentLoaded
+        this.lastLoadFailed = false;
+        this.reportedFailure = null;
+        await this.evaluate('before content', this.props.injectedJavaScriptBeforeContentLoaded);
+        // doUpdateVisitedHistory -> TopLoadingStartEvent
+        await this.refreshHistory();
+        this.emit('onLoadingStart', this.event(frame.url + (frame.urlFragment ?? '')));
+      }),
+    );
+    cdp.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) =>
+      this.serial(async () => {
+        if (!this.isMain(frameId)) return;
+        await this.refreshHistory();
+        this.emit('onLoadingStart', this.event(url));
+        // The WebView reports a fragment navigation as a finished page.
+        if (navigationType === 'fragment') await this.pageFinished(url);
+      }),
+    );
+    cdp.on('Page.frameStoppedLoading', ({ frameId }) =>
+      this.serial(async () => {
+        // onPageFinished follows a document's load (WebContentsObserver.DidFinishLoad), not the
+        // same-document changes or refused navigations Chromium also reports as stopped loading.
+        if (!this.isMain(frameId) || !this.documentLoading) return;
+        this.documentLoading = false;
+        const { frame } = (await cdp.send('Page.getFrameTree')).frameTree;
+        if (frame.url.startsWith('chrome-error:')) return;
+        const url = frame.url + (frame.urlFragment ?? '');
+        await this.progressTo(100);
+        await this.pageFinished(url);
+      }),
+    );
+    cdp.on('Network.loadingFailed', ({ requestId, type, errorText, canceled }) =>
+      this.serial(async () => {
+        if (type !== 'Document' || requestId !== this.mainDocumentRequest) return;
+        if (canceled || errorText === 'net::ERR_ABORTED') return;
+        // Chromium retries a failed page by itself; the WebView reports a failure once.
+        if (this.lastLoadFailed && this.failingUrl === this.reportedFailure) return;
+        this.reportedFailure = this.failingUrl;
+        // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent.
+        this.lastLoadFailed = true;
+        const url = this.failingUrl;
+        await this.refreshHistory();
+        this.emit('onLoadingFinish', this.event(url));
+        this.emit('onLoadingError', {
+          ...this.event(url),
+          code: androidErrorCode(errorText),
+          description: errorText,
+        });
+      }),
+    );
+    cdp.on('Network.requestWillBeSent', ({ requestId, type, frameId, request }) => {
+      if (type === 'Document' && this.isMain(frameId)) {
+        this.mainDocumentRequest = requestId;
+        this.failingUrl = request.url;
+      }
+    });
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
+      this.serial(async () => {
+        if (name === kBarrier) send({ type: 'barrier' });
+        if (name !== kBinding) return;
+        // RNCWebView.onMessage(message.getData(), sourceOrigin.toString()) -> createWebViewEvent.
+        const origin = this.contexts.get(executionContextId);
+        await this.refreshHistory();
+        this.emit('onMessage', {
+          ...this.event(origin === undefined ? 'null' : origin),
+          data: payload,
+        });
+      }),
+    );
+    this.page.on('crash', () =>
+      this.serial(async () => {
+        // RNCWebViewClient.onRenderProcessGone: createWebViewEvent(webView, getUrl()) + didCrash.
+        this.emit('onRenderProcessGone', { ...this.event(this.history.url), didCrash: true });
+      }),
+    );
+  }
+
+  /** RNCWebViewClient.onPageFinished: the after-load script, then emitFinishEvent. */
+  async pageFinished(url) {
+    if (this.lastLoadFailed) return;
+    await this.evaluate('after load', this.props.injectedJavaScript);
+    await this.refreshHistory();
+    this.emit('onLoadingFinish', this.event(url));
+  }
+}
+
+/** WebViewClient.ERROR_* for Chromium's net errors. */
+function androidErrorCode(errorText) {
+  const codes = {
+    'net::ERR_NAME_NOT_RESOLVED': -2,
+    'net::ERR_CONNECTION_REFUSED': -6,
+    'net::ERR_CONNECTION_RESET': -6,
+    'net::ERR_TIMED_OUT': -8,
+    'net::ERR_CONNECTION_TIMED_OUT': -8,
+    'net::ERR_UNKNOWN_URL_SCHEME': -10,
+    'net::ERR_TOO_MANY_REDIRECTS': -9,
+  };
+  return codes[errorText] ?? -1;
+}
+
+const commands = {
+  async configure({ props, generation: next }) {
+    const old = tab;
+    tab = null;
+    generation = next;
+    // A crashed tab's context may already be gone.
+    await old?.context.close().catch(() => undefined);
+    const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    tab = new Tab(props, context, page, cdp);
+    await tab.attach();
+    send({ type: 'configured', userAgent: await page.evaluate(() => navigator.userAgent) });
+  },
+  // loadUrl: no question.
+  async load({ url }) {
+    tab.apiNavigation = true;
+    await tab.cdp.send('Page.navigate', { url }).catch(() => undefined);
+  },
+  answer: ({ lockIdentifier, shouldStart }) => tab.answer(lockIdentifier, shouldStart),
+  async reload() {
+    tab.apiNavigation = true;
+    await tab.cdp.send('Page.reload');
+  },
+  async goBack() {
+    tab.apiNavigation = true;
+    await tab.page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
+  },
+  async goForward() {
+    tab.apiNavigation = true;
+    await tab.page.goForward({ waitUntil: 'commit' }).catch(() => undefined);
+  },
+  // Chromium knows which frame loads what; only WebKitGTK needs to be told.
+  subFrame: () => undefined,
+  stopLoading: () => tab.cdp.send('Page.stopLoading'),
+  injectJavaScript: ({ script }) =>
+    tab.cdp.send('Runtime.evaluate', { expression: script }).catch(() => undefined),
+  async evaluate({ id, script }) {
+    try {
+      const { result, exceptionDetails } = await tab.cdp.send('Runtime.evaluate', {
+        expression: script,
+        returnByValue: true,
+        awaitPromise: true,
+      });
+      if (exceptionDetails) send({ type: 'reply', id, error: exceptionDetails.text });
+      else send({ type: 'reply', id, value: JSON.stringify(result.value ?? null) });
+    } catch (error) {
+      send({ type: 'reply', id, error: String(error) });
+    }
+  },
+  // What the page queued before this (timers of 0 included) has reached the host once it answers.
+  async barrier() {
+    const done = await tab.cdp
+      .send('Runtime.evaluate', { expression: `setTimeout(() => ${kBarrier}(''), 0)` })
+      .then(({ exceptionDetails }) => exceptionDetails === undefined)
+      .catch(() => false);
+    if (!done) tab.serial(() => send({ type: 'barrier' }));
+  },
+  // The crashed page never answers Page.crash: do not wait for it.
+  terminate() {
+    tab.cdp.send('Page.crash').catch(() => undefined);
+  },
+  async quit() {
+    await browser.close();
+    process.exit(0);
+  },
+};
+
+const lines = createInterface({ input: process.stdin });
+let chain = Promise.resolve();
+lines.on('line', (line) => {
+  // The lock's answer comes from the JS thread while the UI thread waits: never queue it.
+  if (line.includes('"cmd":"answer"')) {
+    const { lockIdentifier, shouldStart } = JSON.parse(line);
+    tab?.answer(lockIdentifier, shouldStart);
+    return;
+  }
+  chain = chain.then(async () => {
+    const current = tab;
+    try {
+      const message = JSON.parse(line);
+      await commands[message.cmd](message);
+    } catch (error) {
+      // A command for a tab that a later configure closed failed with it; nobody waits for it.
+      if (current === null || current === tab) send({ type: 'hostError', message: String(error) });
+    }
+  });
+});
+lines.on('close', () => chain.then(() => commands.quit()));
+send({ type: 'ready', engine: `Chromium ${browser.version()}` });

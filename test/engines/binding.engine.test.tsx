@@ -1,0 +1,334 @@
+// The native binding over react-native-webview's own JavaScript, over a real engine: WebKitGTK
+// configured as the library configures WKWebView, and Chromium driven as the library's WebView
+// client. Pages come from the preview's server.
+import { render } from '@testing-library/react-native';
+
+import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
+import { files } from '@test/fakes/files';
+import { launcher } from '@test/fakes/launcher';
+import { fakeOptions } from '@test/fakes/options';
+import { fakeOs } from '@test/fakes/os';
+import { nativeWebView } from '@test/fakes/react-native-webview';
+import { bindingProps } from '@test/web-view-binding';
+
+import type * as Binding from '@/platform/web-view';
+
+import { describeEngines, type EngineRun } from './engines';
+
+type WebViewHandle = Binding.WebViewHandle;
+
+jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
+
+const { EmbeddedWebView, createRefreshHandle } =
+  jest.requireActual<typeof Binding>('@/platform/web-view');
+
+async function renderOver({ site, host }: EngineRun, path = '/h5') {
+  const onRefresh = jest.fn(async () => undefined);
+  const refreshHandle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
+  let handle: WebViewHandle | null = null;
+  const props = bindingProps({
+    initialRequest: { url: `${site.site}${path}` },
+    refreshHandle,
+    onCreated: jest.fn((created: WebViewHandle) => {
+      handle = created;
+    }),
+    onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
+    onNavigationPreDecision: jest.fn(preDecideNavigation),
+    onPermissionRequest: jest.fn(),
+  });
+  const view = render(<EmbeddedWebView {...props} />);
+  await host.event('onLoadingFinish');
+  await host.settle();
+  return { view, props, handle: handle!, refreshHandle, native: () => nativeWebView.current() };
+}
+
+const levels = (props: { onConsoleMessage: unknown }) =>
+  (props.onConsoleMessage as jest.Mock).mock.calls.map(([, message]) => message);
+
+describeEngines('the binding over a real engine', (platform, engine) => {
+  it('reports the first load once, with the start address', async () => {
+    const { props, handle } = await renderOver(engine());
+    const { site } = engine().site;
+    expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+    expect(props.onLoadStop).toHaveBeenCalledWith(handle, `${site}/h5`);
+    await expect(handle.currentAddress()).resolves.toBe(`${site}/h5`);
+    await expect(handle.canGoBack()).resolves.toBe(false);
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    expect(percents.at(-1)).toBe(100);
+  });
+
+  it('follows a link, goes back and forward, and reloads', async () => {
+    const { props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    await host.click('#second');
+    await host.event('onLoadingFinish');
+    await host.settle();
+    expect(props.onNavigationDecision).toHaveBeenCalledWith(
+      handle,
+      expect.objectContaining({ url: `${site.site}/h5/second` }),
+    );
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/second`);
+    await expect(handle.canGoBack()).resolves.toBe(true);
+    await handle.goBack();
+    await host.event('onLoadingFinish');
+    await host.settle();
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+    await expect(handle.canGoBack()).resolves.toBe(false);
+    (props.onLoadStop as jest.Mock).mockClear();
+    await handle.reload();
+    await host.event('onLoadingFinish');
+    await host.settle();
+    expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+  });
+
+  it('tracks pushState, replaceState and fragment links without a new load', async () => {
+    const { props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    (props.onLoadStop as jest.Mock).mockClear();
+    await host.evaluate('history.pushState(null, "", "/h5/list"), null');
+    await host.settle();
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/list`);
+    await expect(handle.canGoBack()).resolves.toBe(true);
+    await host.evaluate('history.replaceState(null, "", "/h5/list?page=2"), null');
+    await host.settle();
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/list?page=2`);
+    await host.evaluate('history.back(), null');
+    await host.settle();
+    await host.settle();
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+    await host.click('#fragment');
+    await host.settle();
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5#part`);
+    await expect(handle.canGoBack()).resolves.toBe(true);
+    // Back from a pushState entry to a fragment entry: WebKit reports progress 0.1 then 1 with no
+    // navigation start; the progress must end at 100 and the address follow.
+    await host.evaluate('history.pushState(null, "", "/h5/list"), null');
+    await host.settle();
+    await host.evaluate('history.back(), null');
+    await host.settle();
+    await host.settle();
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5#part`);
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    expect(percents.at(-1)).toBe(100);
+    expect(props.onLoadError).not.toHaveBeenCalled();
+  });
+
+  it('reloads a hash-routed address in the page', async () => {
+    const { handle } = await renderOver(engine());
+    const { host, site } = engine();
+    await host.click('#fragment');
+    await host.settle();
+    await handle.loadRequest({ url: `${site.site}/h5#part` });
+    await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
+    await host.settle();
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5#part`);
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5#part`);
+  });
+
+  it('reports a failed load once', async () => {
+    const { props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    await host.evaluate(`location.href = ${JSON.stringify(`${site.closed}/h5`)}, null`);
+    await host.event('onLoadingError');
+    await host.settle();
+    expect(props.onLoadError).toHaveBeenCalledTimes(1);
+    const [, url, code] = (props.onLoadError as jest.Mock).mock.calls[0]!;
+    // Android names the failing address; iOS its baseEvent, the address still shown.
+    expect(url).toBe(platform === 'android' ? `${site.closed}/h5` : `${site.site}/h5`);
+    expect(code).toBe(platform === 'android' ? -6 : -1004);
+    // Android shows its error page at the failing address; WebKit keeps the page it had.
+    await expect(handle.currentAddress()).resolves.toBe(
+      platform === 'android' ? `${site.closed}/h5` : `${site.site}/h5`,
+    );
+  });
+
+  it('hands the page console at every level and uncaught errors to the screen', async () => {
+    const { props } = await renderOver(engine(), '/h5/console');
+    const { host } = engine();
+    await host.evaluate('window.logAll(), null');
+    await host.pageMessage('page failure');
+    await host.settle();
+    const expected = (when: string) => [
+      { level: 'log', message: `${when} log` },
+      // console.info carries hints: the app's level for it is tip.
+      { level: 'tip', message: `${when} info` },
+      { level: 'warning', message: `${when} warn` },
+      { level: 'error', message: `${when} error` },
+      { level: 'debug', message: `${when} debug` },
+    ];
+    expect(levels(props)).toEqual(expect.arrayContaining(expected('page')));
+    expect(levels(props)).toContainEqual(
+      expect.objectContaining({ level: 'error', message: expect.stringContaining('page failure') }),
+    );
+    // WebKit runs the page scripts at document start. Android evaluates them at onPageStarted,
+    // which races the page's first inline script: its lines before that may not be seen.
+    if (platform === 'ios')
+      expect(levels(props)).toEqual(expect.arrayContaining(expected('early')));
+  });
+
+  it('refuses an intent address and logs it once', async () => {
+    const { native } = await renderOver(engine());
+    const { host, site } = engine();
+    await host.click('#intent');
+    await host.event('onShouldStartLoadWithRequest');
+    await host.settle();
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
+    expect(fakeOs.lines).toEqual(['vava intent://scan/#Intent;scheme=zxing;end']);
+    expect(native().commands).toEqual([]);
+  });
+
+  it('hands a non-web scheme to the launcher and stays on the page', async () => {
+    const { props } = await renderOver(engine());
+    const { host, site } = engine();
+    launcher.canOpen.mockResolvedValue(true);
+    await host.click('#pay');
+    await host.event('onShouldStartLoadWithRequest');
+    await host.settle();
+    expect(launcher.canOpen).toHaveBeenCalledWith('weixin://dl/pay?order=1');
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
+    expect(props.onLoadError).not.toHaveBeenCalled();
+  });
+
+  it('drops records a frame of another origin forges, and keeps the site loaded', async () => {
+    const { site, host } = engine();
+    host.frameAddress(`${site.other}/h5/forge`);
+    host.frameAddress(`${site.other}/h5/second?in-frame`);
+    const src = encodeURIComponent(`${site.other}/h5/forge`);
+    const { props, handle } = await renderOver(engine(), `/h5/frame?src=${src}`);
+    await host.settle();
+    await host.settle();
+    expect(levels(props)).not.toContainEqual(expect.objectContaining({ message: 'forged' }));
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/frame?src=${src}`);
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(
+      `${site.site}/h5/frame?src=${src}`,
+    );
+  });
+
+  it('leaves a frame navigation to another scheme in its frame', async () => {
+    const { host } = engine();
+    const address = 'weixin://dl/pay?order=2';
+    host.frameAddress(address);
+    launcher.canOpen.mockResolvedValue(false);
+    const { props, native } = await renderOver(engine(), '/h5/frame?src=about%3Ablank');
+    await host.evaluate(`document.querySelector('iframe').src = ${JSON.stringify(address)}, null`);
+    await host.event('onShouldStartLoadWithRequest', (event) => event.url === address);
+    await host.settle();
+    expect(props.onNavigationDecision).toHaveBeenLastCalledWith(
+      expect.anything(),
+      platform === 'ios' ? { url: address, isMainFrame: false } : { url: address },
+    );
+    // Nothing is loaded again from the page, which stays where it was.
+    expect(native().commands).toEqual([]);
+    await expect(host.evaluate<string>('location.pathname')).resolves.toBe('/h5/frame');
+  });
+
+  it('keeps the pull off on a scrolled page through same-document changes', async () => {
+    const { view } = await renderOver(engine());
+    const { host } = engine();
+    const control = () =>
+      view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
+    expect(control().enabled).toBe(true);
+    await host.evaluate('window.scrollTo(0, 900), null');
+    await host.pageMessage('"atTop":false');
+    expect(control().enabled).toBe(false);
+    await host.evaluate('history.pushState(null, "", "/h5/list"), null');
+    await host.settle();
+    expect(control().enabled).toBe(false);
+    await host.evaluate('window.scrollTo(0, 0), null');
+    await host.pageMessage('"atTop":true');
+    expect(control().enabled).toBe(true);
+  });
+
+  it('carries on after the web process ends', async () => {
+    const { handle, native } = await renderOver(engine());
+    const { host, site } = engine();
+    const first = native();
+    host.terminateContentProcess();
+    await host.event(
+      platform === 'android' ? 'onRenderProcessGone' : 'onContentProcessDidTerminate',
+    );
+    if (platform === 'ios') {
+      // WebKit's page load state is reset with the process: the progress observer reports 0 for
+      // an empty address, which is no address of the page.
+      await host.event('onLoadingProgress', (event) => event.url === '');
+      await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+    }
+    // Android: a new native view on the start address; iOS: the same view reloads.
+    await host.event('onLoadingFinish');
+    await host.settle();
+    if (platform === 'android') expect(native()).not.toBe(first);
+    else expect(first.commands).toContainEqual(['reload']);
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
+  });
+
+  it('keeps the pull off on a scrolled page shown again by going back', async () => {
+    const { view, handle } = await renderOver(engine());
+    const { host } = engine();
+    const control = () =>
+      view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
+    await host.evaluate('window.scrollTo(0, 900), null');
+    await host.pageMessage('"atTop":false');
+    await host.click('#second');
+    await host.event('onLoadingFinish');
+    await host.settle();
+    expect(control().enabled).toBe(true);
+    await handle.goBack();
+    await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
+    await host.settle();
+    await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
+    expect(control().enabled).toBe(false);
+  });
+
+  it('reports a slow page as loading until its document has come, then its end once', async () => {
+    const { props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    (props.onLoadStop as jest.Mock).mockClear();
+    await host.evaluate(`location.href = '/h5/slow', null`);
+    await host.event('onLoadingProgress', (event) => (event.progress as number) < 1);
+    expect(props.onLoadStop).not.toHaveBeenCalled();
+    await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
+    await host.settle();
+    expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+    expect(props.onLoadStop).toHaveBeenCalledWith(handle, `${site.site}/h5/slow`);
+    await expect(host.evaluate<string>('document.title')).resolves.toBe('Slow');
+  });
+
+  it('saves a file the page makes, with the downloads option on', async () => {
+    fakeOptions.set({ downloads: true });
+    await renderOver(engine());
+    const { host } = engine();
+    await host.evaluate(`(function () {
+      var link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob(['made by the page'], { type: 'text/plain' }));
+      link.download = 'note.txt';
+      document.body.append(link);
+      link.click();
+    })(), null`);
+    await host.pageMessage('note.txt');
+    await host.settle();
+    expect(files.shareBytes).toHaveBeenCalledWith(
+      'note.txt',
+      'text/plain',
+      Buffer.from('made by the page').toString('base64'),
+    );
+  });
+
+  if (platform === 'ios') {
+    it('fetches a file of the site WebKit cannot show, with the downloads option on', async () => {
+      fakeOptions.set({ downloads: true });
+      await renderOver(engine());
+      const { host } = engine();
+      await host.evaluate(`location.href = '/h5/report.bin', null`);
+      await host.event('onFileDownload');
+      await host.pageMessage('report.bin');
+      await host.settle();
+      expect(files.shareBytes).toHaveBeenCalledWith(
+        'report.bin',
+        expect.any(String),
+        Buffer.from('engine test file\n').toString('base64'),
+      );
+    });
+  }
+});
