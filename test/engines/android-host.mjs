@@ -183,7 +183,19 @@ class Tab {
     cdp.on('Page.frameRequestedNavigation', ({ frameId, url }) => {
       this.requested.add(`${frameId} ${url}`);
       // A scheme the network stack cannot fetch never reaches Fetch; the WebView still asks.
-      if (!/^(https?|data|blob|about):/i.test(url)) this.serial(() => this.shouldOverride(url));
+      if (!/^(https?|data|blob|filesystem|about):/i.test(url)) {
+        this.serial(() => this.shouldOverride(url));
+      } else if (/^(blob|filesystem):/i.test(url)) {
+        // A document the page made: asked like a link, then loaded from memory, never through
+        // Fetch. The engine cannot be held, so a cancel is only recorded.
+        this.serial(async () => {
+          const cancelled = await this.shouldOverride(url);
+          if (!cancelled && this.isMain(frameId)) {
+            this.documentLoading = true;
+            await this.progressTo(10);
+          }
+        });
+      }
     });
     cdp.on('Fetch.requestPaused', (paused) =>
       this.serial(async () => {

@@ -55,6 +55,14 @@ const kScenes: Record<Row, Scene> = {
       await loaded(run);
     },
   },
+  blobLink: {
+    act: async (run) => {
+      await run.host.evaluate(
+        'location.href = URL.createObjectURL(new Blob(["<p>receipt</p>"], { type: "text/html" })), null',
+      );
+      await loaded(run);
+    },
+  },
   reload: {
     act: async (run, handle) => {
       await handle.reload();

@@ -1,6 +1,5 @@
 // The whole web view screen (its state, progress, back handling and the native binding) over the
 // library-faithful fake backed by a real engine, on the test site as the app's own site.
-import { NavigationContainer } from '@react-navigation/native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { WebviewScreen } from '@/screens/webview-screen';
@@ -24,11 +23,7 @@ describeEngines('the web view screen', (_platform, engine) => {
     const run = engine();
     // The screen's state reads the start address when it is made.
     constants.initialWebViewUrl = `${run.site.site}/h5`;
-    render(
-      <NavigationContainer>
-        <WebviewScreen />
-      </NavigationContainer>,
-    );
+    render(<WebviewScreen />);
     await act(async () => fakeConnectivity.answerCheck('wifi'));
     await run.host.event('onLoadingFinish');
     await run.host.settle();
