@@ -36,7 +36,7 @@ describe('preview server with the demo site', () => {
   });
 
   it('binds to 127.0.0.1 and reports the address to open on its own loopback name', () => {
-    assert.match(server.url, /^http:\/\/tovenar\.localhost:\d+\/$/);
+    assert.equal(server.url, `http://tovenar-${server.port}.localhost:${server.port}/`);
     assert.equal(server.url, `${server.origin}/`);
     assert.equal(server.address, `http://127.0.0.1:${server.port}`);
   });
