@@ -23,9 +23,9 @@ export const DEFAULT_BODY_LIMIT = 256 * 1024 * 1024;
 export const DEFAULT_HELD_LIMIT = 16 * 1024 * 1024;
 export const DEFAULT_TOTAL_HELD_LIMIT = 128 * 1024 * 1024;
 // Held before the head is sent while the site keeps sending; with the ratio it tells a compression
-// bomb (gzip reaches about 1000:1, brotli far more) from a page, which rarely passes 20:1.
+// bomb (gzip reaches 230:1 to 1000:1, brotli far more) from a page, which rarely passes 20:1.
 const LOOKAHEAD = 1024 * 1024;
-const MAX_RATIO = 250;
+const MAX_RATIO = 100;
 
 // Headers that describe one connection, not the message (RFC 9110 §7.6.1); never forwarded.
 const HOP_BY_HOP = new Set([
@@ -420,13 +420,16 @@ export function createSiteProxy({
         );
       }
       if (!headSent) {
+        const ratio = unpacked / Math.max(decoder?.bytesWritten ?? unpacked, 1);
+        // A start that unpacks suspiciously well is held on (it costs a page only its first paint)
+        // until the look-ahead tells.
+        const suspect = decoder !== null && ratio > MAX_RATIO;
         if (unpacked >= LOOKAHEAD) {
-          const packed = decoder?.bytesWritten ?? unpacked;
-          if (decoder && unpacked > MAX_RATIO * Math.max(packed, 1)) {
+          if (suspect) {
             return tooBig(`unpacks to over ${MAX_RATIO} times its size (a compression bomb?)`);
           }
           if (!sendHead()) return;
-        } else if (starved() && !sendHead()) return;
+        } else if (starved() && !suspect && !sendHead()) return;
       }
       if (!more) {
         source().pause();

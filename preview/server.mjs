@@ -94,7 +94,8 @@ export async function startPreviewServer(options = {}) {
         upstream,
         timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
         userAgentSuffix: options.userAgentSuffix ?? '',
-        ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
+        // bodyLimit, heldLimit, totalHeldLimit: see createSiteProxy.
+        ...options.limits,
       })
     : null;
   const site = proxy
