@@ -26,6 +26,7 @@ export const DEFAULT_TOTAL_HELD_LIMIT = 128 * 1024 * 1024;
 // bomb (gzip reaches 230:1 to 1000:1, brotli far more) from a page, which rarely passes 20:1.
 const LOOKAHEAD = 1024 * 1024;
 const MAX_RATIO = 100;
+const OUTPUT_PAUSE_MS = 15;
 
 // Headers that describe one connection, not the message (RFC 9110 §7.6.1); never forwarded.
 const HOP_BY_HOP = new Set([
@@ -347,7 +348,6 @@ export function createSiteProxy({
   // look-ahead is full, so that a page that unpacks far beyond what it weighs still gets a 502.
   function streamRewritten({ proxyRes, res, exchange, encoding, body, writeHeadNow }) {
     let decoder = null;
-    let fed = 0;
     let unpacked = 0;
     let first = true;
     let raw = false;
@@ -363,6 +363,7 @@ export function createSiteProxy({
       mine = bytes;
     };
     exchange.onCleanup(() => {
+      clearTimeout(pauseTimer);
       hold(0);
       decoder?.destroy();
     });
@@ -391,7 +392,11 @@ export function createSiteProxy({
       preHeadBytes += chunk.length;
       return true;
     };
-    const starved = () => decoder === null || decoder.bytesWritten >= fed;
+    let pauseTimer = null;
+    // A start that unpacks suspiciously well is held on (it costs a page only its first paint)
+    // until the look-ahead tells.
+    const suspect = () =>
+      decoder !== null && unpacked > MAX_RATIO * Math.max(decoder.bytesWritten, 1);
 
     const onData = (chunk) => {
       if (exchange.settled) return;
@@ -420,16 +425,20 @@ export function createSiteProxy({
         );
       }
       if (!headSent) {
-        const ratio = unpacked / Math.max(decoder?.bytesWritten ?? unpacked, 1);
-        // A start that unpacks suspiciously well is held on (it costs a page only its first paint)
-        // until the look-ahead tells.
-        const suspect = decoder !== null && ratio > MAX_RATIO;
         if (unpacked >= LOOKAHEAD) {
-          if (suspect) {
+          if (suspect()) {
             return tooBig(`unpacks to over ${MAX_RATIO} times its size (a compression bomb?)`);
           }
           if (!sendHead()) return;
-        } else if (starved() && !suspect && !sendHead()) return;
+        } else if (decoder === null) {
+          if (!sendHead()) return;
+        } else {
+          // Unpacking has no "waiting for the site" signal: a pause in its output is one.
+          clearTimeout(pauseTimer);
+          pauseTimer = setTimeout(() => {
+            if (!headSent && !exchange.settled && !suspect()) sendHead();
+          }, OUTPUT_PAUSE_MS);
+        }
       }
       if (!more) {
         source().pause();
@@ -481,7 +490,6 @@ export function createSiteProxy({
     proxyRes.on('data', (chunk) => {
       if (exchange.settled) return;
       if (!decoder) startDecoder(chunk);
-      fed += chunk.length;
       if (!decoder.write(chunk)) {
         proxyRes.pause();
         decoder.once('drain', () => proxyRes.resume());

@@ -1,6 +1,7 @@
 // The preview against hostile pages and misbehaving sites: it answers what it can, bounds what it
 // unpacks and holds, and keeps running whatever arrives.
 import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -314,8 +315,8 @@ describe('preview: pages stream through, within bounds', () => {
       const end = () => (out ? out.end() : res.end());
       if (req.url.endsWith('/big')) {
         send('<!doctype html><p>');
-        const chunk = 'x'.repeat(64 * 1024);
-        for (let i = 0; i < 40; i += 1) send(chunk);
+        // Text that packs as a page does, not as a bomb.
+        for (let i = 0; i < 40; i += 1) send(randomBytes(48 * 1024).toString('base64'));
         return end();
       }
       if (req.url.endsWith('/long-tag')) {
@@ -347,7 +348,7 @@ describe('preview: pages stream through, within bounds', () => {
       port: 0,
       distDir: tmp.dist,
       site: `http://127.0.0.1:${site.address().port}`,
-      limits: { bodyLimit: 1024 * 1024, heldLimit: 512 * 1024 },
+      limits: { bodyLimit: 2 * 1024 * 1024, heldLimit: 1536 * 1024 },
     });
   });
   after(async () => {
@@ -399,7 +400,7 @@ describe('preview: pages stream through, within bounds', () => {
       const res = await request(`${preview.origin}${path}`);
       assert.equal(res.status, 200);
       assert.equal(res.aborted, true);
-      assert.ok(res.raw.length <= 1024 * 1024 + 64 * 1024, String(res.raw.length));
+      assert.ok(res.raw.length <= 2 * 1024 * 1024 + 64 * 1024, String(res.raw.length));
       const probe = await request(`${preview.origin}/__app/reachability`);
       assert.equal(probe.status, 204);
     });

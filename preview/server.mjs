@@ -105,7 +105,6 @@ export async function startPreviewServer(options = {}) {
   let hostName = options.hostName;
   const server = http.createServer({
     headersTimeout: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
-    requestTimeout: 0,
     keepAliveTimeout: 5000,
     // How often the head timeout is checked; Node's default of 30 s would let slow clients linger.
     connectionsCheckingInterval: 1000,
@@ -559,7 +558,7 @@ export const USAGE = `Usage: npm start -- [options]
   --port N               port on 127.0.0.1, 0 to 65535 with 0 for any free one (env PORT; default ${DEFAULT_PORT})
   --site URL             proxy this site instead of the bundled demo site (env TOVENAR_PREVIEW_SITE)
   --slow-delay MS        how long the demo site holds back /h5/slow, 0 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_SLOW_DELAY_MS; default ${DEFAULT_SLOW_DELAY_MS})
-  --upstream-timeout MS  how long the proxied site may stay silent, 1 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS; default ${DEFAULT_UPSTREAM_TIMEOUT_MS})
+  --upstream-timeout MS  how long the proxied site may take to answer or stay silent, 1 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS; default ${DEFAULT_UPSTREAM_TIMEOUT_MS})
   --dist DIR             the web export to serve (default dist/)
   --no-build             serve the existing export without building it first
 `;

@@ -448,6 +448,18 @@ describe('preview settings', () => {
     }
   });
 
+  it('reads the user agent suffix the app builds with, and refuses one it would refuse', () => {
+    assert.equal(previewOptions([], {}).userAgentSuffix, '');
+    assert.equal(
+      previewOptions([], { TOVENAR_USER_AGENT_SUFFIX: '  TovenarApp/1.0 (shop) ' }).userAgentSuffix,
+      'TovenarApp/1.0 (shop)',
+    );
+    assert.throws(
+      () => previewOptions([], { TOVENAR_USER_AGENT_SUFFIX: 'two  spaces' }),
+      (error) => error instanceof PreviewError && /TOVENAR_USER_AGENT_SUFFIX/.test(error.message),
+    );
+  });
+
   it('names the setting and its range when a number is not allowed', () => {
     for (const [argv, env, message] of [
       [
