@@ -407,6 +407,46 @@ describe('preview: pages stream through, within bounds', () => {
   }
 });
 
+describe('preview: what all pages hold together is bounded', () => {
+  it('cuts off the page that would pass the bound, and lets the others go on', async () => {
+    const tmp = await fakeExport();
+    const releases = [];
+    const site = http.createServer((req, res) => {
+      if (req.method === 'HEAD') return res.end();
+      res.writeHead(200, { 'content-type': 'text/html' });
+      // An unfinished tag the preview has to hold until its end comes.
+      res.write(`<!doctype html><p>${req.url}</p><div data-x="${'y'.repeat(600 * 1024)}`);
+      releases.push(() => res.end('">done</div>'));
+    });
+    await listen(site);
+    const preview = await startPreviewServer({
+      port: 0,
+      distDir: tmp.dist,
+      site: `http://127.0.0.1:${site.address().port}`,
+      limits: { heldLimit: 1024 * 1024, totalHeldLimit: 1024 * 1024 },
+    });
+    try {
+      // The first page's start is out (and its unfinished tag held) before the second one comes.
+      const first = await new Promise((resolve, reject) => {
+        http
+          .get(`${preview.origin}/first`, { lookup: loopbackLookup }, resolve)
+          .on('error', reject);
+      });
+      const second = await request(`${preview.origin}/second`);
+      assert.equal(second.aborted, true);
+      releases[0]();
+      let text = '';
+      for await (const chunk of first) text += chunk;
+      assert.ok(text.endsWith('">done</div>'));
+    } finally {
+      await preview.close();
+      site.closeAllConnections();
+      await new Promise((resolve) => site.close(resolve));
+      await rm(tmp.root, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('preview: slow clients', () => {
   it('drops the longest-waiting idle connection when full, and times out a slow head', async () => {
     const tmp = await fakeExport();

@@ -255,6 +255,10 @@ describe('preview server proxying another site', () => {
     await rm(tmp.root, { recursive: true, force: true });
   });
 
+  it('is opened on a name of its own, carrying its port and the site', () => {
+    assert.equal(server.origin, `http://127-0-0-1.tovenar-${server.port}.localhost:${server.port}`);
+  });
+
   it('passes the page through with its headers, minus frame blocking', async () => {
     const res = await request(`${server.origin}/h5`, {
       headers: { cookie: 'a=1' },
