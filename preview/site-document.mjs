@@ -492,12 +492,8 @@ export function originRewriter(siteOrigin, localOrigin) {
     address: replace,
     /** A Refresh header or meta refresh: "5; url=https://site/x". */
     refresh,
-    css: replace,
+    /** A streamed text (a style sheet, a style element): see above. */
     stream,
-    html(html) {
-      const body = createBodyRewriter({ kind: 'html', rewriter: this });
-      return Promise.resolve(body.write(html) + body.end());
-    },
   };
 }
 
