@@ -53,6 +53,8 @@ const ppCases = [
   { 'permissions-policy': 'fullscreen=(), autoplay=()' },
   { 'feature-policy': "microphone 'self'; camera https://other.example; geolocation *" },
   { 'permissions-policy': ['camera=()', 'microphone=()'] },
+  { 'permissions-policy': () => `fullscreen=("${siteOrigin}"), autoplay=(self "${siteOrigin}")` },
+  { 'feature-policy': () => `fullscreen ${siteOrigin}; autoplay 'none'` },
 ];
 
 const FEATURES = ['camera', 'microphone', 'geolocation', 'fullscreen', 'autoplay'];

@@ -109,6 +109,13 @@ export function siteResponseHeaders(
       if (typeof out[name] === 'string') out[name] = rewriter.address(out[name]);
     }
     if (typeof out.refresh === 'string') out.refresh = rewriter.refresh(out.refresh);
+    // A feature the site allows to its own origin by name is the preview's origin's now.
+    if (document) {
+      out['permissions-policy'] = rewriter.address(out['permissions-policy']);
+      if (out['feature-policy'] !== undefined) {
+        out['feature-policy'] = [out['feature-policy']].flat().map(rewriter.address);
+      }
+    }
   }
   if (out['set-cookie']) out['set-cookie'] = [out['set-cookie']].flat().map(withoutCookieDomain);
   return out;
