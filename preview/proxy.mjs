@@ -592,7 +592,11 @@ export function createSiteProxy({
       proxySocket.setTimeout(0);
       const lines = ['HTTP/1.1 101 Switching Protocols'];
       for (let i = 0; i < answer.rawHeaders.length; i += 2) {
-        lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+        const name = answer.rawHeaders[i];
+        const value = answer.rawHeaders[i + 1];
+        lines.push(
+          `${name}: ${name.toLowerCase() === 'set-cookie' ? withoutCookieDomain(value) : value}`,
+        );
       }
       socket.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (proxyHead?.length) socket.write(proxyHead);

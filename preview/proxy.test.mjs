@@ -304,6 +304,7 @@ describe('proxy: the site’s own addresses stay inside the preview', () => {
       }
     });
     wss = new WebSocketServer({ server: site });
+    wss.on('headers', (headers) => headers.push('Set-Cookie: live=1; Domain=example.com; Path=/'));
     wss.on('connection', (socket, req) => {
       socket.send(`origin ${req.headers.origin} path ${req.url}`);
       socket.on('message', (data) => socket.send(`echo ${data}`));
@@ -405,7 +406,10 @@ describe('proxy: the site’s own addresses stay inside the preview', () => {
     });
     const messages = [];
     socket.on('message', (data) => messages.push(String(data)));
-    await once(socket, 'open');
+    const opened = once(socket, 'open');
+    const [upgrade] = await once(socket, 'upgrade');
+    assert.deepEqual(upgrade.headers['set-cookie'], ['live=1; Path=/']);
+    await opened;
     socket.send('ping');
     while (messages.length < 2) await once(socket, 'message');
     assert.deepEqual(messages, [`origin ${siteOrigin} path /live?room=1`, 'echo ping']);
