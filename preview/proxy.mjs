@@ -1,24 +1,32 @@
 // The proxy in front of a real site: every request goes to the configured site only, answers come back
 // with the site's own addresses moved to the preview, and whatever the site sends that cannot be
 // passed on (a broken answer, no answer) becomes a 502 or 504 page instead of a stopped preview.
-// http-proxy-3 opens the upstream requests and carries WebSockets; the answers are written here.
 import http from 'node:http';
+import https from 'node:https';
 import { pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
-import httpProxy from 'http-proxy-3';
-
 import {
-  injectFrameScript,
+  createBodyRewriter,
+  documentPolicies,
   isCss,
   isHtml,
   originRewriter,
   permissionsPolicy,
   wantsDocument,
-  withFrameScriptAllowed,
 } from './site-document.mjs';
 
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 30_000;
+/** The most a rewritten page may unpack to. */
+export const DEFAULT_BODY_LIMIT = 256 * 1024 * 1024;
+/** The most the preview holds back of one page at a time (an unfinished tag, the look-ahead). */
+export const DEFAULT_HELD_LIMIT = 16 * 1024 * 1024;
+export const DEFAULT_TOTAL_HELD_LIMIT = 128 * 1024 * 1024;
+// Held before the head is sent while the site keeps sending; with the ratio it tells a compression
+// bomb (gzip reaches 230:1 to 1000:1, brotli far more) from a page, which rarely passes 20:1.
+const LOOKAHEAD = 1024 * 1024;
+const MAX_RATIO = 100;
+const OUTPUT_PAUSE_MS = 15;
 
 // Headers that describe one connection, not the message (RFC 9110 §7.6.1); never forwarded.
 const HOP_BY_HOP = new Set([
@@ -64,7 +72,10 @@ export function describeUpstreamError(error, siteOrigin) {
  * Refresh move to the preview, cookie domains go (the browser refuses them on a loopback name).
  * A document also gets the frame script allowed and the guarded features kept to its own origin.
  */
-export function siteResponseHeaders(incoming, { rewriter = null, document = false } = {}) {
+export function siteResponseHeaders(
+  incoming,
+  { rewriter = null, document = false, siteOrigin, localOrigin } = {},
+) {
   const out = {};
   const connectionTokens = new Set(
     String(incoming.connection ?? '')
@@ -77,33 +88,37 @@ export function siteResponseHeaders(incoming, { rewriter = null, document = fals
     out[name] = value;
   }
   delete out['x-frame-options'];
-  for (const name of ['content-security-policy', 'content-security-policy-report-only']) {
-    if (out[name] === undefined) continue;
-    const kept = [out[name]]
-      .flat()
-      .map(withoutFrameAncestors)
-      .map((policy) => (document ? withFrameScriptAllowed(policy) : policy))
-      .filter((policy) => policy !== '');
-    if (kept.length > 0) out[name] = kept;
-    else delete out[name];
+  if (out['content-security-policy'] !== undefined) {
+    const kept = documentPolicies(out['content-security-policy'], {
+      document,
+      siteOrigin,
+      localOrigin,
+    });
+    if (kept.length > 0) out['content-security-policy'] = kept;
+    else delete out['content-security-policy'];
   }
-  if (document) out['permissions-policy'] = permissionsPolicy(incoming['permissions-policy']);
+  if (document) {
+    out['permissions-policy'] = permissionsPolicy(
+      incoming['permissions-policy'],
+      incoming['feature-policy'],
+      siteOrigin,
+    );
+  }
   if (rewriter) {
     for (const name of ['location', 'content-location']) {
       if (typeof out[name] === 'string') out[name] = rewriter.address(out[name]);
     }
     if (typeof out.refresh === 'string') out.refresh = rewriter.refresh(out.refresh);
+    // A feature the site allows to its own origin by name is the preview's origin's now.
+    if (document) {
+      out['permissions-policy'] = rewriter.address(out['permissions-policy']);
+      if (out['feature-policy'] !== undefined) {
+        out['feature-policy'] = [out['feature-policy']].flat().map(rewriter.address);
+      }
+    }
   }
   if (out['set-cookie']) out['set-cookie'] = [out['set-cookie']].flat().map(withoutCookieDomain);
   return out;
-}
-
-function withoutFrameAncestors(policy) {
-  return policy
-    .split(';')
-    .map((directive) => directive.trim())
-    .filter((directive) => directive !== '' && !/^frame-ancestors(\s|$)/i.test(directive))
-    .join('; ');
 }
 
 function withoutCookieDomain(cookie) {
@@ -116,37 +131,22 @@ function withoutCookieDomain(cookie) {
 /**
  * Creates the proxy for one site. `web` answers an HTTP request and resolves when it is answered;
  * `ws` passes a WebSocket upgrade through. Both take the origin the browser used for the preview.
+ * Bounds: `bodyLimit` is the most a rewritten page may unpack to, `heldLimit` the most the preview
+ * holds back of one page at a time and `totalHeldLimit` of all pages together.
  */
-export function createSiteProxy({ upstream, timeoutMs = DEFAULT_UPSTREAM_TIMEOUT_MS }) {
-  const proxy = httpProxy.createProxyServer({
-    target: upstream.origin,
-    changeOrigin: true,
-    selfHandleResponse: true,
-    proxyTimeout: timeoutMs,
-    secure: true,
-    xfwd: false,
-  });
-  const exchanges = new WeakMap();
-  proxy.on('proxyReq', (proxyReq, req) => {
-    proxyReq.on('timeout', () => {
-      const exchange = exchanges.get(req);
-      if (exchange) exchange.timedOut = true;
-    });
-  });
-  proxy.on('proxyRes', (proxyRes, req, res) => {
-    const exchange = exchanges.get(req);
-    if (exchange) {
-      respond(proxyRes, req, res, exchange).catch((error) => {
-        proxyRes.destroy();
-        exchange.fail(502, `The preview could not pass the answer on: ${error.message}`);
-      });
-    } else proxyRes.resume();
-  });
-  // Reported through the callbacks below; these are the ones the library sends without one.
-  proxy.on('error', () => {});
-  proxy.on('econnreset', () => {});
+export function createSiteProxy({
+  upstream,
+  timeoutMs = DEFAULT_UPSTREAM_TIMEOUT_MS,
+  userAgentSuffix = '',
+  bodyLimit = DEFAULT_BODY_LIMIT,
+  heldLimit = DEFAULT_HELD_LIMIT,
+  totalHeldLimit = DEFAULT_TOTAL_HELD_LIMIT,
+}) {
+  const client = upstream.protocol === 'https:' ? https : http;
+  const open = new Set();
+  let totalHeld = 0;
 
-  function prepare(req, localOrigin, upgrade) {
+  function outgoingHeaders(req, localOrigin, upgrade) {
     const headers = {};
     const connectionTokens = new Set(
       String(req.headers.connection ?? '')
@@ -155,10 +155,11 @@ export function createSiteProxy({ upstream, timeoutMs = DEFAULT_UPSTREAM_TIMEOUT
         .filter(Boolean),
     );
     for (const [name, value] of Object.entries(req.headers)) {
-      if (value === undefined) continue;
-      if (!upgrade && (HOP_BY_HOP.has(name) || connectionTokens.has(name))) continue;
+      if (value === undefined || name === 'host') continue;
+      if (HOP_BY_HOP.has(name) || connectionTokens.has(name)) continue;
       headers[name] = value;
     }
+    headers.host = upstream.host;
     // Sites that check Origin/Referer against themselves must see their own origin.
     for (const name of ['origin', 'referer']) {
       const value = headers[name];
@@ -169,19 +170,134 @@ export function createSiteProxy({ upstream, timeoutMs = DEFAULT_UPSTREAM_TIMEOUT
         headers[name] = upstream.origin + value.slice(localOrigin.length);
       }
     }
-    if (!upgrade) headers['accept-encoding'] = ACCEPTED_ENCODINGS;
-    req.headers = headers;
+    // As the app's web view sends it on a phone: the browser's own agent, then the suffix.
+    if (userAgentSuffix !== '') {
+      const agent = typeof headers['user-agent'] === 'string' ? headers['user-agent'] : '';
+      headers['user-agent'] = agent === '' ? userAgentSuffix : `${agent} ${userAgentSuffix}`;
+    }
+    if (upgrade) {
+      headers.connection = 'Upgrade';
+      headers.upgrade = req.headers.upgrade;
+    } else {
+      headers['accept-encoding'] = ACCEPTED_ENCODINGS;
+      headers.connection = 'close';
+    }
+    return headers;
   }
 
-  async function respond(proxyRes, req, res, exchange) {
+  function openRequest(req, headers) {
+    const proxyReq = client.request({
+      protocol: upstream.protocol,
+      hostname: upstream.hostname,
+      port: upstream.port || undefined,
+      method: req.method,
+      // The path as the browser sent it, never parsed: "//other.example/x" stays a path on the site.
+      path: req.url,
+      headers,
+      agent: false,
+      // Read what browsers read: LF line ends, folded headers.
+      insecureHTTPParser: true,
+      timeout: timeoutMs,
+    });
+    open.add(proxyReq);
+    proxyReq.on('close', () => open.delete(proxyReq));
+    return proxyReq;
+  }
+
+  function web(req, res, localOrigin) {
+    return new Promise((resolve) => {
+      let settled = false;
+      let proxyReq = null;
+      let proxyRes = null;
+      let deadline = null;
+      const cleanup = [];
+      const finish = () => {
+        if (settled) return false;
+        settled = true;
+        clearTimeout(deadline);
+        for (const step of cleanup) step();
+        resolve();
+        return true;
+      };
+      const exchange = {
+        localOrigin,
+        get settled() {
+          return settled;
+        },
+        done() {
+          finish();
+        },
+        fail(status, text) {
+          if (!finish()) return;
+          proxyRes?.destroy();
+          proxyReq?.destroy();
+          if (res.headersSent) res.destroy();
+          else if (!res.destroyed) sendErrorPage(res, status, text);
+        },
+        onCleanup(step) {
+          cleanup.push(step);
+        },
+      };
+      res.on('close', () => {
+        if (settled) return;
+        finish();
+        proxyRes?.destroy();
+        proxyReq?.destroy();
+      });
+      res.on('error', () => {});
+      try {
+        proxyReq = openRequest(req, outgoingHeaders(req, localOrigin, false));
+      } catch (error) {
+        exchange.fail(400, `The preview cannot send this request on: ${error.message}`);
+        return;
+      }
+      // The idle timer above restarts with every byte; this one does not.
+      deadline = setTimeout(() => {
+        exchange.fail(
+          504,
+          `The site ${upstream.origin} gave no answer within ${formatSeconds(timeoutMs)}.`,
+        );
+      }, timeoutMs);
+      proxyReq.on('timeout', () => {
+        exchange.fail(
+          504,
+          proxyRes
+            ? `The site ${upstream.origin} stopped sending its answer.`
+            : `The site ${upstream.origin} gave no answer within ${formatSeconds(timeoutMs)}.`,
+        );
+      });
+      proxyReq.on('error', (error) => {
+        exchange.fail(502, describeUpstreamError(error, upstream.origin));
+      });
+      proxyReq.on('upgrade', (_answer, socket) => {
+        socket.destroy();
+        exchange.fail(
+          502,
+          `The site ${upstream.origin} switched protocols (101) on a request that did not ask for it.`,
+        );
+      });
+      proxyReq.on('response', (answer) => {
+        proxyRes = answer;
+        clearTimeout(deadline);
+        answer.on('error', () => {});
+        try {
+          respond(answer, req, res, exchange);
+        } catch (error) {
+          exchange.fail(502, `The preview could not pass the answer on: ${error.message}`);
+        }
+      });
+      req.on('error', () => proxyReq.destroy());
+      req.pipe(proxyReq);
+    });
+  }
+
+  function respond(proxyRes, req, res, exchange) {
     const status = proxyRes.statusCode;
     const reason = proxyRes.statusMessage ?? '';
     if (!Number.isInteger(status) || status < 200 || status > 599) {
-      proxyRes.destroy();
       return exchange.fail(502, `The site ${upstream.origin} sent an invalid status (${status}).`);
     }
     if (/[\0-\x08\n-\x1f\x7f]/.test(reason)) {
-      proxyRes.destroy();
       return exchange.fail(
         502,
         `The site ${upstream.origin} sent a malformed status line (control characters in its reason phrase).`,
@@ -195,42 +311,206 @@ export function createSiteProxy({ upstream, timeoutMs = DEFAULT_UPSTREAM_TIMEOUT
       .toLowerCase();
     const decoder = encoding === '' || encoding === 'identity' ? null : DECODERS[encoding];
     const hasBody = req.method !== 'HEAD' && status !== 204 && status !== 304;
-    const rewrite = hasBody && (isHtml(type) || isCss(type)) && decoder !== undefined;
-    const headers = siteResponseHeaders(proxyRes.headers, { rewriter, document });
+    const kind = isHtml(type) ? 'html' : isCss(type) ? 'css' : null;
+    const rewrite = hasBody && kind !== null && decoder !== undefined;
+    const headers = siteResponseHeaders(proxyRes.headers, {
+      rewriter,
+      document,
+      siteOrigin: upstream.origin,
+      localOrigin: exchange.localOrigin,
+    });
 
+    if (!hasBody) {
+      // Whatever such an answer carries after its head is not a body; browsers drop it too.
+      if (status === 204) {
+        delete headers['content-length'];
+        delete headers['content-encoding'];
+      }
+      if (!writeHead(res, status, reason, headers, exchange)) return;
+      res.end();
+      proxyRes.destroy();
+      return exchange.done();
+    }
     if (!rewrite) {
-      if (!writeHead(res, status, reason, headers, exchange)) return proxyRes.destroy();
+      if (!writeHead(res, status, reason, headers, exchange)) return;
       pipeline(proxyRes, res, (error) => {
         if (error) exchange.fail(502, describeUpstreamError(error, upstream.origin));
         else exchange.done();
       });
       return;
     }
-
-    let body;
-    try {
-      body = await readBody(decoder ? pipeline(proxyRes, decoder(), () => {}) : proxyRes);
-    } catch (error) {
-      proxyRes.destroy();
-      return exchange.fail(
-        exchange.timedOut ? 504 : 502,
-        exchange.timedOut
-          ? `The site ${upstream.origin} stopped sending its answer.`
-          : `The site ${upstream.origin} sent a broken answer: ${error.code ?? error.message}.`,
-      );
-    }
-    // Byte for byte: every encoding a site uses keeps its ASCII, which is all the rewriting touches.
-    let text = body.toString('latin1');
-    if (!/^(\xfe\xff|\xff\xfe)/.test(text)) {
-      text = isHtml(type) ? await rewriter.html(text) : rewriter.css(text);
-      if (document) text = await injectFrameScript(text, { siteOrigin: upstream.origin });
-    }
-    const out = Buffer.from(text, 'latin1');
     delete headers['content-encoding'];
-    headers['content-length'] = String(out.length);
-    if (!writeHead(res, status, reason, headers, exchange)) return;
-    res.end(out);
-    exchange.done();
+    delete headers['content-length'];
+    streamRewritten({
+      proxyRes,
+      res,
+      exchange,
+      encoding: decoder ? encoding : null,
+      body: createBodyRewriter({
+        kind,
+        rewriter,
+        frameScript: document,
+        siteOrigin: upstream.origin,
+      }),
+      writeHeadNow: () => writeHead(res, status, reason, headers, exchange),
+    });
+  }
+
+  // The page goes on as the site sends it. Only the first part is held, until the site pauses or a
+  // look-ahead is full, so that a page that unpacks far beyond what it weighs still gets a 502.
+  function streamRewritten({ proxyRes, res, exchange, encoding, body, writeHeadNow }) {
+    let decoder = null;
+    let unpacked = 0;
+    let first = true;
+    let raw = false;
+    let headSent = false;
+    let preHead = [];
+    let preHeadBytes = 0;
+    let mine = 0;
+    let ended = false;
+    const source = () => decoder ?? proxyRes;
+
+    const hold = (bytes) => {
+      totalHeld += bytes - mine;
+      mine = bytes;
+    };
+    exchange.onCleanup(() => {
+      clearTimeout(pauseTimer);
+      hold(0);
+      decoder?.destroy();
+    });
+    const fail = (status, text) => {
+      decoder?.destroy();
+      exchange.fail(status, text);
+    };
+    const tooBig = (what) =>
+      fail(
+        502,
+        `The page from ${upstream.origin} ${what}; the preview passes on pages up to ${formatBytes(bodyLimit)} and holds back at most ${formatBytes(heldLimit)} of one.`,
+      );
+    const sendHead = () => {
+      headSent = true;
+      if (!writeHeadNow()) return false;
+      for (const chunk of preHead) res.write(chunk);
+      preHead = [];
+      preHeadBytes = 0;
+      return true;
+    };
+    const send = (text) => {
+      if (text === '') return true;
+      const chunk = Buffer.from(text, 'latin1');
+      if (headSent) return res.write(chunk);
+      preHead.push(chunk);
+      preHeadBytes += chunk.length;
+      return true;
+    };
+    let pauseTimer = null;
+    // A start that unpacks suspiciously well is held on (it costs a page only its first paint)
+    // until the look-ahead tells.
+    const suspect = () =>
+      decoder !== null && unpacked > MAX_RATIO * Math.max(decoder.bytesWritten, 1);
+
+    const onData = (chunk) => {
+      if (exchange.settled) return;
+      unpacked += chunk.length;
+      if (unpacked > bodyLimit) return tooBig(`unpacks to more than ${formatBytes(bodyLimit)}`);
+      if (first) {
+        first = false;
+        // UTF-16 text has no ASCII bytes to rewrite; it goes through as it is.
+        raw =
+          chunk[0] === 0xfe && chunk[1] === 0xff ? true : chunk[0] === 0xff && chunk[1] === 0xfe;
+      }
+      let text;
+      try {
+        text = raw ? chunk.toString('latin1') : body.write(chunk.toString('latin1'));
+      } catch (error) {
+        return fail(502, `The preview could not read the page: ${error.message}`);
+      }
+      const more = send(text);
+      const held = (raw ? 0 : body.held()) + preHeadBytes;
+      if (held > heldLimit) return tooBig(`holds more than ${formatBytes(heldLimit)} in one piece`);
+      hold(held);
+      if (totalHeld > totalHeldLimit) {
+        return fail(
+          502,
+          `The preview is holding too many pages at once (${formatBytes(totalHeld)}); reload to try again.`,
+        );
+      }
+      if (!headSent) {
+        if (unpacked >= LOOKAHEAD) {
+          if (suspect()) {
+            return tooBig(`unpacks to over ${MAX_RATIO} times its size (a compression bomb?)`);
+          }
+          if (!sendHead()) return;
+        } else if (decoder === null) {
+          if (!sendHead()) return;
+        } else {
+          // Unpacking has no "waiting for the site" signal: a pause in its output is one.
+          clearTimeout(pauseTimer);
+          pauseTimer = setTimeout(() => {
+            if (!headSent && !exchange.settled && !suspect()) sendHead();
+          }, OUTPUT_PAUSE_MS);
+        }
+      }
+      if (!more) {
+        source().pause();
+        res.once('drain', () => source().resume());
+      }
+    };
+    const onEnd = () => {
+      if (exchange.settled || ended) return;
+      ended = true;
+      let text;
+      try {
+        text = raw ? '' : body.end();
+      } catch (error) {
+        return fail(502, `The preview could not read the page: ${error.message}`);
+      }
+      send(text);
+      if (!headSent && !sendHead()) return;
+      res.end();
+      exchange.done();
+    };
+    const broken = (error) => {
+      fail(
+        502,
+        `The site ${upstream.origin} sent a broken answer: ${error?.code ?? error?.message ?? 'closed early'}.`,
+      );
+    };
+
+    proxyRes.on('aborted', () => broken({ code: 'ECONNRESET' }));
+    proxyRes.on('close', () => {
+      if (!proxyRes.complete) broken({ code: 'ECONNRESET' });
+    });
+    proxyRes.on('error', broken);
+    if (!encoding) {
+      proxyRes.on('data', onData);
+      proxyRes.on('end', onEnd);
+      return;
+    }
+    const startDecoder = (sample) => {
+      decoder = decoderFor(encoding, sample);
+      decoder.on('data', onData);
+      decoder.on('end', onEnd);
+      decoder.on('error', (error) => {
+        fail(
+          502,
+          `The page from ${upstream.origin} could not be unpacked (${encoding}): ${error.code ?? error.message}.`,
+        );
+      });
+    };
+    proxyRes.on('data', (chunk) => {
+      if (exchange.settled) return;
+      if (!decoder) startDecoder(chunk);
+      if (!decoder.write(chunk)) {
+        proxyRes.pause();
+        decoder.once('drain', () => proxyRes.resume());
+      }
+    });
+    proxyRes.on('end', () => {
+      if (!decoder) startDecoder(Buffer.alloc(0));
+      decoder.end();
+    });
   }
 
   // Header values Node's parser let through can still be refused when written out again.
@@ -248,75 +528,120 @@ export function createSiteProxy({ upstream, timeoutMs = DEFAULT_UPSTREAM_TIMEOUT
     }
   }
 
+  function ws(req, socket, head, localOrigin) {
+    let settled = false;
+    let proxyReq = null;
+    const refuse = (status, text = '') => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(deadline);
+      proxyReq?.destroy();
+      if (!socket.destroyed && socket.writable) {
+        socket.end(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+        );
+      } else socket.destroy();
+    };
+    socket.on('error', () => {
+      settled = true;
+      clearTimeout(deadline);
+      proxyReq?.destroy();
+      socket.destroy();
+    });
+    socket.on('close', () => {
+      if (!settled) {
+        settled = true;
+        clearTimeout(deadline);
+        proxyReq?.destroy();
+      }
+    });
+    const deadline = setTimeout(
+      () => refuse(504, `The site gave no WebSocket answer within ${formatSeconds(timeoutMs)}.\n`),
+      timeoutMs,
+    );
+    if (req.method !== 'GET' || String(req.headers.upgrade ?? '').toLowerCase() !== 'websocket') {
+      return refuse(400, 'Only WebSocket upgrades are passed on.\n');
+    }
+    try {
+      proxyReq = openRequest(req, outgoingHeaders(req, localOrigin, true));
+    } catch (error) {
+      return refuse(400, `The preview cannot send this request on: ${error.message}\n`);
+    }
+    proxyReq.on('timeout', () => refuse(504, 'The site stopped answering the WebSocket.\n'));
+    proxyReq.on('error', () => refuse(502, `The site ${upstream.origin} cannot be reached.\n`));
+    proxyReq.on('response', (answer) => {
+      // Not a WebSocket after all: the site's answer goes back as it is, then the connection ends.
+      answer.on('error', () => {});
+      if (settled) return answer.destroy();
+      const lines = [`HTTP/1.1 ${answer.statusCode} ${http.STATUS_CODES[answer.statusCode] ?? ''}`];
+      const headers = siteResponseHeaders(answer.headers, { siteOrigin: upstream.origin });
+      delete headers['content-length'];
+      for (const [name, value] of Object.entries(headers)) {
+        for (const one of [value].flat()) lines.push(`${name}: ${one}`);
+      }
+      lines.push('Connection: close');
+      settled = true;
+      clearTimeout(deadline);
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      pipeline(answer, socket, () => socket.destroy());
+    });
+    proxyReq.on('upgrade', (answer, proxySocket, proxyHead) => {
+      proxySocket.on('error', () => {
+        proxySocket.destroy();
+        socket.destroy();
+      });
+      if (settled) return proxySocket.destroy();
+      settled = true;
+      clearTimeout(deadline);
+      proxyReq.setTimeout(0);
+      proxySocket.setTimeout(0);
+      const lines = ['HTTP/1.1 101 Switching Protocols'];
+      for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+        const name = answer.rawHeaders[i];
+        const value = answer.rawHeaders[i + 1];
+        lines.push(
+          `${name}: ${name.toLowerCase() === 'set-cookie' ? withoutCookieDomain(value) : value}`,
+        );
+      }
+      socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+      if (proxyHead?.length) socket.write(proxyHead);
+      if (head?.length) proxySocket.write(head);
+      socket.on('close', () => proxySocket.destroy());
+      proxySocket.on('close', () => socket.destroy());
+      socket.pipe(proxySocket);
+      proxySocket.pipe(socket);
+    });
+    proxyReq.end();
+  }
+
   return {
-    web(req, res, localOrigin) {
-      prepare(req, localOrigin, false);
-      return new Promise((resolve) => {
-        let settled = false;
-        const exchange = {
-          localOrigin,
-          timedOut: false,
-          done() {
-            settled = true;
-            resolve();
-          },
-          fail(status, text) {
-            if (settled) return;
-            settled = true;
-            if (res.headersSent) res.destroy();
-            else if (!res.destroyed) sendErrorPage(res, status, text);
-            resolve();
-          },
-        };
-        exchanges.set(req, exchange);
-        res.on('close', () => {
-          if (!settled) exchange.done();
-        });
-        proxy.web(req, res, {}, (error) => {
-          if (exchange.timedOut) {
-            exchange.fail(
-              504,
-              `The site ${upstream.origin} gave no answer within ${formatSeconds(timeoutMs)}.`,
-            );
-          } else {
-            exchange.fail(502, describeUpstreamError(error, upstream.origin));
-          }
-        });
-      });
-    },
-
-    ws(req, socket, head, localOrigin) {
-      prepare(req, localOrigin, true);
-      socket.on('error', () => socket.destroy());
-      proxy.ws(req, socket, head, {}, () => {
-        if (!socket.destroyed) {
-          socket.end('HTTP/1.1 502 Bad Gateway\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-        }
-      });
-    },
-
+    web,
+    ws,
     close() {
-      proxy.close();
+      for (const proxyReq of open) proxyReq.destroy();
+      open.clear();
     },
   };
 }
 
-function readBody(stream) {
-  return new Promise((resolve, reject) => {
-    const chunks = [];
-    stream.on('data', (chunk) => chunks.push(chunk));
-    stream.on('end', () => resolve(Buffer.concat(chunks)));
-    stream.on('error', reject);
-    // A connection that ends early ends the message without 'end' on some Node versions.
-    stream.on('aborted', () => reject(Object.assign(new Error('aborted'), { code: 'ECONNRESET' })));
-    stream.on('close', () => {
-      if (!stream.readableEnded) reject(Object.assign(new Error('closed'), { code: 'ECONNRESET' }));
-    });
-  });
+function decoderFor(encoding, sample) {
+  // "deflate" is meant to be zlib-wrapped; many servers send it raw, and browsers read both.
+  if (encoding === 'deflate' && sample.length > 0) {
+    const zlibHeader =
+      (sample[0] & 0x0f) === 8 && (sample.length < 2 || ((sample[0] << 8) | sample[1]) % 31 === 0);
+    if (!zlibHeader) return zlib.createInflateRaw();
+  }
+  return DECODERS[encoding]();
 }
 
 function formatSeconds(ms) {
   return ms % 1000 === 0 ? `${ms / 1000} s` : `${ms} ms`;
+}
+
+function formatBytes(bytes) {
+  if (bytes >= 1024 * 1024) return `${Math.round(bytes / (1024 * 1024))} MiB`;
+  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KiB`;
+  return `${bytes} bytes`;
 }
 
 function escapeHtml(text) {

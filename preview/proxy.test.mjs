@@ -87,16 +87,27 @@ describe('proxy: answers a browser cannot be given as they are', () => {
     ['/low-status', 502, /invalid status \(99\)/],
     ['/control-reason', 502, /(malformed|cannot be reached)/],
     ['/broken-chunks', 502, /broken answer|cannot be reached/],
-    ['/dies', 502, /broken answer|cannot be reached/],
-    ['/bad-gzip', 502, /broken answer/],
+    ['/bad-gzip', 502, /could not be unpacked \(gzip\)/],
     ['/silent', 504, /no answer within 300 ms/],
-    ['/stalls', 504, /stopped sending/],
   ]) {
     it(`gives a ${status} page for ${path} and keeps running`, async () => {
       const res = await request(`${preview.origin}${path}`);
       assert.equal(res.status, status);
       assert.match(res.headers['content-type'], /^text\/html/);
       assert.match(res.body, text);
+      const probe = await request(`${preview.origin}/__app/reachability`);
+      assert.equal(probe.status, 204);
+    });
+  }
+
+  // A page is streamed as it comes, so a break after its start can only end it as a failed load.
+  for (const path of ['/dies', '/stalls']) {
+    it(`cuts off the page ${path} breaks in, and keeps running`, async () => {
+      const res = await request(`${preview.origin}${path}`);
+      assert.equal(res.status, 200);
+      assert.equal(res.aborted, true);
+      assert.ok(res.body.startsWith('<script data-site-origin="http://127.0.0.1:'), res.body);
+      assert.ok(res.body.includes(`">${FRAME_SCRIPT}</script>`), res.body);
       const probe = await request(`${preview.origin}/__app/reachability`);
       assert.equal(probe.status, 204);
     });
@@ -156,7 +167,7 @@ describe('proxy: requests reach the configured site only', () => {
       `/%2F%2F127.0.0.1:${port}/`,
     ]) {
       const answer = await rawRequest(
-        `GET ${target} HTTP/1.1\r\nHost: tovenar.localhost\r\nConnection: close\r\n\r\n`,
+        `GET ${target} HTTP/1.1\r\nHost: ${new URL(preview.origin).host}\r\nConnection: close\r\n\r\n`,
       );
       assert.match(answer, /^HTTP\/1\.1 404/, target);
       assert.match(answer, /site 404/, target);
@@ -167,19 +178,22 @@ describe('proxy: requests reach the configured site only', () => {
   it('refuses an absolute request target', async () => {
     const { port } = other.address();
     const answer = await rawRequest(
-      `GET http://127.0.0.1:${port}/x HTTP/1.1\r\nHost: tovenar.localhost\r\nConnection: close\r\n\r\n`,
+      `GET http://127.0.0.1:${port}/x HTTP/1.1\r\nHost: ${new URL(preview.origin).host}\r\nConnection: close\r\n\r\n`,
     );
     assert.match(answer, /^HTTP\/1\.1 400/);
     assert.deepEqual(otherSeen, []);
   });
 
-  it('answers loopback host names only', async () => {
-    const url = `${preview.address}/h5`;
+  it('answers loopback host names only, and the site only on its own name', async () => {
+    const url = `${preview.address}/h5?q=1`;
+    const own = new URL(preview.origin).host;
+    const seen = siteSeen.length;
     for (const [host, status] of [
-      [`tovenar.localhost:${preview.port}`, 404],
-      [`localhost:${preview.port}`, 404],
-      [`127.0.0.1:${preview.port}`, 404],
-      [`[::1]:${preview.port}`, 404],
+      [own, 404],
+      [`localhost:${preview.port}`, 302],
+      [`127.0.0.1:${preview.port}`, 302],
+      [`[::1]:${preview.port}`, 302],
+      [`tovenar.localhost:${preview.port}`, 302],
       [`attacker.example:${preview.port}`, 421],
       [`localhost.attacker.example`, 421],
       [`127.0.0.1.nip.io`, 421],
@@ -187,7 +201,28 @@ describe('proxy: requests reach the configured site only', () => {
     ]) {
       const res = await request(url, { headers: { host } });
       assert.equal(res.status, status, host);
+      if (status === 302) assert.equal(res.headers.location, `${preview.origin}/h5?q=1`, host);
     }
+    // Whatever is not a visit carries that name's cookies, so it never reaches the site.
+    for (const [method, dest] of [
+      ['GET', 'iframe'],
+      ['POST', 'document'],
+    ]) {
+      const res = await request(url, {
+        method,
+        headers: { host: `127.0.0.1:${preview.port}`, 'sec-fetch-dest': dest, cookie: 'a=1' },
+      });
+      assert.equal(res.status, 421, `${method} ${dest}`);
+    }
+    assert.equal(siteSeen.length, seen + 1);
+  });
+
+  it('refuses a request with two Host headers', async () => {
+    const own = new URL(preview.origin).host;
+    const answer = await rawRequest(
+      `GET /h5 HTTP/1.1\r\nHost: ${own}\r\nHost: attacker.example\r\nConnection: close\r\n\r\n`,
+    );
+    assert.match(answer, /^HTTP\/1\.1 400/);
   });
 
   it('answers the app’s connectivity probe itself', async () => {
@@ -268,6 +303,7 @@ describe('proxy: the site’s own addresses stay inside the preview', () => {
       }
     });
     wss = new WebSocketServer({ server: site });
+    wss.on('headers', (headers) => headers.push('Set-Cookie: live=1; Domain=example.com; Path=/'));
     wss.on('connection', (socket, req) => {
       socket.send(`origin ${req.headers.origin} path ${req.url}`);
       socket.on('message', (data) => socket.send(`echo ${data}`));
@@ -290,7 +326,6 @@ describe('proxy: the site’s own addresses stay inside the preview', () => {
       });
       assert.equal(res.status, 200);
       assert.equal(res.headers['content-encoding'], undefined);
-      assert.equal(Number(res.headers['content-length']), res.raw.length);
       const expected = (await injectInto(page(siteOrigin), siteOrigin))
         .replaceAll(`href="${siteOrigin}/s.css"`, `href="${preview.origin}/s.css"`)
         .replaceAll(`src="${siteOrigin}/app.js"`, `src="${preview.origin}/app.js"`)
@@ -364,13 +399,16 @@ describe('proxy: the site’s own addresses stay inside the preview', () => {
   });
 
   it('passes WebSockets through, showing the site its own origin', async () => {
-    const socket = new WebSocket(`ws://tovenar.localhost:${preview.port}/live?room=1`, {
+    const socket = new WebSocket(`ws://${new URL(preview.origin).host}/live?room=1`, {
       origin: preview.origin,
       lookup: loopbackLookup,
     });
     const messages = [];
     socket.on('message', (data) => messages.push(String(data)));
-    await once(socket, 'open');
+    const opened = once(socket, 'open');
+    const [upgrade] = await once(socket, 'upgrade');
+    assert.deepEqual(upgrade.headers['set-cookie'], ['live=1; Path=/']);
+    await opened;
     socket.send('ping');
     while (messages.length < 2) await once(socket, 'message');
     assert.deepEqual(messages, [`origin ${siteOrigin} path /live?room=1`, 'echo ping']);

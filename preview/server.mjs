@@ -1,6 +1,7 @@
 // The web preview server: the exported web app under /__app/ and the site on the same origin, so the
 // app's iframe can see the site's navigations, history and console. Plain Node, no framework.
 import { createReadStream } from 'node:fs';
+import { createRequire } from 'node:module';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
@@ -13,6 +14,7 @@ import { createSiteProxy, DEFAULT_UPSTREAM_TIMEOUT_MS, describeUpstreamError } f
 import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+const { readOptions } = createRequire(import.meta.url)('../config/options.js');
 
 export const APP_PREFIX = '/__app';
 // The app's start path unless the build sets another (TOVENAR_START_PATH).
@@ -21,10 +23,26 @@ export const DEFAULT_PORT = 8090;
 export const DEFAULT_HOST = '127.0.0.1';
 /**
  * The name the preview is opened on: a loopback name of its own, so that its cookies (which the
- * proxied site sets) are kept apart from other local apps' cookies on 127.0.0.1 or localhost.
+ * proxied site sets) are kept apart from other local apps' cookies on 127.0.0.1 or localhost, and
+ * from another preview's: the name carries the port and, for a proxied site, the site's host.
  * Browsers resolve every *.localhost name to the loopback address themselves.
  */
-export const DEFAULT_HOST_NAME = 'tovenar.localhost';
+export function previewHostName(port, site) {
+  const base = `tovenar-${port}.localhost`;
+  if (!site) return base;
+  const label = new URL(site).hostname
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 63)
+    .replace(/-+$/, '');
+  return label ? `${label}.${base}` : base;
+}
+/** The favicon of the app shell; a browser asks for it at the root, which belongs to the site. */
+const FAVICON_PATH = '/favicon.ico';
+/** How long a client may take to send a request's head, and how many connections are kept. */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
+export const DEFAULT_MAX_CONNECTIONS = 512;
 /** Answers the app's connectivity probe, so that the probe never reaches the site. */
 export const REACHABILITY_PATH = `/__app/reachability`;
 export const DEFAULT_SLOW_DELAY_MS = 3000;
@@ -62,7 +80,6 @@ export class PreviewError extends Error {}
  */
 export async function startPreviewServer(options = {}) {
   const host = options.host ?? DEFAULT_HOST;
-  const hostName = options.hostName ?? DEFAULT_HOST_NAME;
   const port = options.port ?? DEFAULT_PORT;
   const distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
   const siteDir = path.resolve(options.siteDir ?? DEMO_SITE_DIR);
@@ -83,25 +100,62 @@ export async function startPreviewServer(options = {}) {
     ? createSiteProxy({
         upstream,
         timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
+        userAgentSuffix: options.userAgentSuffix ?? '',
+        // bodyLimit, heldLimit, totalHeldLimit: see createSiteProxy.
+        ...options.limits,
       })
     : null;
   const site = proxy
     ? (req, res, _url, localOrigin) => proxy.web(req, res, localOrigin)
     : demoSiteHandler(siteDir, slowDelayMs, pendingTimers);
 
-  const server = http.createServer((req, res) => {
+  let hostName = options.hostName;
+  const server = http.createServer({
+    headersTimeout: options.headersTimeoutMs ?? DEFAULT_HEADERS_TIMEOUT_MS,
+    keepAliveTimeout: 5000,
+    // How often the head timeout is checked; Node's default of 30 s would let slow clients linger.
+    connectionsCheckingInterval: 1000,
+  });
+  const connections = connectionLimit(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
+  server.on('request', (req, res) => {
+    connections.busy(req.socket, res);
     handle(req, res).catch((error) => {
-      if (!res.headersSent) sendText(res, 500, `Preview server error: ${error.message}\n`);
-      else res.destroy(error);
+      if (!res.headersSent && !res.destroyed) {
+        sendText(res, 500, `Preview server error: ${error.message}\n`);
+      } else res.destroy();
     });
+  });
+  // A request Node cannot parse never reaches the handlers: answer it here instead of letting it
+  // throw, the way Node would without this listener.
+  server.on('clientError', (error, socket) => {
+    const status =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? 408
+          : 400;
+    if (socket.writable && !socket.destroyed && error.code !== 'ECONNRESET') {
+      socket.end(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+    }
+    socket.destroy();
   });
 
   async function handle(req, res) {
-    const refused = refusal(req);
+    res.on('error', () => {});
+    const refused = refusal(req, { hostName, demo: !proxy });
+    if (refused?.redirect) return redirect(res, refused.redirect);
     if (refused) return sendText(res, refused.status, refused.text);
     const localOrigin = `http://${req.headers.host}`;
-    const url = new URL(req.url, 'http://preview.invalid');
-    if (url.pathname === REACHABILITY_PATH) {
+    const url = requestUrl(req.url);
+    if (!url) return sendText(res, 400, 'Bad request target\n');
+    if (url.pathname === FAVICON_PATH) {
+      const icon = await resolveFile(distDir, FAVICON_PATH);
+      if (icon) return sendFile(req, res, icon);
+      res.writeHead(204, { 'cache-control': 'max-age=3600' });
+      res.end();
+    } else if (url.pathname === REACHABILITY_PATH) {
       res.writeHead(204, { 'cache-control': 'no-store' });
       res.end();
     } else if (url.pathname === '/' && !isFrameRequest(req)) {
@@ -116,28 +170,34 @@ export async function startPreviewServer(options = {}) {
   }
 
   server.on('upgrade', (req, socket, head) => {
-    const refused = refusal(req);
-    const url = refused ? null : new URL(req.url, 'http://preview.invalid');
-    if (refused || !proxy || url.pathname.startsWith(`${APP_PREFIX}/`)) {
-      socket.on('error', () => {});
-      const status = refused?.status ?? 404;
-      socket.end(
-        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-      );
-      return;
+    socket.on('error', () => socket.destroy());
+    connections.upgraded(socket);
+    try {
+      const refused = refusal(req, { hostName, demo: !proxy });
+      const url = refused ? null : requestUrl(req.url);
+      if (refused || !proxy || !url || url.pathname.startsWith(`${APP_PREFIX}/`)) {
+        const status = refused?.redirect ? 421 : (refused?.status ?? (url ? 404 : 400));
+        socket.end(
+          `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+        );
+        return;
+      }
+      proxy.ws(req, socket, head, `http://${req.headers.host}`);
+    } catch {
+      socket.destroy();
     }
-    proxy.ws(req, socket, head, `http://${req.headers.host}`);
   });
 
   await listen(server, host, port);
 
   const actualPort = server.address().port;
-  const origin = `http://${hostName}:${actualPort}`;
+  hostName = `${options.hostName ?? previewHostName(actualPort, upstream?.origin)}:${actualPort}`;
+  const origin = `http://${hostName}`;
   let closing;
   return {
     url: `${origin}/`,
     origin,
-    /** The same preview by its address, for clients that cannot resolve *.localhost names. */
+    /** The preview's address; browsers opening it are sent on to the name above. */
     address: `http://${host}:${actualPort}`,
     port: actualPort,
     site: upstream ? upstream.origin : 'demo',
@@ -146,6 +206,7 @@ export async function startPreviewServer(options = {}) {
         for (const timer of pendingTimers) clearTimeout(timer);
         pendingTimers.clear();
         proxy?.close();
+        connections.close();
         server.close(() => resolve());
         server.closeAllConnections();
       });
@@ -185,10 +246,18 @@ const LOOPBACK_NAME =
 
 /**
  * Requests the preview must not answer: a Host that is not a loopback name (a page of another
- * site reaching the preview through DNS rebinding) and request targets that are not a plain path
- * (an absolute address would name another host).
+ * site reaching the preview through DNS rebinding), more than one Host (RFC 9112 §3.2), and
+ * request targets that are not a plain path (an absolute address would name another host). With
+ * `hostName` (name:port) a visit on another loopback name is sent to the preview's own name, so the
+ * site never gets that name's cookies; the demo site, which has no cookies to keep, still serves
+ * frames there (a second origin for its pages).
  */
-export function refusal(req) {
+export function refusal(req, { hostName, demo = false } = {}) {
+  const hosts = [];
+  for (let i = 0; i < (req.rawHeaders?.length ?? 0); i += 2) {
+    if (req.rawHeaders[i].toLowerCase() === 'host') hosts.push(req.rawHeaders[i + 1]);
+  }
+  if (hosts.length > 1) return { status: 400, text: 'More than one Host header\n' };
   const host = req.headers.host;
   const name = typeof host === 'string' ? host.replace(/:\d*$/, '') : '';
   if (!LOOPBACK_NAME.test(name) || !/^[^\s/?#@]+$/.test(host)) {
@@ -200,7 +269,64 @@ export function refusal(req) {
   if (typeof req.url !== 'string' || !req.url.startsWith('/')) {
     return { status: 400, text: 'Bad request target\n' };
   }
+  if (hostName && host.toLowerCase() !== hostName.toLowerCase()) {
+    const visit = (req.method === 'GET' || req.method === 'HEAD') && !isFrameRequest(req);
+    if (visit) return { status: 302, redirect: `http://${hostName}${req.url}` };
+    if (!demo) {
+      return {
+        status: 421,
+        text: `This preview answers on http://${hostName}/ only.\n`,
+      };
+    }
+  }
   return null;
+}
+
+// The path and query of a request target; null for one no URL parser accepts.
+function requestUrl(target) {
+  try {
+    return new URL(`http://preview.invalid${target}`);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Keeps the number of open connections under `max`, so that the preview never runs out of file
+ * descriptors: when full, the connection that has waited longest without a request in progress
+ * (a slow client, an idle keep-alive) makes room for the new one.
+ */
+function connectionLimit(server, max) {
+  const waiting = new Set();
+  const all = new Set();
+  server.on('connection', (socket) => {
+    all.add(socket);
+    waiting.add(socket);
+    socket.on('close', () => {
+      all.delete(socket);
+      waiting.delete(socket);
+    });
+    if (all.size > max) {
+      const oldest = waiting.values().next().value;
+      if (oldest && oldest !== socket) oldest.destroy();
+      else if (all.size > max) socket.destroy();
+    }
+  });
+  return {
+    busy(socket, res) {
+      waiting.delete(socket);
+      res.once('close', () => {
+        if (all.has(socket) && !socket.destroyed) waiting.add(socket);
+      });
+    },
+    upgraded(socket) {
+      waiting.delete(socket);
+    },
+    close() {
+      waiting.clear();
+      all.clear();
+    },
+  };
 }
 
 // A site may link to its own "/"; inside the preview's iframe that must stay the site, while a top-level
@@ -401,6 +527,8 @@ export function previewOptions(argv = process.argv.slice(2), env = process.env) 
       0,
       MAX_DELAY_MS,
     ),
+    // Sent to the site in every request's User-Agent, as the app's web view does on a phone.
+    userAgentSuffix: userAgentSuffix(env),
     upstreamTimeoutMs: setting(
       'upstream-timeout',
       'TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS',
@@ -412,6 +540,15 @@ export function previewOptions(argv = process.argv.slice(2), env = process.env) 
 }
 
 const MAX_DELAY_MS = 600_000;
+
+function userAgentSuffix(env) {
+  try {
+    return readOptions({ TOVENAR_USER_AGENT_SUFFIX: env.TOVENAR_USER_AGENT_SUFFIX }, '')
+      .userAgentSuffix;
+  } catch (error) {
+    throw new PreviewError(error.message);
+  }
+}
 
 function integerSetting(text, name, min, max) {
   const value = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
@@ -428,7 +565,7 @@ export const USAGE = `Usage: npm start -- [options]
   --port N               port on 127.0.0.1, 0 to 65535 with 0 for any free one (env PORT; default ${DEFAULT_PORT})
   --site URL             proxy this site instead of the bundled demo site (env TOVENAR_PREVIEW_SITE)
   --slow-delay MS        how long the demo site holds back /h5/slow, 0 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_SLOW_DELAY_MS; default ${DEFAULT_SLOW_DELAY_MS})
-  --upstream-timeout MS  how long the proxied site may stay silent, 1 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS; default ${DEFAULT_UPSTREAM_TIMEOUT_MS})
+  --upstream-timeout MS  how long the proxied site may take to answer or stay silent, 1 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS; default ${DEFAULT_UPSTREAM_TIMEOUT_MS})
   --dist DIR             the web export to serve (default dist/)
   --no-build             serve the existing export without building it first
 `;
@@ -437,9 +574,7 @@ export const USAGE = `Usage: npm start -- [options]
 export async function servePreview(options) {
   const server = await startPreviewServer(options);
   const siteText = server.site === 'demo' ? 'the bundled demo site' : server.site;
-  console.log(
-    `Tovenar preview of ${siteText}: open ${server.url} (or ${server.address}/)  (Ctrl-C stops it)`,
-  );
+  console.log(`Tovenar preview of ${siteText}: open ${server.url}  (Ctrl-C stops it)`);
   const stop = async () => {
     await server.close();
     process.exit(0);

@@ -36,7 +36,7 @@ describe('preview server with the demo site', () => {
   });
 
   it('binds to 127.0.0.1 and reports the address to open on its own loopback name', () => {
-    assert.match(server.url, /^http:\/\/tovenar\.localhost:\d+\/$/);
+    assert.equal(server.url, `http://tovenar-${server.port}.localhost:${server.port}/`);
     assert.equal(server.url, `${server.origin}/`);
     assert.equal(server.address, `http://127.0.0.1:${server.port}`);
   });
@@ -255,6 +255,10 @@ describe('preview server proxying another site', () => {
     await rm(tmp.root, { recursive: true, force: true });
   });
 
+  it('is opened on a name of its own, carrying its port and the site', () => {
+    assert.equal(server.origin, `http://127-0-0-1.tovenar-${server.port}.localhost:${server.port}`);
+  });
+
   it('passes the page through with its headers, minus frame blocking', async () => {
     const res = await request(`${server.origin}/h5`, {
       headers: { cookie: 'a=1' },
@@ -446,6 +450,18 @@ describe('preview settings', () => {
       const { port, site, slowDelayMs, build } = previewOptions(argv, env);
       assert.deepEqual({ port, site, slowDelayMs, build }, expected);
     }
+  });
+
+  it('reads the user agent suffix the app builds with, and refuses one it would refuse', () => {
+    assert.equal(previewOptions([], {}).userAgentSuffix, '');
+    assert.equal(
+      previewOptions([], { TOVENAR_USER_AGENT_SUFFIX: '  TovenarApp/1.0 (shop) ' }).userAgentSuffix,
+      'TovenarApp/1.0 (shop)',
+    );
+    assert.throws(
+      () => previewOptions([], { TOVENAR_USER_AGENT_SUFFIX: 'two  spaces' }),
+      (error) => error instanceof PreviewError && /TOVENAR_USER_AGENT_SUFFIX/.test(error.message),
+    );
   });
 
   it('names the setting and its range when a number is not allowed', () => {

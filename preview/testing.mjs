@@ -14,15 +14,20 @@ export function request(url, { method = 'GET', headers = {}, body } = {}) {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method, headers, lookup: loopbackLookup }, (res) => {
       const chunks = [];
+      const answer = (aborted) => ({
+        status: res.statusCode,
+        headers: res.headers,
+        raw: Buffer.concat(chunks),
+        body: Buffer.concat(chunks).toString(),
+        aborted,
+      });
       res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode,
-          headers: res.headers,
-          raw: Buffer.concat(chunks),
-          body: Buffer.concat(chunks).toString(),
-        }),
-      );
+      res.on('end', () => resolve(answer(false)));
+      // An answer the preview cut off after its head: what arrived, marked as such.
+      res.on('error', () => {});
+      res.on('close', () => {
+        if (!res.complete) resolve(answer(true));
+      });
     });
     req.on('error', reject);
     req.end(body);
