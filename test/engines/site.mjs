@@ -16,7 +16,8 @@ await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>app</ti
 
 // The slow page's delay is the server's, so the engine sees a page that is still loading.
 const options = { host: '127.0.0.1', port: 0, distDir, siteDir, slowDelayMs: 1500 };
-const site = await startPreviewServer(options);
+// Each answers on one plain loopback name, which both engines resolve without a lookup of theirs.
+const site = await startPreviewServer({ ...options, hostName: '127.0.0.1' });
 const other = await startPreviewServer({ ...options, hostName: 'localhost' });
 // Nothing listens here: a load of it fails at once with "connection refused".
 const closedPort = await freePort();
