@@ -4,6 +4,8 @@
 // page of another origin is opaque to the app and gets no decisions, console or permission wrapping.
 // The preview server puts a script first in every site document that hands the new window to the
 // bridge (kFrameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
+import { errorMessage } from '@/lib/error-text';
+
 import type {
   CommonWebViewSettings,
   ConsoleLevel,
@@ -440,7 +442,7 @@ export class FrameBridge {
       await fetch(url, { method: 'HEAD', redirect: 'manual', cache: 'no-store' });
     } catch (error) {
       if (this.detached) return;
-      this.events.loadError(url, -1, error instanceof Error ? error.message : String(error));
+      this.events.loadError(url, -1, errorMessage(error));
       return;
     }
     if (!this.detached) this.events.loadStop(url);

@@ -11,7 +11,8 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { argbToCss } from '@/app/colors';
+import { argbToCss } from '@/lib/colors';
+import { createStore, type Store } from '@/lib/store';
 
 import { FrameBridge, kPullTrigger } from './frame-bridge.web';
 import { operatorOptions } from '../options';
@@ -44,7 +45,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const bridge = useRef<FrameBridge | null>(null);
   const { refreshHandle } = props;
   // A pull changes only the indicator layer: the frame around the site is not re-rendered.
-  const [pull] = useState(createPullStore);
+  const [pull] = useState(() => createStore(0));
   // The frame carries its address from the start: inserted with it, the browser sends the request
   // right away instead of first loading a blank page. Read once, as everything else at creation.
   const [initialUrl] = useState(props.initialRequest.url);
@@ -136,24 +137,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
 }
 
 /** The distance of the pull in progress, 0 without one; read by the indicator layer alone. */
-function createPullStore() {
-  let distance = 0;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => distance,
-    set(next: number) {
-      if (next === distance) return;
-      distance = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
-type PullStore = ReturnType<typeof createPullStore>;
+type PullStore = Store<number>;
 
 /** The indicator while a pull is in progress or the page refreshes; nothing otherwise. */
 function PullLayer({ handle, pull }: { handle: RefreshHandle; pull: PullStore }) {

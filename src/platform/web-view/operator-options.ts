@@ -1,12 +1,14 @@
 // What the operator options add to the native web view: the user-agent suffix and the downloads.
 import type { WebViewProps } from 'react-native-webview';
 
+import { originOf } from '@/lib/origin';
+
 import { files } from '../files';
 import { operatorOptions } from '../options';
 import { os, type OsKind } from '../os';
 import { siteBaseAddress } from '../site';
 import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from './downloads';
-import { originOf } from './page-message';
+import { errorMessage } from '@/lib/error-text';
 
 export interface OperatorExtras {
   readonly props: Partial<WebViewProps>;
@@ -21,12 +23,8 @@ export interface OperatorExtras {
   ): boolean;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function reportFailure(what: string) {
-  return (error: unknown) => os.debugLog(`${what} failed: ${describe(error)}`);
+  return (error: unknown) => os.debugLog(`${what} failed: ${errorMessage(error)}`);
 }
 
 /** What the extras need of the live web view. */

@@ -2,7 +2,7 @@
 import { operatorOptions } from '@/platform/options';
 import { siteBaseAddress } from '@/platform/site';
 
-import { parseAuthority, type UriParts } from './address';
+import { parseAuthority, type UriParts } from '@/lib/address';
 
 /** The host of a web address in lower case, without the trailing dot of a rooted name. */
 function webHostOf(parts: UriParts): string | null {

@@ -4,7 +4,6 @@ import {
   type ConsoleMessage,
   createRefreshHandle,
   type NavigationDecision,
-  type NavigationPreDecision,
   type NavigationRequest,
   type PermissionDecision,
   type RefreshHandle,
@@ -107,15 +106,9 @@ export class WebviewScreenState {
   readonly _onProgress = (_handle: WebViewHandle, progress: number): void =>
     handleProgress(this, progress);
 
-  readonly _onLoadStop = (_handle: WebViewHandle, _url: string | null): void =>
-    handleLoadStop(this);
+  readonly _onLoadStop = (): void => handleLoadStop(this);
 
-  readonly _onLoadError = (
-    _handle: WebViewHandle,
-    _url: string | null,
-    _code: number,
-    _message: string,
-  ): void => handleLoadError(this);
+  readonly _onLoadError = (): void => handleLoadError(this);
 
   readonly _refresh = (): Promise<void> => refreshAction(this);
 
@@ -124,8 +117,7 @@ export class WebviewScreenState {
     request: NavigationRequest,
   ): Promise<NavigationDecision> => decideNavigation(request);
 
-  readonly _preDecideNavigation = (request: NavigationRequest): NavigationPreDecision =>
-    preDecideNavigation(request);
+  readonly _preDecideNavigation = preDecideNavigation;
 
   readonly _answerPermissionRequest = (
     _handle: WebViewHandle,
@@ -138,5 +130,5 @@ export class WebviewScreenState {
 
   readonly _goBack = (): Promise<boolean> => goBack(this);
 
-  readonly _convertMessage = (message: unknown): PushMessage | null => convertMessage(message);
+  readonly _convertMessage: (message: unknown) => PushMessage | null = convertMessage;
 }
