@@ -6,9 +6,9 @@
 // bridge (kFrameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
 import { errorMessage } from '@/lib/error-text';
 
+import { kConsoleMethodLevels } from './console';
 import type {
   CommonWebViewSettings,
-  ConsoleLevel,
   ConsoleMessage,
   NavigationDecision,
   NavigationRequest,
@@ -24,15 +24,6 @@ export const kPermissionResources = {
   microphone: 'microphone',
   geolocation: 'geolocation',
 } as const;
-
-/** The page's console methods and the level each reports. */
-const kConsoleLevels: Readonly<Record<string, ConsoleLevel>> = {
-  log: 'log',
-  info: 'tip',
-  warn: 'warning',
-  error: 'error',
-  debug: 'debug',
-};
 
 /** The window property the frame script of the preview server calls (preview/site-document.mjs). */
 export const kFrameStartHook = '__tovenarFrameStart';
@@ -533,7 +524,7 @@ export class FrameBridge {
 
   private wrapConsole(win: FrameWindow): void {
     const target = win.console as unknown as Record<string, (...args: unknown[]) => void>;
-    for (const [method, level] of Object.entries(kConsoleLevels)) {
+    for (const [method, level] of Object.entries(kConsoleMethodLevels)) {
       const original = target[method];
       if (typeof original !== 'function') continue;
       const events = this.events;
