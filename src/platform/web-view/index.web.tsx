@@ -26,6 +26,9 @@ export { createRefreshHandle } from './refresh-handle';
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
 
+/** The frame bridge hands every permission request of the page to onPermissionRequest. */
+export const kPermissionDecider: typeof NativeWebView.kPermissionDecider = 'policy';
+
 function gone(): Error {
   return new Error('The web view is no longer on screen.');
 }

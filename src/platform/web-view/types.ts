@@ -12,6 +12,21 @@ export type PermissionDecision =
   | { readonly kind: 'Grant'; readonly resources: readonly string[] }
   | { readonly kind: 'Deny'; readonly resources: readonly [] };
 
+/** The screen's answer to a page asking for protected resources (camera, microphone, location). */
+export type PermissionPolicy = (
+  handle: WebViewHandle,
+  origin: string,
+  resources: readonly string[],
+) => PermissionDecision;
+
+/**
+ * Which side decides a page's permission requests on this platform. 'policy': the binding asks the
+ * screen's PermissionPolicy for each request (the preview's frame bridge). 'native': the platform
+ * library decides without reaching JavaScript and the policy is never asked (the phones: the
+ * patched react-native-webview grants the site's own origin and denies every other, patches/).
+ */
+export type PermissionDecider = 'policy' | 'native';
+
 export interface NavigationRequest {
   /** The requested address as the web view reports it; absent for some requests. */
   readonly url: string | null;
@@ -146,10 +161,7 @@ export interface EmbeddedWebViewProps {
   ) => Promise<NavigationDecision>;
   /** Synchronous, without side effects; every request still goes to onNavigationDecision. */
   readonly onNavigationPreDecision: (request: NavigationRequest) => NavigationPreDecision;
-  readonly onPermissionRequest: (
-    handle: WebViewHandle,
-    origin: string,
-    resources: readonly string[],
-  ) => PermissionDecision;
+  /** Asked only where the binding's kPermissionDecider is 'policy'. */
+  readonly onPermissionRequest: PermissionPolicy;
   readonly onConsoleMessage: (handle: WebViewHandle, message: ConsoleMessage) => void;
 }

@@ -5,7 +5,7 @@ import {
   createRefreshHandle,
   type NavigationDecision,
   type NavigationRequest,
-  type PermissionDecision,
+  type PermissionPolicy,
   type RefreshHandle,
   type WebViewHandle,
   type WebViewSettings,
@@ -119,11 +119,9 @@ export class WebviewScreenState {
 
   readonly _preDecideNavigation = preDecideNavigation;
 
-  readonly _answerPermissionRequest = (
-    _handle: WebViewHandle,
-    origin: string,
-    resources: readonly string[],
-  ): PermissionDecision => answerPermissionRequest(origin, resources);
+  /** Asked where the binding's kPermissionDecider is 'policy' (the preview); the phones decide natively. */
+  readonly _answerPermissionRequest: PermissionPolicy = (_handle, origin, resources) =>
+    answerPermissionRequest(origin, resources);
 
   readonly _logConsoleMessage = (_handle: WebViewHandle, message: ConsoleMessage): void =>
     logConsoleMessage(message);
