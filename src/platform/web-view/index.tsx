@@ -17,6 +17,7 @@ import { PageScrollTracker } from './scroll';
 import { toWebViewProps } from './settings';
 import type { EmbeddedWebViewProps, PermissionDecider, WebViewHandle } from './types';
 
+export { createPageSettings } from './settings';
 export { createRefreshHandle } from './refresh-handle';
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';

@@ -21,6 +21,7 @@ import { previewShell } from '../preview-shell.web';
 import type * as NativeWebView from './index';
 import type { EmbeddedWebViewProps, RefreshHandle, WebViewHandle } from './types';
 
+export { createPageSettings } from './settings';
 export { createRefreshHandle } from './refresh-handle';
 // A browser's developer tools inspect every page anyway; the switch is kept for parity only.
 export { webContentsDebuggingSwitch } from './web-contents-debugging';

@@ -2,7 +2,7 @@
 // is left alone. The frame bridge stands in for the site's frame: it is what reports the pull.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createPageSettings } from '@/screens/webview/page-settings';
+import { createPageSettings } from '@/platform/web-view/settings';
 
 import type { FrameBridgeEvents } from './frame-bridge.web';
 import { EmbeddedWebView, kPermissionDecider } from './index.web';

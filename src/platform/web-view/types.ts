@@ -1,4 +1,16 @@
 // The contract between the web view screen and whatever embeds the page on this platform.
+import type { WebViewSettings } from './settings';
+
+export type {
+  AndroidWebViewSettings,
+  CommonWebViewSettings,
+  ContentInsetAdjustment,
+  DecelerationRate,
+  IosWebViewSettings,
+  SelectionGranularity,
+  SettingRow,
+  WebViewSettings,
+} from './settings';
 
 export type NavigationDecision = 'Cancel' | 'Allow';
 
@@ -67,79 +79,6 @@ export interface RefreshHandle extends RefreshHandleOptions {
   attach(listener: (refreshing: boolean) => void): () => void;
   /** For the web view binding: the user pulled the page down. */
   pulled(): void;
-}
-
-export interface CommonWebViewSettings {
-  readonly offerNavigationsForDecision: boolean;
-  readonly mediaPlaybackRequiresUserGesture: boolean;
-  readonly javaScriptEnabled: boolean;
-  readonly javaScriptCanOpenWindowsAutomatically: boolean;
-  readonly cacheEnabled: boolean;
-  readonly clearCacheOnCreation: boolean;
-  readonly privateBrowsing: boolean;
-  readonly supportZoom: boolean;
-  readonly verticalScrollBarEnabled: boolean;
-  readonly horizontalScrollBarEnabled: boolean;
-  readonly contextMenuEnabled: boolean;
-  /** Null keeps the platform web view's own user agent. */
-  readonly userAgent: string | null;
-  readonly resourceLoadEvents: boolean;
-  readonly downloadEvents: boolean;
-  readonly scriptedRequestEvents: boolean;
-  readonly fileAccessFromFileUrls: boolean;
-  readonly universalAccessFromFileUrls: boolean;
-  readonly transparentBackground: boolean;
-}
-
-export interface AndroidWebViewSettings {
-  readonly composedInViewHierarchy: boolean;
-}
-
-export type SelectionGranularity = 'dynamic' | 'character';
-export type ContentInsetAdjustment = 'automatic' | 'scrollableAxes' | 'never' | 'always';
-export type DecelerationRate = 'normal' | 'fast';
-
-export interface IosWebViewSettings {
-  readonly allowsOverScroll: boolean;
-  readonly viewportEnablesUserScaling: boolean;
-  readonly suppressesIncrementalRendering: boolean;
-  readonly allowsAirPlayForMediaPlayback: boolean;
-  readonly allowsBackForwardNavigationGestures: boolean;
-  readonly allowsLinkPreview: boolean;
-  readonly ignoresViewportScaleLimits: boolean;
-  readonly allowsInlineMediaPlayback: boolean;
-  readonly allowsPictureInPictureMediaPlayback: boolean;
-  readonly fraudulentWebsiteWarningEnabled: boolean;
-  readonly selectionGranularity: SelectionGranularity;
-  /** Empty: no phone numbers, addresses or dates turned into links. */
-  readonly dataDetectorTypes: readonly string[];
-  readonly sharedCookiesEnabled: boolean;
-  readonly automaticallyAdjustsScrollIndicatorInsets: boolean;
-  readonly accessibilityIgnoresInvertColors: boolean;
-  readonly decelerationRate: DecelerationRate;
-  readonly alwaysBounceVertical: boolean;
-  readonly alwaysBounceHorizontal: boolean;
-  readonly scrollsToTop: boolean;
-  readonly pagingEnabled: boolean;
-  readonly maximumZoomScale: number;
-  readonly minimumZoomScale: number;
-  readonly contentInsetAdjustmentBehavior: ContentInsetAdjustment;
-  readonly directionalLockEnabled: boolean;
-  /** Null keeps the page's own media type. */
-  readonly mediaType: string | null;
-  readonly pageZoom: number;
-  readonly limitsNavigationsToAppBoundDomains: boolean;
-  readonly navigationResponseEvents: boolean;
-  readonly applePayEnabled: boolean;
-  /** Null: pages from file addresses may read no directory. */
-  readonly allowingReadAccessToUrl: string | null;
-  readonly linkLongPressMenuEnabled: boolean;
-}
-
-export interface WebViewSettings {
-  readonly common: CommonWebViewSettings;
-  readonly android: AndroidWebViewSettings;
-  readonly ios: IosWebViewSettings;
 }
 
 export interface EmbeddedWebViewProps {

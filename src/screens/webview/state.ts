@@ -2,6 +2,7 @@ import { initialWebViewUrl } from '@/app/constants';
 import { getPushClient, type PushClient } from '@/platform/push-client';
 import {
   type ConsoleMessage,
+  createPageSettings,
   createRefreshHandle,
   type NavigationDecision,
   type NavigationRequest,
@@ -16,7 +17,6 @@ import { logConsoleMessage } from './console-log';
 import { kRefreshIndicatorColor } from './constants';
 import { convertMessage, type PushMessage } from './convert-message';
 import { decideNavigation, preDecideNavigation } from './navigation-policy';
-import { createPageSettings } from './page-settings';
 import { answerPermissionRequest } from './permission-policy';
 import { handleLoadError, handleLoadStop, handleProgress, refreshAction } from './progress';
 import { registerPush } from './push-registration';
