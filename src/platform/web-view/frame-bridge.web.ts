@@ -8,11 +8,11 @@ import { errorMessage } from '@/lib/error-text';
 
 import { kConsoleMethodLevels } from './console';
 import type {
-  CommonWebViewSettings,
   ConsoleMessage,
   NavigationDecision,
   NavigationRequest,
   PermissionDecision,
+  PreviewWebViewSettings,
 } from './types';
 
 /** What a navigation reports as soon as it begins; a browser tells nothing finer before the load. */
@@ -234,7 +234,7 @@ export class FrameBridge {
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
-    private readonly settings: CommonWebViewSettings,
+    private readonly settings: PreviewWebViewSettings,
     private readonly events: FrameBridgeEvents,
     initialUrl: string,
     private readonly options: FrameBridgeOptions = {},

@@ -19,7 +19,12 @@ import { operatorOptions } from '../options';
 import { os } from '../os';
 import { previewShell } from '../preview-shell.web';
 import type * as NativeWebView from './index';
-import type { EmbeddedWebViewProps, RefreshHandle, WebViewHandle } from './types';
+import type {
+  EmbeddedWebViewProps,
+  PreviewWebViewSettings,
+  RefreshHandle,
+  WebViewHandle,
+} from './types';
 
 export { createPageSettings } from './settings';
 export { createRefreshHandle } from './refresh-handle';
@@ -117,7 +122,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { common } = props.settings;
+  const common: PreviewWebViewSettings = props.settings.common;
   return (
     <View style={styles.fill}>
       <iframe

@@ -85,6 +85,22 @@ export function createPageSettings(): WebViewSettings {
   return Object.freeze({ common, android, ios });
 }
 
+/**
+ * The rows the preview follows, all common: the frame bridge's navigation decisions, new windows,
+ * context menu and user agent, and the frame element's script, autoplay and background. A browser
+ * frame has no switch for the others; the phones' own rows do not apply to it.
+ */
+export type PreviewWebViewSettings = Pick<
+  CommonWebViewSettings,
+  | 'offerNavigationsForDecision'
+  | 'javaScriptCanOpenWindowsAutomatically'
+  | 'contextMenuEnabled'
+  | 'userAgent'
+  | 'javaScriptEnabled'
+  | 'mediaPlaybackRequiresUserGesture'
+  | 'transparentBackground'
+>;
+
 /** A row of the settings: its group and its name. */
 export type SettingRow =
   | `common.${keyof CommonWebViewSettings}`

@@ -7,6 +7,7 @@ export type {
   ContentInsetAdjustment,
   DecelerationRate,
   IosWebViewSettings,
+  PreviewWebViewSettings,
   SelectionGranularity,
   SettingRow,
   WebViewSettings,
