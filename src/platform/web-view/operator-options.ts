@@ -6,7 +6,7 @@ import { originOf } from '@/lib/origin';
 import { files } from '../files';
 import { operatorOptions } from '../options';
 import { os, type OsKind } from '../os';
-import { siteBaseAddress } from '../site';
+import { siteOrigin } from '../site-origin';
 import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from './downloads';
 import { errorMessage } from '@/lib/error-text';
 
@@ -47,7 +47,7 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
 
   // Android's web view hands http(s) downloads to the system download manager through the library
   // already; iOS only previews a file unless the library's download event is on.
-  const siteOrigin = siteBaseAddress().toLowerCase();
+  const site = siteOrigin();
   if (platform === 'ios') {
     props.onFileDownload = ({ nativeEvent }) => {
       const address = nativeEvent.downloadUrl;
@@ -55,7 +55,7 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
       // A file of the site may need the login, whose cookies only the web view holds: a page of
       // the site fetches it and hands it over like a page-made file.
       const page = view?.page() ?? null;
-      if (originOf(address) === siteOrigin && page !== null && originOf(page) === siteOrigin) {
+      if (originOf(address) === site && page !== null && originOf(page) === site) {
         view?.inject(saveAddressCall(address));
         return;
       }
@@ -67,7 +67,7 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
     connect,
     script: downloadCaptureScript,
     handleMessage(message, page) {
-      const download = parseDownloadRecord(message.data, message.url, page, siteOrigin);
+      const download = parseDownloadRecord(message.data, message.url, page, site);
       if (download === null) return false;
       files
         .shareBytes(download.name, download.mimeType, download.base64)

@@ -1,18 +1,12 @@
 // Which origins get the protected resources they ask for: the site's own origin, nobody else.
-import { initialWebViewUrl } from '@/app/constants';
 import { parseAuthority, parseUri } from '@/lib/address';
 import { originOf } from '@/lib/origin';
 import { buildInfo } from '@/platform/build-info';
+import { siteOrigin as readSiteOrigin } from '@/platform/site-origin';
 import type { PermissionDecision } from '@/platform/web-view';
 
-function siteOriginOf(address: string): string {
-  const origin = originOf(address);
-  if (origin === null) throw new Error(`The start address ${address} has no origin.`);
-  return origin;
-}
-
-/** The one origin that is granted protected resources: that of the start address. */
-export const siteOrigin: string = siteOriginOf(initialWebViewUrl);
+/** The one origin that is granted protected resources: the site's, that of the start address. */
+export const siteOrigin: string = readSiteOrigin();
 
 // The engines name an origin in its plain form; text that is not a plain RFC 3986 address with a
 // host (blanks, no authority, escapes in the host) is refused before its origin is read.
