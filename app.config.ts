@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { loadBuildSettings, runTimeSettings } from './config/build-settings';
+import { kPageTransitionDuration } from './config/page-transition';
 
 // Android's launch-screen icon: a clear drawable (see the expo-splash-screen entry below).
 const launchIconClear = './assets/images/launch-icon-clear.xml';
@@ -106,8 +107,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with-options', options],
       './plugins/with-app-manifest',
       './plugins/with-close-request',
-      // The Android page transition in the 300 ms the app's navigator asks for (src/app/my-app).
-      ['./plugins/with-page-transition', { durationMs: 300 }],
+      // The Android page transition in the time the app's navigator asks for (src/app/my-app).
+      ['./plugins/with-page-transition', { durationMs: kPageTransitionDuration }],
       ['./plugins/with-release-build', { release: settings.release }],
     ],
   };

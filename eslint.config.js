@@ -51,7 +51,7 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The platform seams sit below the screens; the screens hand down what the seams need.
+    // The platform seams sit below the screens and the app; those hand down what the seams need.
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['src/platform/**/*.test.{ts,tsx}'],
     rules: {
@@ -63,6 +63,38 @@ module.exports = defineConfig([
               group: ['@/screens', '@/screens/*', '**/screens', '**/screens/*'],
               message: 'src/platform must not import from src/screens.',
             },
+            {
+              group: ['@/app', '@/app/*', '../app', '../app/*', '../../app', '../../app/*'],
+              message: 'src/platform must not import from src/app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Shared helpers sit below everything: they know no screen, no app and no platform.
+    files: ['src/lib/**/*.{ts,tsx}'],
+    ignores: ['src/lib/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformLibraries,
+          patterns: [
+            ...platformLibraries.patterns,
+            {
+              group: [
+                '@/app',
+                '@/app/*',
+                '@/screens',
+                '@/screens/*',
+                '@/platform',
+                '@/platform/*',
+                '../*',
+              ],
+              message: 'src/lib must not import from src/app, src/screens or src/platform.',
+            },
           ],
         },
       ],
@@ -70,7 +102,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/platform/**', 'src/lib/**'],
     rules: {
       'no-restricted-imports': ['error', platformLibraries],
     },

@@ -76,7 +76,11 @@ describe('page-made downloads in the preview', () => {
 // The phone's page script on the same page, with the native channel replaced by a recorder and
 // each record put through the app's own parser.
 const scriptTestPage = `<!doctype html>
-<html><body>
+<html><head>
+<script type="importmap">
+{"imports": {"@/lib/is-map": "/__app/downloads-test/is-map.js", "@/lib/origin": "/__app/downloads-test/origin.js"}}
+</script>
+</head><body>
 <script type="module">
 import { downloadCaptureScript, parseDownloadRecord } from '/__app/downloads-test/downloads.js';
 window.posted = [];
@@ -103,6 +107,8 @@ describe('the page script of page-made downloads', () => {
       '/__app/downloads-test/page-message',
       'src/platform/web-view/page-message.ts',
     );
+    await serveModule(page, '/__app/downloads-test/is-map.js', 'src/lib/is-map.ts');
+    await serveModule(page, '/__app/downloads-test/origin.js', 'src/lib/origin.ts');
     // The test page first, then the maker's body inside it, as one document.
     await servePage(
       page,

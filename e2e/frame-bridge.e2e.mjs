@@ -24,7 +24,15 @@ const settings = {
 // The test page: events land in window.events; decisions wait in window.pending until the test
 // answers them (or are answered at once in 'Allow'/'Cancel' mode); permission answers are scripted.
 const testPage = `<!doctype html>
-<html><body style="margin:0">
+<html><head>
+<script type="importmap">
+{"imports": {
+  "@/lib/error-text": "/__app/bridge-test/error-text.js",
+  "@/lib/is-map": "/__app/bridge-test/is-map.js",
+  "@/lib/origin": "/__app/bridge-test/origin.js"
+}}
+</script>
+</head><body style="margin:0">
 <iframe id="site" style="width:390px;height:700px;border:0"></iframe>
 <script type="module">
 import { FrameBridge } from '/__app/bridge-test/frame-bridge.js';
@@ -55,6 +63,16 @@ window.answer = (decision) => window.pending.shift()(decision);
 </script>
 </body></html>`;
 
+// The bridge and the modules it imports, each at the address the bridge's imports name.
+const bridgeModules = {
+  '/__app/bridge-test/frame-bridge.js': 'src/platform/web-view/frame-bridge.web.ts',
+  '/__app/bridge-test/console': 'src/platform/web-view/console.ts',
+  '/__app/bridge-test/page-message': 'src/platform/web-view/page-message.ts',
+  '/__app/bridge-test/error-text.js': 'src/lib/error-text.ts',
+  '/__app/bridge-test/is-map.js': 'src/lib/is-map.ts',
+  '/__app/bridge-test/origin.js': 'src/lib/origin.ts',
+};
+
 const session = browserSession();
 let page;
 let context;
@@ -67,11 +85,9 @@ async function launch({ contextOptions = {}, start = '/h5', overrides = {}, page
   context = await session.browser.newContext(contextOptions);
   page = await context.newPage();
   consoleLog = collectConsole(page);
-  await serveModule(
-    page,
-    '/__app/bridge-test/frame-bridge.js',
-    'src/platform/web-view/frame-bridge.web.ts',
-  );
+  for (const [urlPath, sourceFile] of Object.entries(bridgeModules)) {
+    await serveModule(page, urlPath, sourceFile);
+  }
   await servePage(page, '/__app/bridge-test', testPage);
   for (const [urlPath, html] of Object.entries(pages)) await servePage(page, urlPath, html);
   const config = { settings: { ...settings, ...overrides }, url: site(start) };

@@ -2,7 +2,7 @@
 // platform, and the binding's props with quiet defaults that each test overrides as it needs.
 import { createRefreshHandle } from '@/platform/web-view/refresh-handle';
 import type { EmbeddedWebViewProps } from '@/platform/web-view/types';
-import { createPageSettings } from '@/screens/webview/page-settings';
+import { createPageSettings } from '@/platform/web-view/settings';
 import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
 

@@ -6,35 +6,25 @@ import { webContentsDebuggingSwitch } from '@/platform/web-view';
 import { listenForDeepLinks } from '@/screens/webview/deep-links';
 
 import { MyApp } from './my-app';
+import { errorMessage } from '@/lib/error-text';
+import { createStore } from '@/lib/store';
 
 // The root registered when the bundle loads draws nothing until the start-up sequence
 // attaches the app; the platform's launch screen stays up meanwhile.
-let attached = false;
-const listeners = new Set<() => void>();
+const attached = createStore(false);
 
 /** Attaches MyApp as the root of the interface; once per process. */
 function attachMyApp(): void {
-  if (attached) return;
-  attached = true;
-  for (const listener of listeners) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  attached.set(true);
 }
 
 export function AppRoot() {
-  const isAttached = useSyncExternalStore(subscribe, () => attached);
+  const isAttached = useSyncExternalStore(attached.subscribe, attached.get);
   return isAttached ? (
     <RootFrame>
       <MyApp />
     </RootFrame>
   ) : null;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 let started = false;
@@ -53,7 +43,7 @@ export async function main(): Promise<void> {
   try {
     await getPushClient().initialise();
   } catch (error) {
-    os.debugLog(`Push service unavailable, running without push: ${describe(error)}`);
+    os.debugLog(`Push service unavailable, running without push: ${errorMessage(error)}`);
   }
 
   // 3. Web contents debugging, on Android and in development builds only: a release build
@@ -62,7 +52,7 @@ export async function main(): Promise<void> {
     try {
       await webContentsDebuggingSwitch.setEnabled(true);
     } catch (error) {
-      os.debugLog(`Web contents debugging could not be switched on: ${describe(error)}`);
+      os.debugLog(`Web contents debugging could not be switched on: ${errorMessage(error)}`);
     }
   }
 

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { kPageTransitionDuration } from '../../config/page-transition';
+
 import { AlertHost } from '@/platform/alert';
 import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
@@ -19,8 +21,7 @@ export const appLocale = 'en-US';
 
 const pages = { Splash: SplashScreen, Webview: WebviewScreen };
 
-/** How long a page takes to enter; the Android build sets its transitions to the same. */
-export const kPageTransitionDuration = 300;
+export { kPageTransitionDuration };
 
 // The platform's standard push in kPageTransitionDuration: iOS's 'default' push has a fixed
 // duration, 'simple_push' is the same slide with a duration; Android's 'default' resources are

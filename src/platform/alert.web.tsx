@@ -3,6 +3,8 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { createStore } from '@/lib/store';
+
 import type * as NativeAlert from './alert';
 import { kDialogFontFamily, kDialogFontUnicodeRange, kDialogFontUrl } from './dialog-font.web';
 import { os } from './os';
@@ -16,13 +18,7 @@ interface OpenAlert {
 }
 
 let nextId = 0;
-let openAlerts: readonly OpenAlert[] = [];
-const listeners = new Set<() => void>();
-
-function publish(next: readonly OpenAlert[]): void {
-  openAlerts = next;
-  for (const listener of [...listeners]) listener();
-}
+const openAlerts = createStore<readonly OpenAlert[]>([]);
 
 export const showAlert: typeof NativeAlert.showAlert = (request) => {
   const id = nextId++;
@@ -31,7 +27,7 @@ export const showAlert: typeof NativeAlert.showAlert = (request) => {
     if (closed) return;
     closed = true;
     unsubscribeBack();
-    publish(openAlerts.filter((alert) => alert.id !== id));
+    openAlerts.set(openAlerts.get().filter((alert) => alert.id !== id));
     request.onClose?.();
   };
   // Subscribed after the screen's own hook, so the preview's back button and Escape reach the
@@ -40,17 +36,8 @@ export const showAlert: typeof NativeAlert.showAlert = (request) => {
     if (request.cancelable) close();
     return true;
   });
-  publish([...openAlerts, { id, request, close }]);
+  openAlerts.set([...openAlerts.get(), { id, request, close }]);
 };
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
-const snapshot = () => openAlerts;
 
 // The dialog's own glyphs as the last fallback (a machine without CJK fonts would draw boxes), and
 // a focus ring for keyboard users only: none on the dialog itself, a thin one on its buttons.
@@ -189,7 +176,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
 
 /** Draws the open alerts over the app, the newest on top. */
 export const AlertHost: typeof NativeAlert.AlertHost = () => {
-  const alerts = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const alerts = useSyncExternalStore(openAlerts.subscribe, openAlerts.get, openAlerts.get);
   useEffect(installDialogCss, []);
   return alerts.map((alert) => <AlertDialog key={alert.id} alert={alert} />);
 };

@@ -1,27 +1,48 @@
 import Constants from 'expo-constants';
 
-/** What the build fixed for the app's code (app config extra.build, see config/build-settings). */
-export interface BuildInfo {
-  readonly appName: string;
-  /** The launch screen's background, #rrggbb. */
-  readonly splashBackground: string;
-  /** Whether the build declares the location permission for the site's pages. */
-  readonly location: boolean;
-  /** URL schemes (lower case, no colon) the build may hand to other apps. */
-  readonly queriedSchemes: readonly string[];
-  /** The path of the site's start address, from the leading / (default /h5). */
-  readonly startPath: string;
-  /** The exit dialog's title and buttons, and the offline notice, in the operator's words. */
-  readonly exitDialogTitle: string;
-  readonly exitDialogCancel: string;
-  readonly exitDialogConfirm: string;
-  readonly offlineNotice: string;
-}
+import type { Frozen } from '@/lib/frozen';
 
-export function buildInfo(): BuildInfo {
-  const build: unknown = Constants.expoConfig?.extra?.build;
+import type { runTimeSettings } from '../../config/build-settings';
+
+/** What the build fixed for the app's code: app config extra.build, written by runTimeSettings. */
+export type BuildInfo = Frozen<ReturnType<typeof runTimeSettings>>;
+
+// The kind of each value: a record the build did not write as expected fails when first read.
+const kKinds: Readonly<Record<keyof BuildInfo, 'string' | 'boolean' | 'strings'>> = {
+  appName: 'string',
+  splashBackground: 'string',
+  location: 'boolean',
+  queriedSchemes: 'strings',
+  startPath: 'string',
+  exitDialogTitle: 'string',
+  exitDialogCancel: 'string',
+  exitDialogConfirm: 'string',
+  offlineNotice: 'string',
+};
+
+/** The build's record, checked; throws when it is missing or a value is not of its kind. */
+export function readBuildInfo(build: unknown): BuildInfo {
   if (typeof build !== 'object' || build === null) {
     throw new Error('The build carries no build settings (extra.build in the app config).');
   }
+  for (const [key, kind] of Object.entries(kKinds)) {
+    const value = (build as Record<string, unknown>)[key];
+    const fits =
+      kind === 'strings'
+        ? Array.isArray(value) && value.every((item) => typeof item === 'string')
+        : typeof value === kind;
+    if (!fits) {
+      throw new Error(
+        `The build settings carry no ${kind} ${key} (extra.build in the app config).`,
+      );
+    }
+  }
   return build as BuildInfo;
+}
+
+let cached: BuildInfo | null = null;
+
+export function buildInfo(): BuildInfo {
+  cached ??= readBuildInfo(Constants.expoConfig?.extra?.build);
+  return cached;
 }

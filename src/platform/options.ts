@@ -1,20 +1,16 @@
 import Constants from 'expo-constants';
 
-/** The operator options the build carries (config/options.js); each is off or empty by default. */
-export interface OperatorOptions {
-  /** Appended to the web view's own user agent; empty adds nothing. */
-  readonly userAgentSuffix: string;
-  /** Hosts (and their sub-domains) whose http(s) links open in the system browser. */
-  readonly externalHosts: readonly string[];
-  readonly downloads: boolean;
-  readonly deepLinks: boolean;
-  /** A release build writes the push token and the page console to the system log. */
-  readonly releaseLogs: boolean;
-}
+import type { Frozen } from '@/lib/frozen';
+
+import type { readOptions } from '../../config/options';
+
+/** The operator options the build carries, as config/options.js reads them; each off by default. */
+export type OperatorOptions = Frozen<ReturnType<typeof readOptions>>;
 
 export const kOptionsOff: OperatorOptions = Object.freeze({
   userAgentSuffix: '',
   externalHosts: Object.freeze([]) as readonly string[],
+  fileUploads: false,
   downloads: false,
   deepLinks: false,
   releaseLogs: false,
@@ -34,6 +30,7 @@ export function readOperatorOptions(extra: unknown): OperatorOptions {
       Array.isArray(hosts) && hosts.every((host) => typeof host === 'string')
         ? Object.freeze([...hosts])
         : kOptionsOff.externalHosts,
+    fileUploads: given.fileUploads === true,
     downloads: given.downloads === true,
     deepLinks: given.deepLinks === true,
     releaseLogs: given.releaseLogs === true,

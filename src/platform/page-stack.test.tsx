@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Text } from 'react-native';
 
-import { NavigatorRef } from '@/app/root-navigator';
+import { NavigatorRef } from '@/lib/navigator';
 
 import { PageStack } from './page-stack';
 

@@ -9,7 +9,7 @@ import {
   type PageHistory,
   type PageStackProps,
   usePageHistory,
-} from '@/app/root-navigator';
+} from '@/lib/navigator';
 
 // Loads the package's native module, as its index does: on Android it follows Fabric's removals so
 // that a replaced page stays on screen through the transition.

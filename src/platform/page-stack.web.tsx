@@ -2,7 +2,7 @@
 import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageFocusContext, type PageStackProps, usePageHistory } from '@/app/root-navigator';
+import { PageFocusContext, type PageStackProps, usePageHistory } from '@/lib/navigator';
 
 export function PageStack<Name extends string>({
   pages,

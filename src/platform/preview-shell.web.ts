@@ -1,8 +1,8 @@
 // State of the preview's own phone shell, shared by the web bindings: the system back request,
 // the closed app and the notices the shell shows for what a phone would do outside the app.
-import type { BackRequestHandler } from './os';
+import { createStore } from '@/lib/store';
 
-type Listener = () => void;
+import type { BackRequestHandler } from './os';
 
 export interface ShellSnapshot {
   readonly closed: boolean;
@@ -12,26 +12,16 @@ export interface ShellSnapshot {
 const kNoticeDuration = 4000;
 
 let backHandlers: BackRequestHandler[] = [];
-let snapshot: ShellSnapshot = { closed: false, notice: null };
+const shell = createStore<ShellSnapshot>({ closed: false, notice: null });
 let noticeTimer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<Listener>();
-
 function update(change: Partial<ShellSnapshot>): void {
-  snapshot = { ...snapshot, ...change };
-  for (const listener of [...listeners]) listener();
+  shell.set({ ...shell.get(), ...change });
 }
 
 export const previewShell = {
-  subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  },
+  subscribe: shell.subscribe,
 
-  snapshot(): ShellSnapshot {
-    return snapshot;
-  },
+  snapshot: shell.get,
 
   addBackHandler(handler: BackRequestHandler): () => void {
     backHandlers.push(handler);
@@ -42,7 +32,7 @@ export const previewShell = {
 
   /** A system back request: the newest handler first; when none takes it the app ends, as on Android. */
   requestBack(): void {
-    if (snapshot.closed) return;
+    if (shell.get().closed) return;
     for (const handler of [...backHandlers].reverse()) {
       if (handler()) return;
     }

@@ -6,6 +6,8 @@
 // hands `message` (a message map as Android delivers it, such as
 // `{ data: { link: '/h5/second' } }`) to the resume handler, or, before the app has installed its
 // handlers, keeps it as the notification that launched the app.
+import { isMap } from '@/lib/is-map';
+
 import type * as NativePushClient from './push-client';
 
 export type {
@@ -20,10 +22,6 @@ export type {
 type PushClient = NativePushClient.PushClient;
 type PushMessageHandlers = NativePushClient.PushMessageHandlers;
 type PushMessageMap = NativePushClient.PushMessageMap;
-
-function isMessageMap(value: unknown): value is PushMessageMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 class PreviewPushClient implements PushClient {
   readonly available = false;
@@ -53,7 +51,7 @@ class PreviewPushClient implements PushClient {
 
   /** The user tapped a notification carrying `message`. */
   simulateTap(message: unknown): void {
-    if (!isMessageMap(message)) {
+    if (!isMap(message)) {
       throw new TypeError(
         'simulateNotificationTap takes a message map, such as { data: { link } }',
       );

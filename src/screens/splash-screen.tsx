@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { argbToCss } from '@/app/colors';
+import { argbToCss } from '@/lib/colors';
 import { imgLogoSource, kPrimaryColor } from '@/app/constants';
 import { rootNavigator } from '@/app/root-navigator';
 import { buildInfo } from '@/platform/build-info';

@@ -5,7 +5,7 @@ import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeWebView } from '@test/fakes/web-view';
 
 import { WebviewScreen } from './webview-screen';
-import { createPageSettings } from './webview/page-settings';
+import { createPageSettings } from '@/platform/web-view/settings';
 
 /** The screen on a connected device: the offline gate shows the content. */
 async function renderScreen() {

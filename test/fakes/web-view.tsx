@@ -11,6 +11,7 @@ import type {
   WebViewHandle,
 } from '@/platform/web-view/types';
 
+export { createPageSettings } from '@/platform/web-view/settings';
 export { createRefreshHandle, PullToRefreshHandle } from '@/platform/web-view/refresh-handle';
 export type * from '@/platform/web-view/types';
 

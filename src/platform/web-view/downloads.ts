@@ -1,6 +1,8 @@
 // Downloads the platform web views do not save themselves: files a page's script makes
 // (<a download> on a blob: or data: address), which the page script reads and posts to the app.
-import { originOf, parsePageRecord } from './page-message';
+import { originOf } from '@/lib/origin';
+
+import { parsePageRecord } from './page-message';
 
 export const kDownloadRecordType = 'tovenar-download';
 

@@ -4,13 +4,15 @@
 // page of another origin is opaque to the app and gets no decisions, console or permission wrapping.
 // The preview server puts a script first in every site document that hands the new window to the
 // bridge (kFrameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
+import { errorMessage } from '@/lib/error-text';
+
+import { kConsoleMethodLevels } from './console';
 import type {
-  CommonWebViewSettings,
-  ConsoleLevel,
   ConsoleMessage,
   NavigationDecision,
   NavigationRequest,
   PermissionDecision,
+  PreviewWebViewSettings,
 } from './types';
 
 /** What a navigation reports as soon as it begins; a browser tells nothing finer before the load. */
@@ -22,15 +24,6 @@ export const kPermissionResources = {
   microphone: 'microphone',
   geolocation: 'geolocation',
 } as const;
-
-/** The page's console methods and the level each reports. */
-const kConsoleLevels: Readonly<Record<string, ConsoleLevel>> = {
-  log: 'log',
-  info: 'tip',
-  warn: 'warning',
-  error: 'error',
-  debug: 'debug',
-};
 
 /** The window property the frame script of the preview server calls (preview/site-document.mjs). */
 export const kFrameStartHook = '__tovenarFrameStart';
@@ -241,7 +234,7 @@ export class FrameBridge {
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
-    private readonly settings: CommonWebViewSettings,
+    private readonly settings: PreviewWebViewSettings,
     private readonly events: FrameBridgeEvents,
     initialUrl: string,
     private readonly options: FrameBridgeOptions = {},
@@ -440,7 +433,7 @@ export class FrameBridge {
       await fetch(url, { method: 'HEAD', redirect: 'manual', cache: 'no-store' });
     } catch (error) {
       if (this.detached) return;
-      this.events.loadError(url, -1, error instanceof Error ? error.message : String(error));
+      this.events.loadError(url, -1, errorMessage(error));
       return;
     }
     if (!this.detached) this.events.loadStop(url);
@@ -531,7 +524,7 @@ export class FrameBridge {
 
   private wrapConsole(win: FrameWindow): void {
     const target = win.console as unknown as Record<string, (...args: unknown[]) => void>;
-    for (const [method, level] of Object.entries(kConsoleLevels)) {
+    for (const [method, level] of Object.entries(kConsoleMethodLevels)) {
       const original = target[method];
       if (typeof original !== 'function') continue;
       const events = this.events;

@@ -15,11 +15,15 @@ import { PullToRefreshFrame } from './refresh';
 import { isSameDocumentChange } from './same-document';
 import { PageScrollTracker } from './scroll';
 import { toWebViewProps } from './settings';
-import type { EmbeddedWebViewProps, WebViewHandle } from './types';
+import type { EmbeddedWebViewProps, PermissionDecider, WebViewHandle } from './types';
 
+export { createPageSettings } from './settings';
 export { createRefreshHandle } from './refresh-handle';
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
+
+/** The patched library decides each permission request natively; onPermissionRequest is not asked. */
+export const kPermissionDecider: PermissionDecider = 'native';
 
 /**
  * The library's fraction as a whole percentage. iOS reports WebKit's estimatedProgress (0.995 and

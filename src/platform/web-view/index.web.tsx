@@ -11,19 +11,29 @@ import {
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { argbToCss } from '@/app/colors';
+import { argbToCss } from '@/lib/colors';
+import { createStore, type Store } from '@/lib/store';
 
 import { FrameBridge, kPullTrigger } from './frame-bridge.web';
 import { operatorOptions } from '../options';
 import { os } from '../os';
 import { previewShell } from '../preview-shell.web';
 import type * as NativeWebView from './index';
-import type { EmbeddedWebViewProps, RefreshHandle, WebViewHandle } from './types';
+import type {
+  EmbeddedWebViewProps,
+  PreviewWebViewSettings,
+  RefreshHandle,
+  WebViewHandle,
+} from './types';
 
+export { createPageSettings } from './settings';
 export { createRefreshHandle } from './refresh-handle';
 // A browser's developer tools inspect every page anyway; the switch is kept for parity only.
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
+
+/** The frame bridge hands every permission request of the page to onPermissionRequest. */
+export const kPermissionDecider: typeof NativeWebView.kPermissionDecider = 'policy';
 
 function gone(): Error {
   return new Error('The web view is no longer on screen.');
@@ -44,7 +54,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const bridge = useRef<FrameBridge | null>(null);
   const { refreshHandle } = props;
   // A pull changes only the indicator layer: the frame around the site is not re-rendered.
-  const [pull] = useState(createPullStore);
+  const [pull] = useState(() => createStore(0));
   // The frame carries its address from the start: inserted with it, the browser sends the request
   // right away instead of first loading a blank page. Read once, as everything else at creation.
   const [initialUrl] = useState(props.initialRequest.url);
@@ -112,7 +122,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const { common } = props.settings;
+  const common: PreviewWebViewSettings = props.settings.common;
   return (
     <View style={styles.fill}>
       <iframe
@@ -136,24 +146,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
 }
 
 /** The distance of the pull in progress, 0 without one; read by the indicator layer alone. */
-function createPullStore() {
-  let distance = 0;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => distance,
-    set(next: number) {
-      if (next === distance) return;
-      distance = next;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
-type PullStore = ReturnType<typeof createPullStore>;
+type PullStore = Store<number>;
 
 /** The indicator while a pull is in progress or the page refreshes; nothing otherwise. */
 function PullLayer({ handle, pull }: { handle: RefreshHandle; pull: PullStore }) {

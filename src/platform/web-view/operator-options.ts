@@ -1,12 +1,14 @@
 // What the operator options add to the native web view: the user-agent suffix and the downloads.
 import type { WebViewProps } from 'react-native-webview';
 
+import { originOf } from '@/lib/origin';
+
 import { files } from '../files';
 import { operatorOptions } from '../options';
 import { os, type OsKind } from '../os';
-import { siteBaseAddress } from '../site';
+import { siteOrigin } from '../site-origin';
 import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from './downloads';
-import { originOf } from './page-message';
+import { errorMessage } from '@/lib/error-text';
 
 export interface OperatorExtras {
   readonly props: Partial<WebViewProps>;
@@ -21,12 +23,8 @@ export interface OperatorExtras {
   ): boolean;
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function reportFailure(what: string) {
-  return (error: unknown) => os.debugLog(`${what} failed: ${describe(error)}`);
+  return (error: unknown) => os.debugLog(`${what} failed: ${errorMessage(error)}`);
 }
 
 /** What the extras need of the live web view. */
@@ -49,7 +47,7 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
 
   // Android's web view hands http(s) downloads to the system download manager through the library
   // already; iOS only previews a file unless the library's download event is on.
-  const siteOrigin = siteBaseAddress().toLowerCase();
+  const site = siteOrigin();
   if (platform === 'ios') {
     props.onFileDownload = ({ nativeEvent }) => {
       const address = nativeEvent.downloadUrl;
@@ -57,7 +55,7 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
       // A file of the site may need the login, whose cookies only the web view holds: a page of
       // the site fetches it and hands it over like a page-made file.
       const page = view?.page() ?? null;
-      if (originOf(address) === siteOrigin && page !== null && originOf(page) === siteOrigin) {
+      if (originOf(address) === site && page !== null && originOf(page) === site) {
         view?.inject(saveAddressCall(address));
         return;
       }
@@ -69,7 +67,7 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
     connect,
     script: downloadCaptureScript,
     handleMessage(message, page) {
-      const download = parseDownloadRecord(message.data, message.url, page, siteOrigin);
+      const download = parseDownloadRecord(message.data, message.url, page, site);
       if (download === null) return false;
       files
         .shareBytes(download.name, download.mimeType, download.base64)

@@ -13,7 +13,7 @@ import type { WebViewHandle } from './types';
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
-const { EmbeddedWebView } = jest.requireActual('@/platform/web-view');
+const { EmbeddedWebView, kPermissionDecider } = jest.requireActual('@/platform/web-view');
 
 async function renderWebView(platform: LibraryPlatform) {
   setLibraryPlatform(platform);
@@ -39,6 +39,8 @@ describe.each<LibraryPlatform>(['android', 'ios'])(
   'the native web view binding on %s',
   (platform) => {
     it('forwards the console before content loads and limits capture to the site', async () => {
+      // The patched library decides capture requests natively; the screen's policy is not asked.
+      expect(kPermissionDecider).toBe('native');
       const { native } = await renderWebView(platform);
       expect(native().props.injectedJavaScriptBeforeContentLoaded).toContain('tovenar.console');
       expect(native().props.mediaCapturePermissionGrantType).toBe('grantIfSameHostElseDeny');

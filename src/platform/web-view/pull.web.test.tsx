@@ -2,10 +2,10 @@
 // is left alone. The frame bridge stands in for the site's frame: it is what reports the pull.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createPageSettings } from '@/screens/webview/page-settings';
+import { createPageSettings } from '@/platform/web-view/settings';
 
 import type { FrameBridgeEvents } from './frame-bridge.web';
-import { EmbeddedWebView } from './index.web';
+import { EmbeddedWebView, kPermissionDecider } from './index.web';
 import { createRefreshHandle } from './refresh-handle';
 import type { EmbeddedWebViewProps } from './types';
 
@@ -39,7 +39,7 @@ function renderWebView(enabled = true) {
   } as unknown as EmbeddedWebViewProps;
   // The frame's DOM node: the bridge is created on it once it is in place.
   render(<EmbeddedWebView {...props} />, { createNodeMock: () => ({}) });
-  return { refreshHandle, refreshed };
+  return { refreshHandle, refreshed, props };
 }
 
 // The iframe host element (react-native-web renders it as it is).
@@ -48,6 +48,21 @@ const indicator = () => screen.queryByTestId('pull-to-refresh-indicator');
 
 beforeEach(() => {
   bridgeEvents = null;
+});
+
+describe("the preview's permission requests", () => {
+  it("are decided by the screen's policy, asked by the frame bridge", async () => {
+    expect(kPermissionDecider).toBe('policy');
+    const { props } = renderWebView();
+    const answer = { kind: 'Grant', resources: ['camera'] } as const;
+    jest.mocked(props.onPermissionRequest).mockReturnValue(answer);
+    expect(bridgeEvents!.permission('https://h5.example.com', ['camera'])).toBe(answer);
+    expect(props.onPermissionRequest).toHaveBeenCalledWith(
+      expect.anything(),
+      'https://h5.example.com',
+      ['camera'],
+    );
+  });
 });
 
 describe('a pull in the preview', () => {

@@ -3,7 +3,7 @@
 import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-import { argbToCss } from '@/app/colors';
+import { argbToCss } from '@/lib/colors';
 
 import { runningOs } from '../os';
 import type { PageScrollTracker } from './scroll';

@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs';
 
-import { createPageSettings } from '@/screens/webview/page-settings';
-
-import { toWebViewProps } from './settings';
+import {
+  createPageSettings,
+  kNotHonoured,
+  type SettingRow,
+  toWebViewProps,
+  type WebViewSettings,
+} from './settings';
 
 const settings = createPageSettings();
 
@@ -76,5 +80,34 @@ describe('web view settings on the library', () => {
     for (const prop of Object.keys(toWebViewProps(extra, os))) {
       expect([prop, new RegExp(`^\\s+${prop}[?:,\\s=]`, 'm').test(honoured)]).toEqual([prop, true]);
     }
+  });
+
+  /** Another value of the same kind, to see whether the row reaches any prop. */
+  function changed(value: unknown): unknown {
+    if (typeof value === 'boolean') return !value;
+    if (typeof value === 'number') return value + 1;
+    if (typeof value === 'string') return `${value}-other`;
+    if (value === null) return 'other';
+    return ['phoneNumber'];
+  }
+
+  function withRow(row: SettingRow, value: unknown): WebViewSettings {
+    const [group, name] = row.split('.') as [keyof WebViewSettings, string];
+    return { ...settings, [group]: { ...settings[group], [name]: value } };
+  }
+
+  // Each row of a phone's groups either reaches a prop, or is listed once with why it cannot.
+  it.each(['android', 'ios'] as const)('lists exactly the rows without a prop on %s', (os) => {
+    const rows = (['common', os] as const).flatMap((group) =>
+      Object.entries(settings[group]).map(([name, value]) => [`${group}.${name}`, value] as const),
+    );
+    const plain = JSON.stringify(toWebViewProps(settings, os));
+    const withoutProp = rows
+      .filter(([row, value]) => {
+        const other = toWebViewProps(withRow(row as SettingRow, changed(value)), os);
+        return JSON.stringify(other) === plain;
+      })
+      .map(([row]) => row);
+    expect(withoutProp.sort()).toEqual(Object.keys(kNotHonoured[os]).sort());
   });
 });

@@ -1,39 +1,184 @@
+// The web view settings, described once: the value of each row the app runs with, and the rows a
+// binding cannot honour, with why. The native binding maps the rest onto react-native-webview props
+// (toWebViewProps); the preview's frame bridge reads the common rows a browser frame can follow.
 import type { WebViewProps } from 'react-native-webview';
 
-import type { WebViewSettings } from './types';
+export type SelectionGranularity = 'dynamic' | 'character';
+export type ContentInsetAdjustment = 'automatic' | 'scrollableAxes' | 'never' | 'always';
+export type DecelerationRate = 'normal' | 'fast';
+
+const common = {
+  offerNavigationsForDecision: true,
+  mediaPlaybackRequiresUserGesture: false,
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  cacheEnabled: true,
+  clearCacheOnCreation: false,
+  privateBrowsing: false,
+  supportZoom: true,
+  verticalScrollBarEnabled: true,
+  horizontalScrollBarEnabled: true,
+  contextMenuEnabled: true,
+  /** Null keeps the platform web view's own user agent. */
+  userAgent: null as string | null,
+  resourceLoadEvents: false,
+  downloadEvents: false,
+  scriptedRequestEvents: false,
+  fileAccessFromFileUrls: false,
+  universalAccessFromFileUrls: false,
+  transparentBackground: false,
+};
+
+const android = {
+  composedInViewHierarchy: true,
+};
+
+const ios = {
+  allowsOverScroll: true,
+  viewportEnablesUserScaling: false,
+  suppressesIncrementalRendering: false,
+  allowsAirPlayForMediaPlayback: true,
+  allowsBackForwardNavigationGestures: true,
+  allowsLinkPreview: true,
+  ignoresViewportScaleLimits: false,
+  allowsInlineMediaPlayback: true,
+  allowsPictureInPictureMediaPlayback: true,
+  fraudulentWebsiteWarningEnabled: true,
+  selectionGranularity: 'dynamic' as SelectionGranularity,
+  /** Empty: no phone numbers, addresses or dates turned into links. */
+  dataDetectorTypes: [] as readonly string[],
+  sharedCookiesEnabled: false,
+  automaticallyAdjustsScrollIndicatorInsets: false,
+  accessibilityIgnoresInvertColors: false,
+  decelerationRate: 'normal' as DecelerationRate,
+  alwaysBounceVertical: false,
+  alwaysBounceHorizontal: false,
+  scrollsToTop: true,
+  pagingEnabled: false,
+  maximumZoomScale: 1.0,
+  minimumZoomScale: 1.0,
+  contentInsetAdjustmentBehavior: 'never' as ContentInsetAdjustment,
+  directionalLockEnabled: false,
+  /** Null keeps the page's own media type. */
+  mediaType: null as string | null,
+  pageZoom: 1.0,
+  limitsNavigationsToAppBoundDomains: false,
+  navigationResponseEvents: false,
+  applePayEnabled: false,
+  /** Null: pages from file addresses may read no directory. */
+  allowingReadAccessToUrl: null as string | null,
+  linkLongPressMenuEnabled: true,
+};
+
+export type CommonWebViewSettings = Readonly<typeof common>;
+export type AndroidWebViewSettings = Readonly<typeof android>;
+export type IosWebViewSettings = Readonly<typeof ios>;
+
+export interface WebViewSettings {
+  readonly common: CommonWebViewSettings;
+  readonly android: AndroidWebViewSettings;
+  readonly ios: IosWebViewSettings;
+}
+
+/** The settings the app's web views run with. */
+export function createPageSettings(): WebViewSettings {
+  return Object.freeze({ common, android, ios });
+}
+
+/**
+ * The rows the preview follows, all common: the frame bridge's navigation decisions, new windows,
+ * context menu and user agent, and the frame element's script, autoplay and background. A browser
+ * frame has no switch for the others; the phones' own rows do not apply to it.
+ */
+export type PreviewWebViewSettings = Pick<
+  CommonWebViewSettings,
+  | 'offerNavigationsForDecision'
+  | 'javaScriptCanOpenWindowsAutomatically'
+  | 'contextMenuEnabled'
+  | 'userAgent'
+  | 'javaScriptEnabled'
+  | 'mediaPlaybackRequiresUserGesture'
+  | 'transparentBackground'
+>;
+
+/** A row of the settings: its group and its name. */
+export type SettingRow =
+  | `common.${keyof CommonWebViewSettings}`
+  | `android.${keyof AndroidWebViewSettings}`
+  | `ios.${keyof IosWebViewSettings}`;
+
+// The library's value of each of these equals the wanted one, or the behaviour comes another way.
+const kIosConfiguration =
+  'WKWebView configuration the library does not expose; its value is the wanted one';
+const kScrollView = "a UIScrollView property the library does not expose; UIKit's default holds";
+
+/**
+ * The rows react-native-webview cannot honour on each phone, with why; every other row of the
+ * phone's groups (common and its own) is a prop of toWebViewProps.
+ */
+export const kNotHonoured: Readonly<
+  Record<'android' | 'ios', Readonly<Partial<Record<SettingRow, string>>>>
+> = {
+  android: {
+    'common.offerNavigationsForDecision': 'the binding always passes onShouldStartLoadWithRequest',
+    'common.clearCacheOnCreation':
+      'the library never clears the cache on creation; nothing to switch off',
+    'common.contextMenuEnabled': "no prop; the platform's long-press menu stays available",
+    'common.resourceLoadEvents': 'the library has no such events',
+    'common.scriptedRequestEvents': 'the library has no such events',
+    'common.downloadEvents': 'off by not passing onFileDownload',
+    'android.composedInViewHierarchy':
+      "a React Native WebView is always a native view inside the app's own view hierarchy",
+  },
+  ios: {
+    'common.offerNavigationsForDecision': 'the binding always passes onShouldStartLoadWithRequest',
+    'common.clearCacheOnCreation':
+      'the library never clears the cache on creation; nothing to switch off',
+    'common.supportZoom': 'no prop; iOS follows the zoom scales and the page viewport',
+    'common.contextMenuEnabled': "no prop; the platform's long-press menu stays available",
+    'common.resourceLoadEvents': 'the library has no such events',
+    'common.scriptedRequestEvents': 'the library has no such events',
+    'common.downloadEvents': 'off by not passing onFileDownload',
+    'ios.viewportEnablesUserScaling': `${kIosConfiguration} (off)`,
+    'ios.suppressesIncrementalRendering': `${kIosConfiguration} (off)`,
+    'ios.ignoresViewportScaleLimits': `${kIosConfiguration} (off)`,
+    'ios.selectionGranularity': `${kIosConfiguration} (dynamic)`,
+    'ios.accessibilityIgnoresInvertColors': `${kIosConfiguration} (off)`,
+    'ios.mediaType': `${kIosConfiguration} (none)`,
+    'ios.pageZoom': `${kIosConfiguration} (1.0)`,
+    'ios.navigationResponseEvents': `${kIosConfiguration} (off)`,
+    'ios.automaticallyAdjustsScrollIndicatorInsets':
+      "no prop of the library's native component (the new architecture's); its view switches it " +
+      'off when it creates the web view, as wanted',
+    'ios.alwaysBounceVertical': `${kScrollView} (off)`,
+    'ios.alwaysBounceHorizontal': `${kScrollView} (off)`,
+    'ios.maximumZoomScale': `${kScrollView}; the zoom range follows the page's viewport`,
+    'ios.minimumZoomScale': `${kScrollView}; the zoom range follows the page's viewport`,
+    'ios.scrollsToTop': `${kScrollView} (on)`,
+    'ios.linkLongPressMenuEnabled': 'follows allowsLinkPreview; the library has no separate prop',
+  },
+};
 
 type OsKind = 'android' | 'ios' | 'other';
 
-/**
- * Maps the screen's settings record onto react-native-webview props. Rows the library has no
- * prop for are listed with the reason; the library's own default is then what the user gets.
- */
+/** Maps the settings onto react-native-webview props; rows in kNotHonoured have none. */
 export function toWebViewProps(settings: WebViewSettings, os: OsKind): Partial<WebViewProps> {
   const { common, ios } = settings;
   const props: Partial<WebViewProps> = {
-    // offerNavigationsForDecision: the binding always passes onShouldStartLoadWithRequest.
     mediaPlaybackRequiresUserAction: common.mediaPlaybackRequiresUserGesture,
     javaScriptEnabled: common.javaScriptEnabled,
     javaScriptCanOpenWindowsAutomatically: common.javaScriptCanOpenWindowsAutomatically,
     cacheEnabled: common.cacheEnabled,
-    // clearCacheOnCreation: the library never clears the cache on creation; nothing to switch off.
     incognito: common.privateBrowsing,
-    // supportZoom: no prop; Android's WebView supports zoom by default, iOS follows
-    // the zoom scales below.
     showsVerticalScrollIndicator: common.verticalScrollBarEnabled,
     showsHorizontalScrollIndicator: common.horizontalScrollBarEnabled,
-    // contextMenuEnabled: no prop; the platform's long-press menu stays available.
     ...(common.userAgent !== null ? { userAgent: common.userAgent } : {}),
-    // resourceLoadEvents, scriptedRequestEvents: the library has no such events.
-    // downloadEvents: off by not passing onFileDownload.
     allowFileAccessFromFileURLs: common.fileAccessFromFileUrls,
     allowUniversalAccessFromFileURLs: common.universalAccessFromFileUrls,
     ...(common.transparentBackground ? { style: { backgroundColor: 'transparent' } } : {}),
   };
 
   if (os === 'android') {
-    // composedInViewHierarchy: a React Native WebView is always a native view inside the app's
-    // own view hierarchy, so there is nothing to switch.
     // Text zoom 100 %: the library's default already.
     return {
       ...props,
@@ -52,10 +197,6 @@ export function toWebViewProps(settings: WebViewSettings, os: OsKind): Partial<W
     return {
       ...props,
       bounces: ios.allowsOverScroll,
-      // viewportEnablesUserScaling, suppressesIncrementalRendering, ignoresViewportScaleLimits,
-      // selectionGranularity, accessibilityIgnoresInvertColors, mediaType, pageZoom,
-      // navigationResponseEvents: WKWebView configuration the library does not expose; the
-      // library's values equal the wanted ones (off, off, off, dynamic, off, none, 1.0, off).
       allowsAirPlayForMediaPlayback: ios.allowsAirPlayForMediaPlayback,
       allowsBackForwardNavigationGestures: ios.allowsBackForwardNavigationGestures,
       allowsLinkPreview: ios.allowsLinkPreview,
@@ -65,14 +206,8 @@ export function toWebViewProps(settings: WebViewSettings, os: OsKind): Partial<W
       dataDetectorTypes:
         ios.dataDetectorTypes.length === 0 ? 'none' : (ios.dataDetectorTypes as never),
       sharedCookiesEnabled: ios.sharedCookiesEnabled,
-      // automaticallyAdjustsScrollIndicatorInsets: no prop of the library's native component (the
-      // new architecture's); its view switches it off when it creates the web view, as wanted.
       decelerationRate: ios.decelerationRate,
-      // alwaysBounceVertical/Horizontal, maximumZoomScale, minimumZoomScale: UIScrollView
-      // properties the library does not expose; UIKit's defaults (off, off) hold, and the zoom
-      // range follows the page's viewport.
       scrollEnabled: true,
-      // scrollsToTop: UIScrollView's default (on) holds; no prop.
       pagingEnabled: ios.pagingEnabled,
       contentInsetAdjustmentBehavior: ios.contentInsetAdjustmentBehavior,
       automaticallyAdjustContentInsets: false,
@@ -82,7 +217,6 @@ export function toWebViewProps(settings: WebViewSettings, os: OsKind): Partial<W
       ...(ios.allowingReadAccessToUrl !== null
         ? { allowingReadAccessToURL: ios.allowingReadAccessToUrl }
         : {}),
-      // linkLongPressMenuEnabled: follows allowsLinkPreview; the library has no separate prop.
       textInteractionEnabled: true,
     };
   }

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { MyApp } from '@/app/my-app';
 import { PageStack } from '@/platform/page-stack';
-import { NavigatorRef } from '@/app/root-navigator';
+import { NavigatorRef } from '@/lib/navigator';
 import type { EmbeddedWebViewProps, WebViewHandle } from '@/platform/web-view';
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeAlert } from '@test/fakes/alert';

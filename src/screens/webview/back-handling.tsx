@@ -1,14 +1,15 @@
 // System back requests: walk the page history, then confirm before leaving.
 import { type ReactNode, useEffect, useRef } from 'react';
 
-import { usePageFocused } from '@/app/root-navigator';
+import { errorMessage } from '@/lib/error-text';
+import { usePageFocused } from '@/lib/navigator';
 import { os } from '@/platform/os';
+import type { WebViewHandle } from '@/platform/web-view';
 
 import { ExitConfirmDialog } from './exit-confirm-dialog';
-import type { WebviewScreenState } from './state';
 
 function reportBackFailure(error: unknown): void {
-  os.debugLog(`Back request failed: ${error instanceof Error ? error.message : String(error)}`);
+  os.debugLog(`Back request failed: ${errorMessage(error)}`);
 }
 
 /**
@@ -16,7 +17,9 @@ function reportBackFailure(error: unknown): void {
  * page, the exit dialog opens and the screen stays under it. A failed can-go-back query rejects and
  * the request has no effect.
  */
-export async function goBack(state: WebviewScreenState): Promise<boolean> {
+export async function goBack(state: {
+  readonly pageController: WebViewHandle | null;
+}): Promise<boolean> {
   const controller = state.pageController;
   // Before the web view exists there is no history to walk: the request leads to the dialog, so
   // back still offers a way out, e.g. from an offline notice shown since start.

@@ -3,8 +3,7 @@ import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
 import { debugLogIsSystemLog } from '@/platform/system-log';
 import type { ConsoleMessage } from '@/platform/web-view';
-
-import { oneLine } from './log-text';
+import { oneLine } from '@/lib/error-text';
 
 /**
  * Whether the lines that carry what the user does (the page console, the push token) reach the

@@ -1,4 +1,5 @@
 // Normalises a push message map into a PushMessage.
+import { isMap } from '@/lib/is-map';
 import { os } from '@/platform/os';
 
 /** What a push message says, each field as found; a field the message lacks is undefined. */
@@ -10,10 +11,6 @@ export interface PushMessage {
 }
 
 type Fields = Record<string, unknown>;
-
-function isMap(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The map under `key`; a missing level or one that is no map makes the message unreadable. */
 function level(map: Fields, key: string): Fields {

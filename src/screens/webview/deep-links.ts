@@ -3,8 +3,8 @@
 import { launcher } from '@/platform/launcher';
 import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
+import { failureText } from '@/lib/error-text';
 
-import { failureText } from './log-text';
 import { openSiteLink } from './site-link';
 
 const kSource = 'a deep link';

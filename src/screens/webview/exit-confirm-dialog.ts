@@ -2,8 +2,7 @@
 import { showAlert } from '@/platform/alert';
 import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
-
-import { oneLine } from './log-text';
+import { oneLine } from '@/lib/error-text';
 
 // The operator's texts; by default 是否确定退出？, 取消 and 确定.
 export const kExitDialogTitle = buildInfo().exitDialogTitle;

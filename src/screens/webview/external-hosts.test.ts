@@ -3,7 +3,7 @@ import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOptions } from '@test/fakes/options';
 
-import { parseUri } from './address';
+import { parseUri } from '@/lib/address';
 import { opensOutside } from './external-hosts';
 import { decideNavigation, planNavigation, preDecideNavigation } from './navigation-policy';
 

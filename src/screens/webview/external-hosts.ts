@@ -1,8 +1,8 @@
 // Links the operator sends out of the app: http(s) addresses on the hosts the build lists.
 import { operatorOptions } from '@/platform/options';
-import { siteBaseAddress } from '@/platform/site';
+import { siteHost } from '@/platform/site-origin';
 
-import { parseAuthority, type UriParts } from './address';
+import { parseAuthority, type UriParts } from '@/lib/address';
 
 /** The host of a web address in lower case, without the trailing dot of a rooted name. */
 function webHostOf(parts: UriParts): string | null {
@@ -25,7 +25,6 @@ export function opensOutside(parts: UriParts, externalHosts = operatorOptions().
   if (externalHosts.length === 0) return false;
   const host = webHostOf(parts);
   if (host === null) return false;
-  const siteHost = parseAuthority(siteBaseAddress().replace(/^[a-z]+:\/\//i, ''))?.host;
-  if (host === siteHost?.toLowerCase()) return false;
+  if (host === siteHost()) return false;
   return externalHosts.some((entry) => covers(entry, host));
 }

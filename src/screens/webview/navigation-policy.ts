@@ -7,7 +7,7 @@ import type {
   NavigationRequest,
 } from '@/platform/web-view';
 
-import { formatUri, parseUri } from './address';
+import { formatUri, parseUri } from '@/lib/address';
 import { opensOutside } from './external-hosts';
 
 /** The schemes the web view loads itself. */

@@ -2,13 +2,15 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss } from '@/app/colors';
+import { argbToCss } from '@/lib/colors';
 import { regularFont } from '@/platform/theme';
 import { buildInfo } from '@/platform/build-info';
 import { connectivity, type ConnectivityKind } from '@/platform/connectivity';
 import { os } from '@/platform/os';
 
 import { QuietTimeFilter } from './quiet-time';
+import { errorMessage } from '@/lib/error-text';
+import { createStore } from '@/lib/store';
 
 /** Quiet time before a later connectivity value takes effect, in ms. */
 export const kOfflineDebounce = 3000;
@@ -50,27 +52,6 @@ export function OfflineNotice() {
   );
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** The latest value that passed the quiet time; null until the first one. */
-function createLatestStore(first: ConnectivityKind | null) {
-  let latest = first;
-  const listeners = new Set<() => void>();
-  return {
-    get: () => latest,
-    set(kind: ConnectivityKind) {
-      latest = kind;
-      for (const listener of listeners) listener();
-    },
-    subscribe(listener: () => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
 /** The monitor's value where it knows one without asking; null sends the gate to the check. */
 function currentConnectivity(): ConnectivityKind | null {
   try {
@@ -90,7 +71,7 @@ function useLatestConnectivity(): ConnectivityKind | null {
   // view is created with the answer itself instead of a task later, after a paint of the empty box.
   // Where the monitor knows the value at once (the preview), that value is the check's answer and
   // takes effect at the first render, so the web view comes with the screen's first commit.
-  const [store] = useState(() => createLatestStore(currentConnectivity()));
+  const [store] = useState(() => createStore<ConnectivityKind | null>(currentConnectivity()));
   const latest = useSyncExternalStore(store.subscribe, store.get);
   useEffect(() => {
     let ended = false;
@@ -104,7 +85,7 @@ function useLatestConnectivity(): ConnectivityKind | null {
       unsubscribe = connectivity.subscribe(
         (kind) => filter.push(kind),
         // The latest value stands and the subscription stays open for later reports.
-        (error) => os.debugLog(`Connectivity report failed: ${describe(error)}`),
+        (error) => os.debugLog(`Connectivity report failed: ${errorMessage(error)}`),
       );
     };
     const known = store.get();
@@ -116,7 +97,7 @@ function useLatestConnectivity(): ConnectivityKind | null {
     } else {
       connectivity.check().then(listen, (error: unknown) => {
         if (ended) return;
-        os.debugLog(`Connectivity check failed: ${describe(error)}`);
+        os.debugLog(`Connectivity check failed: ${errorMessage(error)}`);
         listen(kUnknownConnectivity);
       });
     }

@@ -1,17 +1,12 @@
 import { buildInfo } from '@/platform/build-info';
 
-import {
-  answerPermissionRequest,
-  kLocationResource,
-  originOf,
-  siteOrigin,
-} from './permission-policy';
+import { answerPermissionRequest, kLocationResource, siteOrigin } from './permission-policy';
 
 const camera = ['android.webkit.resource.VIDEO_CAPTURE', 'android.webkit.resource.AUDIO_CAPTURE'];
 
 describe('the permission answer', () => {
   it('takes the site origin from the start address', () => {
-    expect(siteOrigin).toEqual({ scheme: 'https', host: 'h5.example.com', port: 443 });
+    expect(siteOrigin).toBe('https://h5.example.com');
   });
 
   it.each([
@@ -100,16 +95,5 @@ describe('the location', () => {
       kind: 'Deny',
       resources: [],
     });
-  });
-});
-
-describe('the origin of an address', () => {
-  it.each([
-    ['https://[2001:db8::1]:8443/x', { scheme: 'https', host: '[2001:db8::1]', port: 8443 }],
-    ['http://H5.Example.com', { scheme: 'http', host: 'h5.example.com', port: 80 }],
-    ['https://user:pw@h5.example.com', { scheme: 'https', host: 'h5.example.com', port: 443 }],
-    ['foo://h5.example.com', { scheme: 'foo', host: 'h5.example.com', port: null }],
-  ])('of %s is scheme, host and port', (address, origin) => {
-    expect(originOf(address)).toEqual(origin);
   });
 });

@@ -1,51 +1,24 @@
 // Which origins get the protected resources they ask for: the site's own origin, nobody else.
-import { initialWebViewUrl } from '@/app/constants';
+import { parseAuthority, parseUri } from '@/lib/address';
+import { originOf } from '@/lib/origin';
 import { buildInfo } from '@/platform/build-info';
+import { siteOrigin as readSiteOrigin } from '@/platform/site-origin';
 import type { PermissionDecision } from '@/platform/web-view';
 
-import { parseAuthority, parseUri } from './address';
+/** The one origin that is granted protected resources: the site's, that of the start address. */
+export const siteOrigin: string = readSiteOrigin();
 
-export interface Origin {
-  readonly scheme: string;
-  /** In lower case. */
-  readonly host: string;
-  /** The port written, else the scheme's default; null for a scheme without a known default. */
-  readonly port: number | null;
-}
-
-const kDefaultPorts: Readonly<Record<string, number>> = { https: 443, http: 80 };
-
-/** Scheme, host and port of an address (RFC 6454); null without a host or when unparsable. */
-export function originOf(address: string): Origin | null {
-  const parts = parseUri(address);
-  if (parts === null || parts.scheme === null || parts.authority === null) return null;
+// The engines name an origin in its plain form; text that is not a plain RFC 3986 address with a
+// host (blanks, no authority, escapes in the host) is refused before its origin is read.
+function isPlainAddress(text: string): boolean {
+  const parts = parseUri(text);
+  if (parts === null || parts.scheme === null || parts.authority === null) return false;
   const authority = parseAuthority(parts.authority);
-  if (authority === null || authority.host === '') return null;
-  let port: number | null = kDefaultPorts[parts.scheme] ?? null;
-  if (authority.port !== null && authority.port !== '') {
-    port = Number(authority.port);
-    if (port > 65535) return null;
-  }
-  return { scheme: parts.scheme, host: authority.host.toLowerCase(), port };
+  return authority !== null && authority.host !== '' && !authority.host.includes('%');
 }
-
-function siteOriginOf(address: string): Origin {
-  const origin = originOf(address);
-  if (origin === null) throw new Error(`The start address ${address} has no origin.`);
-  return origin;
-}
-
-/** The one origin that is granted protected resources: that of the start address. */
-export const siteOrigin: Origin = siteOriginOf(initialWebViewUrl);
 
 export function isSiteOrigin(originText: string): boolean {
-  const origin = originOf(originText);
-  return (
-    origin !== null &&
-    origin.scheme === siteOrigin.scheme &&
-    origin.host === siteOrigin.host &&
-    origin.port === siteOrigin.port
-  );
+  return isPlainAddress(originText) && originOf(originText) === siteOrigin;
 }
 
 /** The location's resource name in the web view's requests (the Permissions API's name). */

@@ -1,10 +1,17 @@
 // Load progress bar and pull-to-refresh action.
 import { StyleSheet, View } from 'react-native';
 
-import { argbToCss } from '@/app/colors';
+import { argbToCss } from '@/lib/colors';
 import { os } from '@/platform/os';
+import type { RefreshHandle, WebViewHandle } from '@/platform/web-view';
 
-import type { WebviewScreenState } from './state';
+/** What the load events and the pull read and change of the screen's state. */
+export interface LoadState {
+  readonly pageController: WebViewHandle | null;
+  readonly refreshController: RefreshHandle;
+  loadProgress: number;
+  setState(change: () => void): void;
+}
 
 /** Logical pixels. */
 export const kProgressBarHeight = 2;
@@ -14,7 +21,7 @@ export const kProgressTrackColor = 0x1f000000;
 export const kProgressFillColor = 0xff7c4dff;
 
 /** `progress` is the web view's integer percentage, 0 to 100. */
-export function handleProgress(state: WebviewScreenState, progress: number): void {
+export function handleProgress(state: LoadState, progress: number): void {
   // Ended before the rebuild, so the indicator and the bar finish in the same event.
   if (progress === 100) void state.refreshController.endRefreshing();
   state.setState(() => {
@@ -23,17 +30,17 @@ export function handleProgress(state: WebviewScreenState, progress: number): voi
   });
 }
 
-export function handleLoadStop(state: WebviewScreenState): void {
+export function handleLoadStop(state: LoadState): void {
   void state.refreshController.endRefreshing();
 }
 
 /** The bar keeps its last fraction: a failed load is visibly unfinished. */
-export function handleLoadError(state: WebviewScreenState): void {
+export function handleLoadError(state: LoadState): void {
   void state.refreshController.endRefreshing();
 }
 
 /** Runs on the user's pull; the indicator is ended by the next load event, never here. */
-export async function refreshAction(state: WebviewScreenState): Promise<void> {
+export async function refreshAction(state: LoadState): Promise<void> {
   switch (os.kind()) {
     case 'android': {
       const controller = state.pageController;

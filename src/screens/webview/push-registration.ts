@@ -1,11 +1,17 @@
 // Registration with the push service and intake of push messages.
 import { os } from '@/platform/os';
-import type { NotificationFlags, PushMessageMap } from '@/platform/push-client';
+import type { NotificationFlags, PushClient, PushMessageMap } from '@/platform/push-client';
+import { failureText } from '@/lib/error-text';
 
 import { writesUserLines } from './console-log';
-import { failureText } from './log-text';
 import { openSiteLink } from './site-link';
-import type { WebviewScreenState } from './state';
+import { isMap } from '@/lib/is-map';
+
+/** What registration uses of the screen's state. */
+export interface PushState {
+  readonly pushClient: PushClient;
+  _convertMessage(message: unknown): unknown;
+}
 
 /** The text form of a settings report, flags in a fixed order. */
 export function describeSettings(settings: NotificationFlags): string {
@@ -14,10 +20,6 @@ export function describeSettings(settings: NotificationFlags): string {
     `PushNotificationSettings {sound: ${sound}, alert: ${alert}, badge: ${badge}, ` +
     `provisional: ${provisional}}`
   );
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // The data keys that may carry the page to open: our own name, the name FCM's web notifications use
@@ -48,7 +50,7 @@ function logFailure(what: string): (error: unknown) => void {
  * Without the push service only the message handlers are installed: nothing reaches them on a
  * phone, while the preview delivers its simulated taps through them.
  */
-export function registerPush(state: WebviewScreenState): void {
+export function registerPush(state: PushState): void {
   const client = state.pushClient;
 
   // The normalised message is not used yet: taking it in is all a message does.

@@ -5,8 +5,8 @@ import { initialWebViewUrl } from '@/app/constants';
 import { os } from '@/platform/os';
 import type { WebViewHandle } from '@/platform/web-view';
 
-import { parseAuthority, parseUri } from './address';
-import { failureText } from './log-text';
+import { parseAuthority, parseUri } from '@/lib/address';
+import { failureText } from '@/lib/error-text';
 import { isSiteOrigin } from './permission-policy';
 
 // What RFC 3986 allows in a URI. The web view's own parser reads anything else (blanks, control

@@ -2,11 +2,11 @@ import { initialWebViewUrl } from '@/app/constants';
 import { getPushClient, type PushClient } from '@/platform/push-client';
 import {
   type ConsoleMessage,
+  createPageSettings,
   createRefreshHandle,
   type NavigationDecision,
-  type NavigationPreDecision,
   type NavigationRequest,
-  type PermissionDecision,
+  type PermissionPolicy,
   type RefreshHandle,
   type WebViewHandle,
   type WebViewSettings,
@@ -17,7 +17,6 @@ import { logConsoleMessage } from './console-log';
 import { kRefreshIndicatorColor } from './constants';
 import { convertMessage, type PushMessage } from './convert-message';
 import { decideNavigation, preDecideNavigation } from './navigation-policy';
-import { createPageSettings } from './page-settings';
 import { answerPermissionRequest } from './permission-policy';
 import { handleLoadError, handleLoadStop, handleProgress, refreshAction } from './progress';
 import { registerPush } from './push-registration';
@@ -107,15 +106,9 @@ export class WebviewScreenState {
   readonly _onProgress = (_handle: WebViewHandle, progress: number): void =>
     handleProgress(this, progress);
 
-  readonly _onLoadStop = (_handle: WebViewHandle, _url: string | null): void =>
-    handleLoadStop(this);
+  readonly _onLoadStop = (): void => handleLoadStop(this);
 
-  readonly _onLoadError = (
-    _handle: WebViewHandle,
-    _url: string | null,
-    _code: number,
-    _message: string,
-  ): void => handleLoadError(this);
+  readonly _onLoadError = (): void => handleLoadError(this);
 
   readonly _refresh = (): Promise<void> => refreshAction(this);
 
@@ -124,19 +117,16 @@ export class WebviewScreenState {
     request: NavigationRequest,
   ): Promise<NavigationDecision> => decideNavigation(request);
 
-  readonly _preDecideNavigation = (request: NavigationRequest): NavigationPreDecision =>
-    preDecideNavigation(request);
+  readonly _preDecideNavigation = preDecideNavigation;
 
-  readonly _answerPermissionRequest = (
-    _handle: WebViewHandle,
-    origin: string,
-    resources: readonly string[],
-  ): PermissionDecision => answerPermissionRequest(origin, resources);
+  /** Asked where the binding's kPermissionDecider is 'policy' (the preview); the phones decide natively. */
+  readonly _answerPermissionRequest: PermissionPolicy = (_handle, origin, resources) =>
+    answerPermissionRequest(origin, resources);
 
   readonly _logConsoleMessage = (_handle: WebViewHandle, message: ConsoleMessage): void =>
     logConsoleMessage(message);
 
   readonly _goBack = (): Promise<boolean> => goBack(this);
 
-  readonly _convertMessage = (message: unknown): PushMessage | null => convertMessage(message);
+  readonly _convertMessage: (message: unknown) => PushMessage | null = convertMessage;
 }

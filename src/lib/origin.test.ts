@@ -1,7 +1,6 @@
 import { URL as WhatwgUrl } from 'node:url';
 
-// The parser lives beside the sender check, in one module: the preview's tests serve it alone.
-import { webOriginOf } from './page-message';
+import { originOf } from './origin';
 
 /** What the WHATWG URL parser (Node's, as Blink's and WebKit's) gives as the origin. */
 function engineOrigin(address: string): string | null {
@@ -40,6 +39,9 @@ describe('the origin of a sender', () => {
     ['https://2130706433/', 'https://127.0.0.1'],
     ['https://0177.0.0.1/', 'https://127.0.0.1'],
     ['https://[::1]:8443/', 'https://[::1]:8443'],
+    ['https://[2001:db8::1]:8443/x', 'https://[2001:db8::1]:8443'],
+    ['http://H5.Example.com', 'http://h5.example.com'],
+    ['https://user:pw@h5.example.com', 'https://h5.example.com'],
     ['blob:https://h5.example.com/5d1c', 'https://h5.example.com'],
     ['blob:https://evil.example\\@h5.example.com/5d1c', 'https://evil.example'],
     ['wss://h5.example.com:443/socket', 'wss://h5.example.com'],
@@ -52,6 +54,7 @@ describe('the origin of a sender', () => {
     ['blob:null/5d1c', null],
     ['blob:data:text/plain,x', null],
     ['custom://h5.example.com/', null],
+    ['foo://h5.example.com', null],
     ['https://', null],
     ['https://h5.example.com:99999/', null],
     ['https://h5.example.com:44x/', null],
@@ -64,6 +67,6 @@ describe('the origin of a sender', () => {
     ['', null],
   ])('of %j is %s, as the engines read it', (address, origin) => {
     expect(engineOrigin(address)).toBe(origin);
-    expect(webOriginOf(address)).toBe(origin);
+    expect(originOf(address)).toBe(origin);
   });
 });

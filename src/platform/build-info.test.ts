@@ -1,0 +1,23 @@
+const { readBuildInfo } = jest.requireActual('@/platform/build-info');
+const { readBuildSettings, runTimeSettings } = jest.requireActual('../../config/build-settings');
+
+describe("the build's record", () => {
+  const written = runTimeSettings(readBuildSettings({}));
+
+  it('is read as the app config writes it', () => {
+    expect(readBuildInfo(written)).toEqual(written);
+  });
+
+  it.each([
+    ['no record', undefined, 'carries no build settings'],
+    ['a missing text', { ...written, startPath: undefined }, 'no string startPath'],
+    ['a switch as text', { ...written, location: 'true' }, 'no boolean location'],
+    [
+      'a list with a number',
+      { ...written, queriedSchemes: ['tel', 1] },
+      'no strings queriedSchemes',
+    ],
+  ])('fails on %s', (_case, build, message) => {
+    expect(() => readBuildInfo(build)).toThrow(message);
+  });
+});
