@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import ts from 'typescript';
 
+import { startPreviewServer } from '../preview/server.mjs';
+
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const BASE_URL_ENV = 'TOVENAR_E2E_BASE_URL';
@@ -217,4 +219,24 @@ export async function servePage(page, urlPath, html) {
   await page.route(previewUrl(urlPath), (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }),
   );
+}
+
+/** Starts a test's own site server on loopback; resolves with its origin. */
+export async function listenOnLoopback(server) {
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${server.address().port}`;
+}
+
+/** A preview of the built app in front of the site at siteOrigin. */
+export function previewOfSite(siteOrigin) {
+  return startPreviewServer({ port: 0, distDir: path.join(rootDir, 'dist'), site: siteOrigin });
+}
+
+/** Closes test servers, open connections and all; a server never started is passed over. */
+export async function closeServers(...servers) {
+  for (const server of servers) {
+    if (!server) continue;
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
 }

@@ -3,17 +3,17 @@
 // debug log says about requests and pages that leave the preview.
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { WebSocketServer } from 'ws';
 
-import { ROOT_DIR } from '../preview/build.mjs';
-import { startPreviewServer } from '../preview/server.mjs';
 import {
   browserSession,
+  closeServers,
   collectConsole,
+  listenOnLoopback,
   pressSystemBack,
+  previewOfSite,
   waitForFramePath,
   waitForSite,
 } from './harness.mjs';
@@ -110,29 +110,20 @@ before(async () => {
   });
   wss = new WebSocketServer({ server: site });
   wss.on('connection', (socket) => socket.on('message', (data) => socket.send(`echo ${data}`)));
-  await new Promise((resolve) => site.listen(0, '127.0.0.1', resolve));
-  siteOrigin = `http://127.0.0.1:${site.address().port}`;
+  siteOrigin = await listenOnLoopback(site);
   // Another origin the page reaches out to (localhost is not the site's 127.0.0.1).
   other = http.createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html' });
     res.end('<!DOCTYPE html><title>Elsewhere</title><p>elsewhere</p>');
   });
-  await new Promise((resolve) => other.listen(0, '127.0.0.1', resolve));
-  otherOrigin = `http://localhost:${other.address().port}`;
-  preview = await startPreviewServer({
-    port: 0,
-    distDir: path.join(ROOT_DIR, 'dist'),
-    site: siteOrigin,
-  });
+  otherOrigin = (await listenOnLoopback(other)).replace('127.0.0.1', 'localhost');
+  preview = await previewOfSite(siteOrigin);
 });
 
 after(async () => {
   await preview?.close();
   wss?.close();
-  for (const server of [site, other]) {
-    server?.closeAllConnections();
-    await new Promise((resolve) => server?.close(resolve));
-  }
+  await closeServers(site, other);
 });
 
 let context;

@@ -3,13 +3,10 @@
 // page is opened on the site itself and through the preview.
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { ROOT_DIR } from '../preview/build.mjs';
-import { startPreviewServer } from '../preview/server.mjs';
 import { FRAME_SCRIPT_HASH } from '../preview/site-document.mjs';
-import { browserSession } from './harness.mjs';
+import { browserSession, closeServers, listenOnLoopback, previewOfSite } from './harness.mjs';
 
 const session = browserSession();
 let site;
@@ -101,19 +98,13 @@ before(async () => {
     res.writeHead(404, { 'content-type': 'text/plain' });
     res.end('no such page');
   });
-  await new Promise((resolve) => site.listen(0, '127.0.0.1', resolve));
-  siteOrigin = `http://127.0.0.1:${site.address().port}`;
-  preview = await startPreviewServer({
-    port: 0,
-    distDir: path.join(ROOT_DIR, 'dist'),
-    site: siteOrigin,
-  });
+  siteOrigin = await listenOnLoopback(site);
+  preview = await previewOfSite(siteOrigin);
 });
 
 after(async () => {
   await preview?.close();
-  site?.closeAllConnections();
-  await new Promise((resolve) => site?.close(resolve));
+  await closeServers(site);
 });
 
 async function verdicts(url, read, arg) {

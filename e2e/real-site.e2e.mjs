@@ -3,14 +3,19 @@
 // touch pull-to-refresh. The "site" is a small server started here, proxied by a second preview.
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import path from 'node:path';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { WebSocketServer } from 'ws';
 
-import { ROOT_DIR } from '../preview/build.mjs';
-import { startPreviewServer } from '../preview/server.mjs';
-import { browserSession, collectConsole, waitForFramePath, waitForSite } from './harness.mjs';
+import {
+  browserSession,
+  closeServers,
+  collectConsole,
+  listenOnLoopback,
+  previewOfSite,
+  waitForFramePath,
+  waitForSite,
+} from './harness.mjs';
 
 const session = browserSession();
 let site;
@@ -62,20 +67,14 @@ before(async () => {
   });
   wss = new WebSocketServer({ server: site });
   wss.on('connection', (socket) => socket.on('message', (data) => socket.send(`echo ${data}`)));
-  await new Promise((resolve) => site.listen(0, '127.0.0.1', resolve));
-  siteOrigin = `http://127.0.0.1:${site.address().port}`;
-  preview = await startPreviewServer({
-    port: 0,
-    distDir: path.join(ROOT_DIR, 'dist'),
-    site: siteOrigin,
-  });
+  siteOrigin = await listenOnLoopback(site);
+  preview = await previewOfSite(siteOrigin);
 });
 
 after(async () => {
   await preview?.close();
   wss?.close();
-  site?.closeAllConnections();
-  await new Promise((resolve) => site?.close(resolve));
+  await closeServers(site);
 });
 
 let context;
