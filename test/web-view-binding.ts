@@ -1,8 +1,9 @@
 // What every test of the native web view binding sets up: the faithful library fake on one
 // platform, and the binding's props with quiet defaults that each test overrides as it needs.
 import { createRefreshHandle } from '@/platform/web-view/refresh-handle';
-import type { EmbeddedWebViewProps } from '@/platform/web-view/types';
+import type { EmbeddedWebViewProps, WebViewHandle } from '@/platform/web-view/types';
 import { createPageSettings } from '@/platform/web-view/settings';
+import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
 
@@ -30,4 +31,25 @@ export function bindingProps(overrides: Partial<EmbeddedWebViewProps> = {}): Emb
     onConsoleMessage: jest.fn(),
     ...overrides,
   };
+}
+
+/**
+ * Props wired as the screen wires them for the paths the library takes: the real navigation
+ * policy, a refresh handle whose action the test watches, and the created handle kept.
+ */
+export function policyBindingProps(url: string) {
+  const onRefresh = jest.fn(async () => undefined);
+  const refreshHandle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
+  let handle: WebViewHandle | null = null;
+  const props = bindingProps({
+    initialRequest: { url },
+    refreshHandle,
+    onCreated: jest.fn((created: WebViewHandle) => {
+      handle = created;
+    }),
+    onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
+    onNavigationPreDecision: jest.fn(preDecideNavigation),
+    onPermissionRequest: jest.fn(),
+  });
+  return { props, refreshHandle, onRefresh, handle: () => handle! };
 }

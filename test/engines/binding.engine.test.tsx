@@ -3,43 +3,27 @@
 // client. Pages come from the preview's server.
 import { render } from '@testing-library/react-native';
 
-import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { files } from '@test/fakes/files';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import { nativeWebView } from '@test/fakes/react-native-webview';
-import { bindingProps } from '@test/web-view-binding';
+import { policyBindingProps } from '@test/web-view-binding';
 
 import type * as Binding from '@/platform/web-view';
 
 import { describeEngines, type EngineRun } from './engines';
 
-type WebViewHandle = Binding.WebViewHandle;
-
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
-const { EmbeddedWebView, createRefreshHandle } =
-  jest.requireActual<typeof Binding>('@/platform/web-view');
+const { EmbeddedWebView } = jest.requireActual<typeof Binding>('@/platform/web-view');
 
 async function renderOver({ site, host }: EngineRun, path = '/h5') {
-  const onRefresh = jest.fn(async () => undefined);
-  const refreshHandle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
-  let handle: WebViewHandle | null = null;
-  const props = bindingProps({
-    initialRequest: { url: `${site.site}${path}` },
-    refreshHandle,
-    onCreated: jest.fn((created: WebViewHandle) => {
-      handle = created;
-    }),
-    onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
-    onNavigationPreDecision: jest.fn(preDecideNavigation),
-    onPermissionRequest: jest.fn(),
-  });
+  const { props, refreshHandle, handle } = policyBindingProps(`${site.site}${path}`);
   const view = render(<EmbeddedWebView {...props} />);
   await host.event('onLoadingFinish');
   await host.settle();
-  return { view, props, handle: handle!, refreshHandle, native: () => nativeWebView.current() };
+  return { view, props, handle: handle(), refreshHandle, native: () => nativeWebView.current() };
 }
 
 const levels = (props: { onConsoleMessage: unknown }) =>

@@ -4,7 +4,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOptions } from '@test/fakes/options';
@@ -15,14 +14,13 @@ import {
   type LibraryPlatform,
   nativeWebView,
 } from '@test/fakes/react-native-webview';
-import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';
+import { policyBindingProps, setLibraryPlatform } from '@test/web-view-binding';
 
 import type * as Binding from './index';
-import type { WebViewHandle } from './types';
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
-const { EmbeddedWebView, createRefreshHandle } = jest.requireActual<typeof Binding>('./index');
+const { EmbeddedWebView } = jest.requireActual<typeof Binding>('./index');
 
 const start = 'https://h5.example.com/h5';
 const platforms: LibraryPlatform[] = ['android', 'ios'];
@@ -36,19 +34,7 @@ const consoleRecord = (message: string) =>
 
 async function renderOn(platform: LibraryPlatform) {
   setLibraryPlatform(platform);
-  const onRefresh = jest.fn(async () => undefined);
-  const refreshHandle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
-  let handle: WebViewHandle | null = null;
-  const props = bindingProps({
-    initialRequest: { url: start },
-    refreshHandle,
-    onCreated: jest.fn((created: WebViewHandle) => {
-      handle = created;
-    }),
-    onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
-    onNavigationPreDecision: jest.fn(preDecideNavigation),
-    onPermissionRequest: jest.fn(),
-  });
+  const { props, refreshHandle, onRefresh, handle } = policyBindingProps(start);
   const view = render(<EmbeddedWebView {...props} />);
   const native = () => nativeWebView.current();
   const step = (action: () => void) =>
@@ -58,7 +44,7 @@ async function renderOn(platform: LibraryPlatform) {
     });
   await step(() => native().firstLoad());
   const control = () => screen.UNSAFE_getByType(RefreshControl as unknown as ComponentType).props;
-  return { view, props, native, step, control, refreshHandle, onRefresh, handle: handle! };
+  return { view, props, native, step, control, refreshHandle, onRefresh, handle: handle() };
 }
 
 const kSequenceRuns: Record<
