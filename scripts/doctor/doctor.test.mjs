@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { makeCertificate, startTestSite } from '../init/testing.mjs';
+import { makeCertificate, runCommand, startTestSite } from '../init/testing.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PICTURES = path.join(HERE, '..', '..', 'test', 'fixtures', 'pictures');
@@ -59,19 +58,9 @@ async function goodSite() {
   };
 }
 
-function runDoctor(args, { root, certFile }) {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [path.join(HERE, 'index.mjs'), ...args],
-      {
-        cwd: root,
-        env: { PATH: process.env.PATH, ...(certFile ? { NODE_EXTRA_CA_CERTS: certFile } : {}) },
-      },
-      (error, stdout, stderr) =>
-        resolve({ code: error ? error.code : 0, lines: stdout.trim().split('\n'), stderr }),
-    );
-  });
+async function runDoctor(args, options) {
+  const { code, stdout, stderr } = await runCommand(path.join(HERE, 'index.mjs'), args, options);
+  return { code, lines: stdout.trim().split('\n'), stderr };
 }
 
 describe('npm run doctor', { timeout: 60_000 }, () => {

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -12,7 +11,7 @@ import sharp from 'sharp';
 import { parseColour } from './colour.mjs';
 import { appNameFrom, guessAppId } from './index.mjs';
 import { rankIcons, readManifest, readPage, siteAddress } from './site.mjs';
-import { makeCertificate, startTestSite } from './testing.mjs';
+import { makeCertificate, runCommand, startTestSite } from './testing.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const { loadBuildSettings } = createRequire(import.meta.url)('../../config/build-settings.js');
@@ -166,19 +165,7 @@ const circle = (size, fill = '#e4572e') =>
   );
 const png = (input) => sharp(input).png().toBuffer();
 
-function runInit(args, { root, certFile }) {
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      [path.join(HERE, 'index.mjs'), ...args],
-      {
-        cwd: root,
-        env: { PATH: process.env.PATH, ...(certFile ? { NODE_EXTRA_CA_CERTS: certFile } : {}) },
-      },
-      (error, stdout, stderr) => resolve({ code: error ? error.code : 0, stdout, stderr }),
-    );
-  });
-}
+const runInit = (args, options) => runCommand(path.join(HERE, 'index.mjs'), args, options);
 
 describe('npm run init', { timeout: 120_000 }, () => {
   let certificate;

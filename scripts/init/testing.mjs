@@ -1,6 +1,6 @@
 // A local https site for the tests of init and doctor: a certificate made for the test (openssl,
 // self-signed, for the names given), node's https server on a free port of 127.0.0.1.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import https from 'node:https';
 import { tmpdir } from 'node:os';
@@ -71,4 +71,22 @@ export async function startTestSite(routes, { names = ['m.myshop.example'], cert
       if (!certificate) rmSync(own.dir, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Runs one of the operator commands in `root` as npm would, trusting `certFile` (the test site's
+ * certificate) beside the system's; resolves with its exit code and output.
+ */
+export function runCommand(script, args, { root, certFile }) {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      [script, ...args],
+      {
+        cwd: root,
+        env: { PATH: process.env.PATH, ...(certFile ? { NODE_EXTRA_CA_CERTS: certFile } : {}) },
+      },
+      (error, stdout, stderr) => resolve({ code: error ? error.code : 0, stdout, stderr }),
+    );
+  });
 }
