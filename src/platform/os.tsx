@@ -19,6 +19,14 @@ export const os = {
     return __DEV__;
   },
 
+  /**
+   * Whether debugLog ends in the phone's system log, which other apps with log access and bug
+   * reports read. The preview's goes to the desktop browser's own console.
+   */
+  debugLogIsSystemLog(): boolean {
+    return true;
+  },
+
   /** One plain line in the platform log (logcat / the unified log). */
   debugLog(line: string): void {
     console.log(line);

@@ -37,6 +37,11 @@ export const os: typeof NativeOs.os = {
     return __DEV__;
   },
 
+  // The desktop browser's console, no system log.
+  debugLogIsSystemLog(): boolean {
+    return false;
+  },
+
   debugLog(line: string): void {
     console.log(`${kDebugLogPrefix}${line}`);
   },

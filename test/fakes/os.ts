@@ -6,6 +6,8 @@ import type { BackRequestHandler, OsKind } from '@/platform/os';
 export const fakeOs = {
   kindValue: 'android' as OsKind,
   development: true,
+  /** Whether the debug log is the phone's system log (false: the preview's browser console). */
+  systemLog: true,
   lines: [] as string[],
   calls: [] as string[],
   closeRequests: 0,
@@ -17,6 +19,7 @@ export const fakeOs = {
   reset(): void {
     this.kindValue = 'android';
     this.development = true;
+    this.systemLog = true;
     this.lines = [];
     this.calls = [];
     this.closeRequests = 0;
@@ -41,6 +44,7 @@ export function runningOs(): OsKind {
 export const os = {
   kind: runningOs,
   isDevelopmentBuild: () => fakeOs.development,
+  debugLogIsSystemLog: () => fakeOs.systemLog,
   debugLog(line: string): void {
     fakeOs.lines.push(line);
   },

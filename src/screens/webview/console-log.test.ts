@@ -3,13 +3,6 @@ import { fakeOs } from '@test/fakes/os';
 
 import { logConsoleMessage } from './console-log';
 
-jest.mock('@/platform/system-log', () => ({
-  debugLogIsSystemLog: jest.fn(() => true),
-}));
-const systemLog = jest.requireMock('@/platform/system-log') as {
-  debugLogIsSystemLog: jest.Mock;
-};
-
 describe('the console log', () => {
   it('writes one line with the text and the level for every message, at every level', () => {
     const messages = [
@@ -53,7 +46,7 @@ describe('the console log', () => {
   });
 
   it("writes the preview's lines to the browser console in an exported build", () => {
-    systemLog.debugLogIsSystemLog.mockReturnValueOnce(false);
+    fakeOs.systemLog = false;
     fakeOs.development = false;
     logConsoleMessage({ level: 'log', message: 'cart 3 items' });
     expect(fakeOs.lines).toEqual(['console log: cart 3 items']);

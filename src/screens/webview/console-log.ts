@@ -1,7 +1,6 @@
 // Page console messages in the debug log.
 import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
-import { debugLogIsSystemLog } from '@/platform/system-log';
 import type { ConsoleMessage } from '@/platform/web-view';
 import { oneLine } from '@/lib/error-text';
 
@@ -12,7 +11,7 @@ import { oneLine } from '@/lib/error-text';
  * preview writes to the desktop browser's own console, which is no system log.
  */
 export function writesUserLines(): boolean {
-  return !debugLogIsSystemLog() || os.isDevelopmentBuild() || operatorOptions().releaseLogs;
+  return !os.debugLogIsSystemLog() || os.isDevelopmentBuild() || operatorOptions().releaseLogs;
 }
 
 /**
