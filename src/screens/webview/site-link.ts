@@ -1,8 +1,8 @@
 // Links from outside the page (a tapped notification, a deep link) that open a page of the site in
 // the web view. Only the site's own pages: anything else could put a foreign page, with the app's
 // look and the site's granted permissions, in front of the user.
-import { initialWebViewUrl } from '@/app/constants';
 import { os } from '@/platform/os';
+import { siteOrigin } from '@/platform/site-origin';
 import type { WebViewHandle } from '@/platform/web-view';
 
 import { parseAuthority, parseUri } from '@/lib/address';
@@ -14,15 +14,8 @@ import { isSiteOrigin } from './permission-policy';
 // with such characters is refused rather than repaired.
 const kUriCharacters = /^(?:[A-Za-z0-9\-._~:/?#[\]@!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 
-function siteRootOf(address: string): { scheme: string; root: string } {
-  const parts = parseUri(address);
-  if (parts === null || parts.scheme === null || parts.authority === null) {
-    throw new Error(`The start address ${address} has no origin.`);
-  }
-  return { scheme: parts.scheme, root: `${parts.scheme}://${parts.authority}` };
-}
-
-const site = siteRootOf(initialWebViewUrl);
+const kSiteRoot = siteOrigin();
+const kSiteScheme = kSiteRoot.slice(0, kSiteRoot.indexOf(':'));
 
 type Verdict = { readonly target: string } | { readonly reason: string };
 
@@ -42,10 +35,10 @@ function judge(link: unknown): Verdict {
     const path = parts.path;
     const query = parts.query === null ? '' : `?${parts.query}`;
     const fragment = parts.fragment === null ? '' : `#${parts.fragment}`;
-    return { target: `${site.root}${path}${query}${fragment}` };
+    return { target: `${kSiteRoot}${path}${query}${fragment}` };
   }
 
-  if (parts.scheme !== site.scheme) return { reason: `not ${site.scheme}` };
+  if (parts.scheme !== kSiteScheme) return { reason: `not ${kSiteScheme}` };
   const authority = parts.authority === null ? null : parseAuthority(parts.authority);
   if (authority === null) return { reason: 'not a valid address' };
   // A site link has no use for credentials, and "name@" in front of a host misleads readers.
