@@ -26,9 +26,17 @@ type Row = keyof (typeof kLibrarySequences)['android'];
 /**
  * The part of a recording a table row states: the page scripts' own messages are left out but in
  * the message row, and a run of progress reports counts as one (their number is the network's).
+ * A report between the two page scripts is left out too: whether the engine reports progress
+ * while a small document parses is a matter of timing (seen both ways on WebKit under load).
  */
 function comparable(platform: LibraryPlatform, row: Row, emitted: readonly string[]): string[] {
-  const kept = emitted.filter((name) => row === 'postMessage' || name !== 'onMessage');
+  let parsing = false;
+  const kept = emitted.filter((name) => {
+    if (name === 'script before content') parsing = true;
+    if (name === 'script after load') parsing = false;
+    if (parsing && name === 'onLoadingProgress') return false;
+    return row === 'postMessage' || name !== 'onMessage';
+  });
   const runs = kept.filter((name, i) => name !== 'onLoadingProgress' || kept[i - 1] !== name);
   // WebKit does not wait for the decision to fire a fragment link's popstate: the shim's report
   // and the allowed navigation's onLoadingStart come in either order.
