@@ -31,18 +31,63 @@ function frameScriptTag(siteOrigin) {
 /** The features a page may use only on the site's own origin: a nested frame never gets them. */
 export const GUARDED_FEATURES = ['camera', 'microphone', 'geolocation'];
 
-/** Whether the request loads a document into a window or frame (not a fetch or a subresource). */
+/**
+ * Whether the browser may render the answer as a document of its own: a window, a frame, an
+ * <object> or <embed> (not a fetch or a subresource).
+ */
 export function wantsDocument(headers) {
   const dest = headers['sec-fetch-dest'];
-  return dest === undefined || dest === 'document' || dest === 'iframe' || dest === 'frame';
+  return (
+    dest === undefined ||
+    dest === 'document' ||
+    dest === 'iframe' ||
+    dest === 'frame' ||
+    dest === 'object' ||
+    dest === 'embed'
+  );
+}
+
+/**
+ * The MIME type's essence as the browser takes it from a Content-Type value: of several types
+ * (commas, or header lines joined) the last valid one counts; null for none.
+ */
+export function mimeEssence(contentType) {
+  let essence = null;
+  for (const value of [contentType ?? []].flat()) {
+    for (const part of String(value).match(/(?:[^,"]|"(?:[^"\\]|\\.)*"?)+/g) ?? []) {
+      const type = part.split(';')[0].trim().toLowerCase();
+      if (/^[!#$%&'*+.^_`|~0-9a-z-]+\/[!#$%&'*+.^_`|~0-9a-z-]+$/.test(type) && type !== '*/*') {
+        essence = type;
+      }
+    }
+  }
+  return essence;
 }
 
 export function isHtml(contentType) {
-  return /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i.test(String(contentType ?? ''));
+  const essence = mimeEssence(contentType);
+  return essence === 'text/html' || essence === 'application/xhtml+xml';
 }
 
 export function isCss(contentType) {
-  return /^\s*text\/css\s*(;|$)/i.test(String(contentType ?? ''));
+  return mimeEssence(contentType) === 'text/css';
+}
+
+/** Whether the browser sniffs the body of an answer with this type to tell what it is. */
+export function sniffsType(contentType, nosniff) {
+  if (/^\s*nosniff\s*(,|$)/i.test(String(nosniff ?? ''))) return false;
+  const essence = mimeEssence(contentType);
+  return essence === null || essence === 'unknown/unknown' || essence === 'application/unknown';
+}
+
+/** How many bytes the browser reads to sniff a type. */
+export const SNIFF_BYTES = 1024;
+const HTML_SIGNATURES =
+  /^[\t\n\f\r ]*<(!doctype html|html|head|script|iframe|h1|div|font|table|a|style|title|b|body|br|p|!--)[ >]/i;
+
+/** Whether sniffing reads these first bytes (latin1) as HTML, as the browser's sniffer does. */
+export function sniffsAsHtml(start) {
+  return HTML_SIGNATURES.test(start.slice(0, SNIFF_BYTES));
 }
 
 /**
