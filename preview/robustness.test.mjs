@@ -522,6 +522,7 @@ describe('preview: no one client holds every connection', () => {
   after(async () => {
     for (const socket of held) socket.destroy?.() ?? socket.terminate?.();
     await preview.close();
+    for (const client of wss.clients) client.terminate();
     wss.close();
     site.closeAllConnections();
     await new Promise((resolve) => site.close(resolve));

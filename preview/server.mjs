@@ -29,19 +29,21 @@ export const DEFAULT_HOST = '127.0.0.1';
 /**
  * The name the preview is opened on: a loopback name of its own, so that its cookies (which the
  * proxied site sets) are kept apart from other local apps' cookies on 127.0.0.1 or localhost, and
- * from another preview's: the name carries the port and, for a proxied site, the site's host.
+ * from another preview's: the name carries the port and, for a proxied site, the site's host, in
+ * one label. Under "localhost" each such name is a site of its own for the browser's cookie rules,
+ * so no page can set a cookie that a later preview on the same port would be sent.
  * Browsers resolve every *.localhost name to the loopback address themselves.
  */
 export function previewHostName(port, site) {
-  const base = `tovenar-${port}.localhost`;
-  if (!site) return base;
+  const base = `tovenar-${port}`;
+  if (!site) return `${base}.localhost`;
   const label = new URL(site).hostname
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
-    .slice(0, 63)
+    .slice(0, 62 - base.length)
     .replace(/-+$/, '');
-  return label ? `${label}.${base}` : base;
+  return label ? `${label}-${base}.localhost` : `${base}.localhost`;
 }
 /** The favicon of the app shell; a browser asks for it at the root, which belongs to the site. */
 const FAVICON_PATH = '/favicon.ico';

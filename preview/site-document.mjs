@@ -569,6 +569,8 @@ export function originRewriter(siteOrigin, localOrigin) {
   return {
     /** One address (a header's value, an attribute). */
     address: replace,
+    /** Whether a text names the site's host at all. */
+    mentions: (text) => probe.test(text),
     /** The policy of a <meta http-equiv="Content-Security-Policy">, its raw attribute value. */
     policy,
     /** A Refresh header or meta refresh: "5; url=https://site/x". */
@@ -579,7 +581,7 @@ export function originRewriter(siteOrigin, localOrigin) {
 }
 
 function rewriteTag(tag, rewriter) {
-  if (tag.attrs.length === 0) return tag.raw;
+  if (tag.attrs.length === 0 || !rewriter.mentions(tag.raw)) return tag.raw;
   let httpEquiv = null;
   if (tag.name === 'meta') {
     const attr = tag.attrs.find((a) => a.name === 'http-equiv');

@@ -203,7 +203,7 @@ describe('site documents', () => {
 
   describe("moving a proxied site's addresses in markup", () => {
     const site = 'https://m.shop.example';
-    const local = 'http://m-shop-example.tovenar-8090.localhost:8090';
+    const local = 'http://m-shop-example-tovenar-8090.localhost:8090';
     const rewrite = (chunks) => {
       const body = createBodyRewriter({ kind: 'html', rewriter: originRewriter(site, local) });
       return chunks.map((chunk) => body.write(chunk)).join('') + body.end();
