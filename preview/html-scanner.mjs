@@ -197,8 +197,14 @@ export function createHtmlScanner(handler) {
             finishTag(pos + 1);
             return true;
           } else {
-            attr = { start: pos, nameEnd: pos + 1, end: pos + 1, valueStart: pos + 1 };
-            attr.valueEnd = attr.valueStart;
+            attr = {
+              name: '',
+              start: pos,
+              nameEnd: pos + 1,
+              end: pos + 1,
+              valueStart: pos + 1,
+              valueEnd: pos + 1,
+            };
             attrs.push(attr);
             tagState = T_ATTR_NAME;
           }

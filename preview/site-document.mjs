@@ -514,10 +514,10 @@ export function originRewriter(siteOrigin, localOrigin) {
   const address = new RegExp(source, 'gi');
   // Longest text a match can span, with the lead character and the one after it.
   const longest = 1 + 'https:'.length + 2 + site.host.length + ':443'.length + 1;
+  const replacement = `$1${localOrigin.replaceAll('$', '$$$$')}`;
   // Most text names no address of the site at all: a plain search says so before the pattern runs.
   const probe = new RegExp(hostPattern, 'i');
-  const replace = (text) =>
-    probe.test(text) ? text.replace(address, (_match, lead) => `${lead}${localOrigin}`) : text;
+  const replace = (text) => (probe.test(text) ? text.replace(address, replacement) : text);
   const refresh = (text) =>
     text.replace(
       /^(\s*\d*\.?\d*\s*[;,]?\s*(?:url\s*=\s*)?['"]?)(.*)$/is,

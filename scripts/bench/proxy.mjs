@@ -2,10 +2,11 @@
 // one client and for 32 at once, a gzip page's first byte, and a small style sheet for 16 clients.
 // Each client keeps its connections alive, as a browser does. A measurement, not a test.
 // Run alone with `node scripts/bench/proxy.mjs [--requests N]`; `npm run bench` runs it too.
+import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import http from 'node:http';
 import { cpus, loadavg } from 'node:os';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { startPreviewServer } from '../../preview/server.mjs';
@@ -91,11 +92,27 @@ async function clients(count, requests, url, headers) {
   };
 }
 
-/** Runs each case through the preview and direct, alternating, and returns the rows. */
+// The site and the preview each run in a process of their own, as they do beside a browser, so
+// that the clients' own work is not counted as theirs.
+function serve(role, ...args) {
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), role, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    child.stdout.on('data', (chunk) => {
+      text += chunk;
+      const line = /^(\{.*\})\n/.exec(text)?.[1];
+      if (line) resolve({ ...JSON.parse(line), stop: () => child.kill() });
+    });
+    child.on('exit', (code) => reject(new Error(`${role} stopped (${code})`)));
+  });
+}
+
+/** Runs each case through the preview and direct, one after the other, and returns the rows. */
 export async function measureProxy({ requests = 200 } = {}) {
-  const tmp = await fakeExport();
-  const site = await startSite();
-  const preview = await startPreviewServer({ port: 0, distDir: tmp.dist, site: site.origin });
+  const site = await serve('--site');
+  const preview = await serve('--preview', site.origin);
   const document = { 'sec-fetch-dest': 'iframe', 'accept-encoding': 'gzip' };
   const cases = [
     ['200 KB page, 1 client', 1, requests, '/page', document],
@@ -114,10 +131,8 @@ export async function measureProxy({ requests = 200 } = {}) {
       rows.push({ name, through, direct });
     }
   } finally {
-    await preview.close();
-    site.server.closeAllConnections();
-    await new Promise((resolve) => site.server.close(resolve));
-    await rm(tmp.root, { recursive: true, force: true });
+    preview.stop();
+    site.stop();
   }
   return { rows, pageBytes: site.pageBytes };
 }
@@ -161,7 +176,19 @@ export function printProxy({ rows, pageBytes }) {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+if (process.argv[2] === '--site') {
+  const site = await startSite();
+  console.log(JSON.stringify({ origin: site.origin, pageBytes: site.pageBytes }));
+} else if (process.argv[2] === '--preview') {
+  const tmp = await fakeExport();
+  const preview = await startPreviewServer({ port: 0, distDir: tmp.dist, site: process.argv[3] });
+  process.on('SIGTERM', async () => {
+    await preview.close();
+    await rm(tmp.root, { recursive: true, force: true });
+    process.exit(0);
+  });
+  console.log(JSON.stringify({ origin: preview.origin }));
+} else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const at = process.argv.indexOf('--requests');
   const requests = at === -1 ? 200 : Number(process.argv[at + 1]);
   printProxy(await measureProxy({ requests }));
