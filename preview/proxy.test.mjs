@@ -548,3 +548,35 @@ describe('proxy: framing HTTP forbids never reaches the browser', () => {
     });
   }
 });
+
+describe('proxy: connections to the site', () => {
+  it('are kept alive and reused, and one the site closed meanwhile is replaced', async () => {
+    const tmp = await fakeExport();
+    const connections = new Set();
+    const site = http.createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end(`${req.method} ${req.url}`);
+    });
+    site.on('connection', (socket) => connections.add(socket));
+    const preview = await startPreviewServer({
+      port: 0,
+      distDir: tmp.dist,
+      site: `http://127.0.0.1:${await listen(site)}`,
+    });
+    try {
+      connections.clear();
+      for (const path of ['/a', '/b', '/c']) {
+        assert.equal((await request(`${preview.origin}${path}`)).body, `GET ${path}`);
+      }
+      assert.equal(connections.size, 1);
+      // The site drops its idle connection; the next request still gets its answer.
+      for (const socket of connections) socket.destroy();
+      assert.equal((await request(`${preview.origin}/d`)).body, 'GET /d');
+    } finally {
+      await preview.close();
+      site.closeAllConnections();
+      await new Promise((resolve) => site.close(resolve));
+      await rm(tmp.root, { recursive: true, force: true });
+    }
+  });
+});
