@@ -124,8 +124,13 @@ export async function startPreviewServer(options = {}) {
     connectionsCheckingInterval: 1000,
   });
   // A connection on which nothing moves either way for this long is closed: a browser that stops
-  // reading an answer, as nginx's send_timeout. Upgraded sockets have their own limit.
-  server.timeout = options.limits?.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS;
+  // reading an answer, as nginx's send_timeout. Never before the site or the slow page may take,
+  // while the browser waits for them. Upgraded sockets have their own limit.
+  server.timeout = Math.max(
+    options.limits?.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
+    (options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS) + 1000,
+    slowDelayMs + 1000,
+  );
   const connections = connectionLimit(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   server.on('request', (req, res) => {
     connections.busy(req.socket, res);
