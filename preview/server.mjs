@@ -10,7 +10,12 @@ import { pipeline } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { createSiteProxy, DEFAULT_UPSTREAM_TIMEOUT_MS, describeUpstreamError } from './proxy.mjs';
+import {
+  createSiteProxy,
+  DEFAULT_SEND_TIMEOUT_MS,
+  DEFAULT_UPSTREAM_TIMEOUT_MS,
+  describeUpstreamError,
+} from './proxy.mjs';
 import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -24,19 +29,21 @@ export const DEFAULT_HOST = '127.0.0.1';
 /**
  * The name the preview is opened on: a loopback name of its own, so that its cookies (which the
  * proxied site sets) are kept apart from other local apps' cookies on 127.0.0.1 or localhost, and
- * from another preview's: the name carries the port and, for a proxied site, the site's host.
+ * from another preview's: the name carries the port and, for a proxied site, the site's host, in
+ * one label. Under "localhost" each such name is a site of its own for the browser's cookie rules,
+ * so no page can set a cookie that a later preview on the same port would be sent.
  * Browsers resolve every *.localhost name to the loopback address themselves.
  */
 export function previewHostName(port, site) {
-  const base = `tovenar-${port}.localhost`;
-  if (!site) return base;
+  const base = `tovenar-${port}`;
+  if (!site) return `${base}.localhost`;
   const label = new URL(site).hostname
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
-    .slice(0, 63)
+    .slice(0, 62 - base.length)
     .replace(/-+$/, '');
-  return label ? `${label}.${base}` : base;
+  return label ? `${label}-${base}.localhost` : `${base}.localhost`;
 }
 /** The favicon of the app shell; a browser asks for it at the root, which belongs to the site. */
 const FAVICON_PATH = '/favicon.ico';
@@ -116,6 +123,14 @@ export async function startPreviewServer(options = {}) {
     // How often the head timeout is checked; Node's default of 30 s would let slow clients linger.
     connectionsCheckingInterval: 1000,
   });
+  // A connection on which nothing moves either way for this long is closed: a browser that stops
+  // reading an answer, as nginx's send_timeout. Never before the site or the slow page may take,
+  // while the browser waits for them. Upgraded sockets have their own limit.
+  server.timeout = Math.max(
+    options.limits?.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
+    (options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS) + 1000,
+    slowDelayMs + 1000,
+  );
   const connections = connectionLimit(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   server.on('request', (req, res) => {
     connections.busy(req.socket, res);
@@ -293,38 +308,65 @@ function requestUrl(target) {
 
 /**
  * Keeps the number of open connections under `max`, so that the preview never runs out of file
- * descriptors: when full, the connection that has waited longest without a request in progress
- * (a slow client, an idle keep-alive) makes room for the new one.
+ * descriptors, and no one client can take them all: when full, the connection that has waited
+ * longest without a request in progress (a slow client, an idle keep-alive) makes room for the
+ * new one; failing that, the client holding the most connections gives up its oldest busy one
+ * (an open WebSocket, an answer it does not read). Clients are told apart by their address.
  */
 function connectionLimit(server, max) {
   const waiting = new Set();
   const all = new Set();
+  // Per client address: its busy connections, oldest first.
+  const busy = new Map();
+  const clientOf = (socket) => socket.remoteAddress ?? '';
+  const setBusy = (socket, on) => {
+    const key = clientOf(socket);
+    const held = busy.get(key) ?? new Set();
+    if (on) held.add(socket);
+    else held.delete(socket);
+    if (held.size > 0) busy.set(key, held);
+    else busy.delete(key);
+  };
+  const upgraded = new Set();
   server.on('connection', (socket) => {
     all.add(socket);
     waiting.add(socket);
     socket.on('close', () => {
       all.delete(socket);
       waiting.delete(socket);
+      upgraded.delete(socket);
+      setBusy(socket, false);
     });
-    if (all.size > max) {
-      const oldest = waiting.values().next().value;
-      if (oldest && oldest !== socket) oldest.destroy();
-      else if (all.size > max) socket.destroy();
-    }
+    if (all.size <= max) return;
+    const oldest = waiting.values().next().value;
+    if (oldest && oldest !== socket) return oldest.destroy();
+    let most = null;
+    for (const held of busy.values()) if (!most || held.size > most.size) most = held;
+    const victim = most?.values().next().value;
+    if (victim) victim.destroy();
+    else socket.destroy();
   });
   return {
     busy(socket, res) {
       waiting.delete(socket);
+      setBusy(socket, true);
       res.once('close', () => {
+        setBusy(socket, false);
         if (all.has(socket) && !socket.destroyed) waiting.add(socket);
       });
     },
     upgraded(socket) {
       waiting.delete(socket);
+      setBusy(socket, true);
+      upgraded.add(socket);
     },
     close() {
+      // Upgraded sockets are no longer the server's: closing it would wait for them.
+      for (const socket of upgraded) socket.destroy();
+      upgraded.clear();
       waiting.clear();
       all.clear();
+      busy.clear();
     },
   };
 }

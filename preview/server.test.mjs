@@ -256,7 +256,7 @@ describe('preview server proxying another site', () => {
   });
 
   it('is opened on a name of its own, carrying its port and the site', () => {
-    assert.equal(server.origin, `http://127-0-0-1.tovenar-${server.port}.localhost:${server.port}`);
+    assert.equal(server.origin, `http://127-0-0-1-tovenar-${server.port}.localhost:${server.port}`);
   });
 
   it('passes the page through with its headers, minus frame blocking', async () => {

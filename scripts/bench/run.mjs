@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { writeFirstPaint } from '../../preview/build.mjs';
 import { writeAnchors } from './anchors.mjs';
 import { bytesPerPackage, exportProject, jsBundleOf, measureExport } from './sizes.mjs';
+import { measureProxy, printProxy } from './proxy.mjs';
 import { measureStartup } from './startup.mjs';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -169,6 +170,7 @@ async function main() {
         runs,
       );
       printStartup(results, runs);
+      printProxy(await measureProxy());
     }
   } finally {
     if (keep) console.log(`\nKept ${workDir}`);

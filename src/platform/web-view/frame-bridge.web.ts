@@ -207,6 +207,14 @@ function pageAtTop(win: FrameWindow, target: EventTarget | null): boolean {
   return true;
 }
 
+function originText(address: string | null, base: string): string {
+  try {
+    return address ? new URL(address, base).origin : 'another origin';
+  } catch {
+    return 'another origin';
+  }
+}
+
 const kLeavingPage = "not the site's origin: the app cannot follow that page";
 
 export class FrameBridge {
@@ -244,6 +252,7 @@ export class FrameBridge {
     if ('navigation' in window && window.navigation) {
       window.navigation.addEventListener('navigate', this.onAppNavigate);
     }
+    window.addEventListener('beforeunload', this.onAppUnload);
     this.navigationStarted(initialUrl);
     liveBridges.add(this);
     installFrameStartHook();
@@ -273,7 +282,47 @@ export class FrameBridge {
     if ('navigation' in window && window.navigation) {
       window.navigation.removeEventListener('navigate', this.onAppNavigate);
     }
+    window.removeEventListener('beforeunload', this.onAppUnload);
     this.stopPolling();
+  }
+
+  // A frame of another origin that navigates the top window (after a click in it, browsers let it)
+  // raises no navigate event here and would replace the app. It is the one the user last clicked
+  // into: then the browser is asked to confirm leaving, and the log says who wants to.
+  private readonly onAppUnload = (event: BeforeUnloadEvent): void => {
+    if (this.detached) return;
+    const origin = this.focusedForeignFrame();
+    if (origin === null) return;
+    this.log(
+      `A frame of ${origin} is navigating the app's window away (the browser asks whether to leave)`,
+    );
+    event.preventDefault();
+    event.returnValue = '';
+  };
+
+  /** The origin of the frame of another origin that holds the focus, if one does. */
+  private focusedForeignFrame(): string | null {
+    if (document.activeElement !== this.iframe) return null;
+    let frame: Element = this.iframe;
+    let base = window.location.href;
+    for (let depth = 0; depth < 8; depth += 1) {
+      let inner: Document | null = null;
+      try {
+        inner = (frame as HTMLIFrameElement).contentDocument ?? null;
+      } catch {
+        inner = null;
+      }
+      if (inner === null) {
+        const src = frame.getAttribute('src') ?? frame.getAttribute('data');
+        if (frame === this.iframe) return originText(this.currentAddress() ?? src, base);
+        return originText(src, base);
+      }
+      const next = inner.activeElement;
+      if (!next || !/^(IFRAME|FRAME|OBJECT|EMBED)$/.test(next.tagName)) return null;
+      base = inner.location.href;
+      frame = next;
+    }
+    return null;
   }
 
   // A page that navigates the top window (target=_top, framebusting) would replace the app; on a
