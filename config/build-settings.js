@@ -1,7 +1,7 @@
 // Build-time settings, read from the environment when the app config is evaluated
 // (prebuild, bundling, export). Nothing here is read at run time.
 // Plain CommonJS: the app config loader cannot require TypeScript modules.
-const { existsSync, readFileSync } = require('node:fs');
+const { existsSync, readFileSync, statSync } = require('node:fs');
 const { isAbsolute, join } = require('node:path');
 
 const projectRoot = join(__dirname, '..');
@@ -492,6 +492,8 @@ class SettingsError extends Error {
     this.problems = problems;
     /** @type {ReturnType<typeof readSettings> | undefined} */
     this.settings = undefined;
+    /** @type {import('./options').OperatorOptions | undefined} */
+    this.options = undefined;
   }
 }
 
@@ -748,29 +750,62 @@ function readOperatorFile(root, problems) {
   return { values, present: true };
 }
 
+// One command evaluates the settings several times; a picture is decoded once while it is unchanged.
+/** @type {Map<string, { key: string, facts: { width: number, height: number, transparent: boolean } }>} */
+const decoded = new Map();
+
 /**
- * The size, and whether any pixel is not fully opaque, of a PNG file; null if it is no PNG.
+ * Whether the PNG's chunks run whole to an IEND chunk (the checksums are the decoder's to check).
+ * @param {Buffer} bytes
+ */
+function endsWithIend(bytes) {
+  let at = 8;
+  while (at + 12 <= bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    at += 12 + length;
+    if (at > bytes.length) return false;
+    if (type === 'IEND') return true;
+  }
+  return false;
+}
+
+/**
+ * The size, and whether any pixel is not fully opaque, of a PNG file; null if it is no PNG. The
+ * whole picture is decoded (every chunk's checksum, the compressed data), as the prebuild's image
+ * tools will: a file that only starts like a PNG throws here, naming the fault, not there, after
+ * the native projects were cleared.
  * @param {string} file
  */
 function pngFacts(file) {
+  const { size, mtimeMs } = statSync(file);
+  const key = `${size} ${mtimeMs}`;
+  const known = decoded.get(file);
+  if (known?.key === key) return known.facts;
   const bytes = readFileSync(file);
   const signature = '89504e470d0a1a0a';
   if (bytes.length < 33 || bytes.subarray(0, 8).toString('hex') !== signature) return null;
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  const colourType = bytes[25];
-  return {
-    width,
-    height,
-    transparent: () => {
-      // Only pictures with an alpha channel or a transparency chunk can hold transparent pixels.
-      if (colourType !== 4 && colourType !== 6 && !bytes.includes('tRNS')) return false;
-      const { PNG } = require('pngjs');
-      const { data } = PNG.sync.read(bytes);
-      for (let i = 3; i < data.length; i += 4) if (data[i] < 255) return true;
-      return false;
-    },
-  };
+  const { PNG } = require('pngjs');
+  let picture;
+  try {
+    // The decoder takes a file cut short as far as it goes; the image tools refuse it.
+    if (!endsWithIend(bytes)) throw new Error('the file ends before its last chunk, IEND');
+    picture = PNG.sync.read(bytes);
+  } catch (error) {
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    throw Object.assign(new Error(reason), { damaged: true });
+  }
+  let transparent = false;
+  const { data } = picture;
+  for (let i = 3; i < data.length; i += 4) {
+    if (data[i] < 255) {
+      transparent = true;
+      break;
+    }
+  }
+  const facts = { width: picture.width, height: picture.height, transparent };
+  decoded.set(file, { key, facts });
+  return facts;
 }
 
 /**
@@ -790,7 +825,7 @@ const pictureRules = [
     check: (png) =>
       png.width !== png.height || png.width < 1024
         ? `is ${png.width} × ${png.height}; the app icon must be square, 1024 × 1024 (npm run init makes one)`
-        : png.transparent()
+        : png.transparent
           ? 'has transparent pixels (the App Store refuses them); put the logo on an opaque background (npm run init makes one)'
           : null,
   },
@@ -834,8 +869,11 @@ function checkPictures(settings, root, problems, refused) {
     try {
       png = pngFacts(resolvePath(root, file));
     } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
       problems.push(
-        `${rule.name} names ${file}, which cannot be read (${error instanceof Error ? error.message : error}).`,
+        /** @type {{ damaged?: boolean }} */ (error).damaged
+          ? `${rule.name} names ${file}, which is a damaged PNG that cannot be decoded (${reason}); draw it again (npm run init -- <site> --force) or give another picture.`
+          : `${rule.name} names ${file}, which cannot be read (${reason}).`,
       );
       continue;
     }
@@ -997,19 +1035,13 @@ function loadBuildSettings({ env = process.env, root = projectRoot } = {}) {
   }
 
   const settings = readSettings(merged, problems, root);
-  /** @type {ReturnType<import('./options')['readOptions']> | null} */
-  let options = null;
-  try {
-    options = require('./options').readOptions(merged, settings.siteHost);
-  } catch (error) {
-    problems.push(error instanceof Error ? error.message : String(error));
-  }
+  const options = require('./options').readOptionsInto(merged, settings.siteHost, problems);
   // A setting already refused is not looked into again with the default standing in for it.
   const refused = new Set(problems.map((line) => /^TOVENAR_[A-Z0-9_]+/.exec(line)?.[0]));
   checkPictures(settings, root, problems, refused);
   checkPushFiles(settings, root, problems);
   checkReleaseBrand(settings, problems, refused);
-  if (problems.length > 0 || options === null) {
+  if (problems.length > 0) {
     // Each line names where its setting was given, when the text leaves it open.
     const placed = [...new Set(problems)].map((line) => {
       const name = /^TOVENAR_[A-Z0-9_]+/.exec(line)?.[0];
@@ -1019,6 +1051,7 @@ function loadBuildSettings({ env = process.env, root = projectRoot } = {}) {
     const error = new SettingsError(placed);
     // What could be read, for tools that go on checking (npm run doctor).
     error.settings = settings;
+    error.options = options;
     throw error;
   }
   return { settings, options, operatorFile: file.present ? operatorFileName : null };

@@ -44,6 +44,14 @@ function encode(width: number, height: number, alpha: number): Buffer {
   ]);
 }
 
+/** The picture with one byte of its compressed data changed, the chunk's checksum kept. */
+function damaged(picture: Buffer): Buffer {
+  const copy = Buffer.from(picture);
+  const idat = copy.indexOf('IDAT');
+  copy[idat + 10] = copy[idat + 10]! ^ 0xff;
+  return copy;
+}
+
 // A project folder of its own per test: the operator file, .env and the pictures.
 let root: string;
 beforeEach(() => {
@@ -261,6 +269,19 @@ describe('the pictures', () => {
       'too small',
       png(256, 256),
       /the monochrome layer must be square, at least 432 px/,
+    ],
+    // The header is sound, the data is not: the prebuild's own decoder would fail after clearing.
+    [
+      'TOVENAR_SPLASH_IMAGE',
+      'with a broken checksum',
+      damaged(png(108, 192)),
+      /is a damaged PNG that cannot be decoded \(Crc error.*\); draw it again/,
+    ],
+    [
+      'TOVENAR_ICON',
+      'cut short',
+      png(1024, 1024).subarray(0, 200),
+      /is a damaged PNG that cannot be decoded \(.+\); draw it again/,
     ],
     [
       'TOVENAR_SPLASH_IMAGE',

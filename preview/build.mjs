@@ -9,14 +9,22 @@ import { PreviewError } from './server.mjs';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWebExport({ outDir = path.join(ROOT_DIR, 'dist'), stdio = 'inherit' } = {}) {
-  return exportWeb(outDir, stdio).then(() => {
-    writeFirstPaint(outDir);
+/**
+ * Exports the web app into outDir and writes its first paint. `env` holds variables the export
+ * takes over the process's own (the demo site's start path).
+ */
+export function buildWebExport({
+  outDir = path.join(ROOT_DIR, 'dist'),
+  stdio = 'inherit',
+  env = {},
+} = {}) {
+  return exportWeb(outDir, stdio, env).then(() => {
+    writeFirstPaint(outDir, { env: { ...process.env, ...env } });
     return outDir;
   });
 }
 
-function exportWeb(outDir, stdio) {
+function exportWeb(outDir, stdio, env) {
   let cli;
   try {
     cli = createRequire(path.join(ROOT_DIR, 'package.json')).resolve('expo/bin/cli');
@@ -29,7 +37,7 @@ function exportWeb(outDir, stdio) {
     const child = spawn(process.execPath, args, {
       cwd: ROOT_DIR,
       stdio,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
@@ -45,11 +53,11 @@ function exportWeb(outDir, stdio) {
 }
 
 /**
- * The app's settings as the web export will read them (.env files, tovenar.config.json, the
- * environment), checked before the export starts; every mistake one line.
+ * The app's settings and options as the web export will read them (.env files,
+ * tovenar.config.json, the environment), checked before the export starts; every mistake one line.
  */
-export function readAppSettings(root = ROOT_DIR) {
-  const require = createRequire(path.join(root, 'package.json'));
+export function readAppSettings(root = ROOT_DIR, env = process.env) {
+  const require = createRequire(path.join(ROOT_DIR, 'package.json'));
   let loadBuildSettings;
   try {
     const constants = require.resolve('expo-constants/package.json');
@@ -59,7 +67,7 @@ export function readAppSettings(root = ROOT_DIR) {
     throw new PreviewError('Expo is not installed here; run "npm ci" first.');
   }
   try {
-    return loadBuildSettings({ root }).settings;
+    return loadBuildSettings({ root, env });
   } catch (error) {
     if (error?.name !== 'ConfigError') throw error;
     throw new PreviewError(
@@ -117,13 +125,12 @@ export function firstPaintMarkup(pictureAddress, background) {
 
 /**
  * Writes the first paint into the export's index.html: the splash picture by its hashed address
- * (the exported file with the same bytes as the build's splash picture) on the splash colour.
+ * (the exported file with the same bytes as the build's splash picture) on the splash colour, both
+ * read as the app config reads them.
  */
-export function writeFirstPaint(outDir, env = process.env) {
-  const require = createRequire(path.join(ROOT_DIR, 'package.json'));
-  const { readBuildSettings } = require('./config/build-settings.js');
-  const settings = readBuildSettings(env);
-  const picture = readFileSync(path.resolve(ROOT_DIR, settings.splashImage));
+export function writeFirstPaint(outDir, { env = process.env, root = ROOT_DIR } = {}) {
+  const { settings } = readAppSettings(root, env);
+  const picture = readFileSync(path.resolve(root, settings.splashImage));
   const assetsDir = path.join(outDir, 'assets');
   const exported = existsSync(assetsDir)
     ? filesUnder(assetsDir).find((file) => readFileSync(file).equals(picture))

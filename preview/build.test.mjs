@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFile, mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, cp, mkdir, rm, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -50,7 +50,7 @@ describe('the first paint of the web export', () => {
         [splash]: 'assets/images/splash.9.png',
         [icon]: 'assets/images/icon.png',
       });
-      writeFirstPaint(dist, env);
+      writeFirstPaint(dist, { env });
       const page = await readFile(path.join(dist, 'index.html'), 'utf8');
       const address = `/__app/${picture}`;
       assert.ok(page.includes(`<link rel="preload" as="image" href="${address}"`), page);
@@ -60,14 +60,37 @@ describe('the first paint of the web export', () => {
       assert.ok(page.indexOf('id="first-paint"') < page.indexOf('<div id="root">'));
       assert.ok(page.includes('<script src="/__app/_expo/static/js/web/index-0123.js" defer>'));
 
-      writeFirstPaint(dist, env);
+      writeFirstPaint(dist, { env });
       assert.equal(await readFile(path.join(dist, 'index.html'), 'utf8'), page, 'written once');
     });
   }
 
+  it("draws the operator file's splash, as the app config reads it", async () => {
+    const project = await mkdtemp(path.join(os.tmpdir(), 'first-paint-project-'));
+    await cp(path.join(ROOT_DIR, 'assets'), path.join(project, 'assets'), { recursive: true });
+    await mkdir(path.join(project, 'branding'));
+    await copyFile(
+      path.join(ROOT_DIR, 'assets/images/icon.png'),
+      path.join(project, 'branding/splash.png'),
+    );
+    await writeFile(
+      path.join(project, 'tovenar.config.json'),
+      JSON.stringify({ splashImage: './branding/splash.png', splashBackground: '#1a2b3c' }),
+    );
+    const dist = await webExport({
+      [splash]: 'assets/images/splash.9.png',
+      [icon]: 'assets/images/icon.png',
+    });
+    writeFirstPaint(dist, { env: {}, root: project });
+    const page = await readFile(path.join(dist, 'index.html'), 'utf8');
+    assert.ok(page.includes(`background-image:url(&quot;/__app/${icon}&quot;)`), page);
+    assert.ok(page.includes('.page{height:100%;background-color:#1a2b3c}'), page);
+    await rm(project, { recursive: true, force: true });
+  });
+
   it('refuses an export without the splash picture', async () => {
     const dist = await webExport({ [icon]: 'assets/images/icon.png' });
-    assert.throws(() => writeFirstPaint(dist, {}), PreviewError);
+    assert.throws(() => writeFirstPaint(dist, { env: {} }), PreviewError);
     assert.equal(await readFile(path.join(dist, 'index.html'), 'utf8'), exportedPage);
   });
 });

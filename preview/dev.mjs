@@ -20,7 +20,7 @@ async function buildInto(distDir) {
 
 await main(process.argv.slice(2), async (options) => {
   assertPushConfigFiles();
-  const { startPath } = readAppSettings();
+  const { startPath } = readAppSettings().settings;
   await assertPortFree({ port: options.port });
   if (options.build) await buildInto(options.distDir);
   await servePreview({ ...options, startPath });

@@ -4,7 +4,7 @@ import { assertPortFree, main, servePreview } from './server.mjs';
 
 await main(process.argv.slice(2), async (options) => {
   assertPushConfigFiles();
-  const { startPath } = readAppSettings();
+  const { startPath } = readAppSettings().settings;
   if (options.build) {
     // Before the build, which takes a while: a taken port should not wait for it.
     await assertPortFree({ port: options.port });
