@@ -300,13 +300,22 @@ const startPathPattern = /^\/(?![/\\])[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*$/;
 
 /** @param {string | undefined} value */
 function readStartPath(value) {
-  return readMatching(
+  const path = readMatching(
     'TOVENAR_START_PATH',
     value,
     startPathPattern,
     'a path on the site starting with one /, such as / or /shop/ (no spaces, query or #)',
     defaultTexts.startPath,
   );
+  // The web view resolves dot segments (also written %2e) before it asks: /m/../admin opens /admin.
+  if (path.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
+    throw new Error(
+      `TOVENAR_START_PATH must be a path without . or .. parts, not "${value}" (the app would open ${
+        new URL(path.replace(/%2e/gi, '.'), 'https://site').pathname
+      }); write that path itself.`,
+    );
+  }
+  return path;
 }
 
 /**
@@ -668,6 +677,18 @@ function nearest(given, known) {
   return known
     .map((name) => ({ name, distance: editDistance(squeeze(given), squeeze(name)) }))
     .sort((a, b) => a.distance - b.distance)[0].name;
+}
+
+/**
+ * The known name nearest to a mistyped one, or null when none is near enough to be meant.
+ * @param {string} given
+ * @param {string[]} known
+ */
+function nearestName(given, known) {
+  const best = nearest(given, known);
+  const squeeze = (/** @type {string} */ s) => s.toLowerCase().replace(/[-_]/g, '');
+  const distance = editDistance(squeeze(given), squeeze(best));
+  return distance <= Math.max(2, Math.floor(squeeze(given).length / 3)) ? best : null;
 }
 
 /**
@@ -1067,6 +1088,7 @@ module.exports = {
   fileKeyOf,
   fileSettings,
   loadBuildSettings,
+  nearestName,
   operatorFileName,
   readBuildSettings,
   reservedHostReason,

@@ -8,8 +8,8 @@ import https from 'node:https';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 
+import { CommandLineError, parseCommandLine } from '../scripts/command-line.mjs';
 import { createSiteProxy, DEFAULT_UPSTREAM_TIMEOUT_MS, describeUpstreamError } from './proxy.mjs';
 import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
 
@@ -496,7 +496,7 @@ function redirect(res, location) {
 
 /** Reads the preview's settings from command-line arguments and the environment. */
 export function previewOptions(argv = process.argv.slice(2), env = process.env) {
-  const { values } = parseArgs({
+  const { values } = parseCommandLine({
     args: argv,
     options: {
       port: { type: 'string' },
@@ -593,9 +593,8 @@ export async function main(argv, run) {
     }
     await run(options);
   } catch (error) {
-    const badArgument = String(error?.code ?? '').startsWith('ERR_PARSE_ARGS_');
-    if (!(error instanceof PreviewError) && !badArgument) throw error;
-    console.error(`preview: ${error.message}${badArgument ? ' (see --help)' : ''}`);
+    if (!(error instanceof PreviewError) && !(error instanceof CommandLineError)) throw error;
+    console.error(`preview: ${error.message}`);
     process.exitCode = 1;
   }
 }

@@ -4,8 +4,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 
+import { CommandLineError, parseCommandLine } from '../command-line.mjs';
 import { loadLogo } from '../init/pictures.mjs';
 import {
   fetchHttps,
@@ -243,7 +243,7 @@ export async function runDoctor(
   argv,
   { root = process.cwd(), env = process.env, log = console.log } = {},
 ) {
-  const { values } = parseArgs({
+  const { values } = parseCommandLine({
     args: argv,
     options: {
       'cert-sha256': { type: 'string' },
@@ -287,9 +287,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     loadEnvironment(process.cwd());
     process.exitCode = await runDoctor(process.argv.slice(2));
   } catch (error) {
-    if (!(error instanceof InitError) && !String(error?.code ?? '').startsWith('ERR_PARSE_ARGS_')) {
-      throw error;
-    }
+    if (!(error instanceof InitError) && !(error instanceof CommandLineError)) throw error;
     console.error(`doctor: ${error.message}`);
     process.exitCode = 1;
   }

@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 
+import { CommandLineError, parseCommandLine } from '../command-line.mjs';
 import { parseColour } from './colour.mjs';
 import {
   cornerColour,
@@ -101,7 +101,7 @@ function settingsModule() {
 }
 
 function parseOptions(argv) {
-  const { values, positionals } = parseArgs({
+  const { values, positionals } = parseCommandLine({
     args: argv,
     allowPositionals: true,
     options: {
@@ -173,6 +173,7 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
   }
   const start = siteAddress(options.address);
   const reach = parseConnectTo(options['connect-to']);
+  checkGiven(options);
   const outDir = options.out ?? 'branding';
   const configFile = path.join(root, settingsModule().operatorFileName);
   const targets = [configFile, ...Object.values(PICTURES).map((f) => path.join(root, outDir, f))];
@@ -380,6 +381,39 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
   return 0;
 }
 
+// The options that give a setting directly, checked by the setting's own reader before the site
+// is read: a mistake there is the operator's, and named by the flag.
+const FLAG_SETTINGS = {
+  'start-path': 'TOVENAR_START_PATH',
+  package: 'TOVENAR_ANDROID_PACKAGE',
+  'bundle-id': 'TOVENAR_IOS_BUNDLE_ID',
+};
+
+function checkGiven(options) {
+  const given = Object.entries(FLAG_SETTINGS).filter(([flag]) => options[flag] !== undefined);
+  if (given.length === 0) return;
+  const { loadBuildSettings } = settingsModule();
+  try {
+    loadBuildSettings({
+      env: Object.fromEntries(given.map(([flag, name]) => [name, options[flag]])),
+      root: ROOT_DIR,
+    });
+  } catch (error) {
+    if (error?.name !== 'ConfigError') throw error;
+    const lines = error.problems.map((line) => {
+      const [flag] = given.find(([, name]) => line.startsWith(`${name} `)) ?? [];
+      return flag
+        ? `--${flag}${line.slice(FLAG_SETTINGS[flag].length).replace(/ \(set in the environment\)$/, '')}`
+        : line;
+    });
+    throw new InitError(
+      lines.length === 1
+        ? lines[0]
+        : `The options given do not make a valid app; nothing was read or written:\n  ${lines.join('\n  ')}`,
+    );
+  }
+}
+
 /** The settings as the app config will read them, with the pictures in a scratch folder. */
 function checkConfig(config, pictures, release) {
   const { envNameOf, loadBuildSettings } = settingsModule();
@@ -410,9 +444,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     // npm runs scripts in the project's folder.
     process.exitCode = await runInit(process.argv.slice(2), { root: process.cwd() });
   } catch (error) {
-    if (!(error instanceof InitError) && !String(error?.code ?? '').startsWith('ERR_PARSE_ARGS_')) {
-      throw error;
-    }
+    if (!(error instanceof InitError) && !(error instanceof CommandLineError)) throw error;
     console.error(`init: ${error.message}`);
     process.exitCode = 1;
   }

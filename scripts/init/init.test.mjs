@@ -78,7 +78,18 @@ describe('reading what a site says', () => {
       startUrl: null,
       icons: [],
     });
-    assert.match(readManifest('<html>', url).problem, /is not JSON/);
+    // Where it breaks, as an editor counts it.
+    for (const [text, where] of [
+      [
+        '<html>',
+        /is not JSON \(line 1, column 1: Unexpected token '<'\); its settings are left out\.$/,
+      ],
+      ['{\n  "name": "Shop",\n  // the shop\n}', /\(line 3, column 3: /],
+      ['{"name": "Shop",}', /\(line 1, column 17: /],
+      ['{"icons": [{"src": "a.png"}]', /\(line 1, column 29: /],
+    ]) {
+      assert.match(readManifest(text, url).problem, where);
+    }
     assert.match(readManifest('[1]', url).problem, /holds no manifest object/);
   });
 
@@ -450,6 +461,38 @@ describe('npm run init', { timeout: 120_000 }, () => {
       );
       assert.throws(() => statSync(path.join(root, 'tovenar.config.json')));
     });
+  });
+
+  it('names the option a mistake is in, before it reads the site', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'tovenar-init-'));
+    try {
+      for (const [args, line] of [
+        [
+          ['--conect-to', '127.0.0.1:1'],
+          'init: --conect-to is no option of this command; did you mean --connect-to? (see --help)',
+        ],
+        [['--logo'], 'init: --logo needs a value (see --help)'],
+        [
+          ['--start-path', '../admin'],
+          'init: --start-path must be a path on the site starting with one /, such as / or /shop/ (no spaces, query or #), not "../admin".',
+        ],
+        [
+          ['--start-path', '/m/../admin'],
+          'init: --start-path must be a path without . or .. parts, not "/m/../admin" (the app would open /admin); write that path itself.',
+        ],
+        [
+          ['--connect-to', 'staging'],
+          'init: --connect-to takes an address and port such as 10.0.0.5:8443, not "staging".',
+        ],
+      ]) {
+        // Nothing listens at the site's name: a line about the site would mean it was read.
+        const { code, stderr } = await runInit(['https://m.myshop.invalid', ...args], { root });
+        assert.equal(code, 1);
+        assert.equal(stderr, `${line}\n`);
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('refuses plain http', async () => {

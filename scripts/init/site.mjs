@@ -258,13 +258,109 @@ export function readPage(html, pageUrl) {
   return page;
 }
 
+/**
+ * The offset at which a JSON text stops being JSON (the parser names it only sometimes): a plain
+ * scan of RFC 8259's grammar.
+ */
+export function jsonErrorOffset(text) {
+  let at = 0;
+  const space = () => {
+    while (/[ \t\n\r]/.test(text[at] ?? '')) at++;
+  };
+  const fail = () => {
+    throw at;
+  };
+  const literal = (word) => {
+    if (text.startsWith(word, at)) at += word.length;
+    else fail();
+  };
+  const string = () => {
+    at++;
+    while (at < text.length && text[at] !== '"') {
+      if (text[at] < ' ') fail();
+      if (text[at] === '\\') {
+        at++;
+        if (text[at] === 'u') {
+          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(at + 1, at + 5))) fail();
+          at += 4;
+        } else if (!'"\\/bfnrt'.includes(text[at] ?? 'x')) fail();
+      }
+      at++;
+    }
+    if (text[at] !== '"') fail();
+    at++;
+  };
+  const value = () => {
+    space();
+    const c = text[at];
+    if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']';
+      at++;
+      space();
+      if (text[at] === close) {
+        at++;
+        return;
+      }
+      for (;;) {
+        if (c === '{') {
+          space();
+          if (text[at] !== '"') fail();
+          string();
+          space();
+          if (text[at] !== ':') fail();
+          at++;
+        }
+        value();
+        space();
+        if (text[at] === ',') at++;
+        else if (text[at] === close) {
+          at++;
+          return;
+        } else fail();
+      }
+    }
+    if (c === '"') return string();
+    if (c === 't') return literal('true');
+    if (c === 'f') return literal('false');
+    if (c === 'n') return literal('null');
+    const number = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/.exec(text.slice(at));
+    if (!number) fail();
+    at += number[0].length;
+  };
+  try {
+    value();
+    space();
+    return at < text.length ? at : null;
+  } catch (offset) {
+    return offset;
+  }
+}
+
+/** Where a JSON text stops parsing, as line and column, and the parser's reason. */
+function whereJsonBreaks(source, error) {
+  const message = String(error?.message ?? error);
+  const reason = message
+    .replace(/ in JSON at position \d+.*$/s, '')
+    .replace(/, ".*?"(\.\.\.)? is not valid JSON$/s, '');
+  const given = /at position (\d+)/.exec(message);
+  const at = given ? Number(given[1]) : jsonErrorOffset(source);
+  if (at === null) return reason;
+  const before = source.slice(0, at);
+  const line = before.split('\n').length;
+  const column = before.length - before.lastIndexOf('\n');
+  return `line ${line}, column ${column}: ${reason}`;
+}
+
 /** What a web app manifest says, addresses resolved against the manifest's own address. */
 export function readManifest(text, manifestUrl) {
   let data;
+  const source = String(text).replace(/^\uFEFF/, '');
   try {
-    data = JSON.parse(String(text).replace(/^\uFEFF/, ''));
-  } catch {
-    return { problem: `${manifestUrl.href} is not JSON; its settings are left out.` };
+    data = JSON.parse(source);
+  } catch (error) {
+    return {
+      problem: `${manifestUrl.href} is not JSON (${whereJsonBreaks(source, error)}); its settings are left out.`,
+    };
   }
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     return { problem: `${manifestUrl.href} holds no manifest object; its settings are left out.` };
