@@ -76,16 +76,6 @@ export function readAppSettings(root = ROOT_DIR, env = process.env) {
   }
 }
 
-// The app config hands these files to the native build; a wrong path would only fail much later.
-export function assertPushConfigFiles(env = process.env, root = ROOT_DIR) {
-  for (const name of ['TOVENAR_GOOGLE_SERVICES_JSON', 'TOVENAR_GOOGLE_SERVICE_INFO_PLIST']) {
-    const file = env[name]?.trim();
-    if (file && !existsSync(path.resolve(root, file))) {
-      throw new PreviewError(`${name} names ${file}, but there is no such file.`);
-    }
-  }
-}
-
 // The exported page paints nothing until its bundle has run. The first paint below is the splash's
 // first frame drawn in plain HTML and CSS (the phone frame of src/platform/os.web.tsx around the
 // splash picture on the splash colour), shown while the bundle loads; the app removes it once its
