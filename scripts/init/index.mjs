@@ -12,6 +12,8 @@ import { parseColour } from './colour.mjs';
 import {
   cornerColour,
   loadLogo,
+  logoContrast,
+  logoShape,
   makeAdaptiveForeground,
   makeIcon,
   makeMonochrome,
@@ -143,22 +145,66 @@ async function tryLogo(source, { root, reach, notes }) {
 
 const squareish = (logo) => Math.abs(logo.width - logo.height) <= 0.05 * logo.width;
 const pixels = (logo) => Math.min(logo.sourceWidth, logo.sourceHeight);
+// WCAG 2.2's least contrast for the parts of a picture needed to make it out (1.4.11 Non-text
+// Contrast): below it a logo fades into its background for many eyes, and on a phone in the sun.
+export const MIN_LOGO_CONTRAST = 3;
+// Below this a logo is a favicon: drawn at 1024 px it is a blur.
+export const MIN_LOGO_PX = 192;
 
-/** The largest square logo among the candidates, measured (a site's declared sizes can be wrong). */
-async function bestLogo(candidates, context) {
+/**
+ * Measures the candidates (a site's declared sizes can be wrong), best declared first; stops at a
+ * square one of 1024 px or a vector, which is as good as it gets.
+ */
+async function measured(candidates, kind, context, most) {
   const found = [];
-  for (const icon of candidates.slice(0, 6)) {
+  for (const icon of candidates.slice(0, most)) {
     const result = await tryLogo(icon.url, context);
-    if (result) found.push({ ...result, icon });
-    // A vector or a raster of 1024 px is as good as it gets.
+    if (result) found.push({ ...result, icon, kind });
     if (result && squareish(result.logo) && pixels(result.logo) >= 1024) break;
   }
-  found.sort(
-    (a, b) =>
-      Number(squareish(b.logo)) - Number(squareish(a.logo)) ||
-      Math.min(pixels(b.logo), 1024) - Math.min(pixels(a.logo), 1024),
+  return found;
+}
+
+/**
+ * What an operator would pick as the logo, of every icon measured: one of 192 px or more before
+ * any smaller one; then a square one; then the largest (up to 1024 px, where they are all as
+ * good); then a plain icon before a maskable one (full-bleed and opaque, which iOS wants too, so
+ * it serves when no plain one is as large); then the manifest's before a link's.
+ */
+export function preferredLogo(entries) {
+  const key = (entry) => [
+    pixels(entry.logo) >= MIN_LOGO_PX ? 1 : 0,
+    squareish(entry.logo) ? 1 : 0,
+    Math.min(pixels(entry.logo), 1024),
+    entry.kind === 'plain' ? 1 : 0,
+    entry.icon?.from === 'manifest' ? 1 : 0,
+  ];
+  const better = (a, b) => {
+    const [x, y] = [key(a), key(b)];
+    const i = x.findIndex((value, at) => value !== y[at]);
+    return i !== -1 && x[i] > y[i];
+  };
+  return entries.reduce(
+    (best, entry) => (best === null || better(entry, best) ? entry : best),
+    null,
   );
-  return found[0] ?? null;
+}
+
+/** The site's logos: the main one, the maskable one for the adaptive layer, the monochrome one. */
+async function siteLogos(ranked, context) {
+  const plain = await measured(ranked.any, 'plain', context, 6);
+  const maskable = await measured(ranked.maskable, 'maskable', context, 3);
+  const monochrome = await measured(ranked.monochrome, 'monochrome', context, 2);
+  const main = preferredLogo([...plain, ...maskable]);
+  const big = (entry) => pixels(entry.logo) >= MIN_LOGO_PX;
+  const mask = main?.kind === 'maskable' ? main : preferredLogo(maskable.filter(big));
+  // The shape shows best where the logo has transparency; a maskable icon has none.
+  const shapeSource =
+    preferredLogo(monochrome.filter(big)) ??
+    (main && !main.logo.opaque ? main : null) ??
+    preferredLogo(plain.filter((e) => big(e) && !e.logo.opaque)) ??
+    main;
+  return { main, maskable: mask, shape: shapeSource };
 }
 
 /**
@@ -250,6 +296,7 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
   const context = { root, reach: site.reach, notes };
   let chosen;
   let maskable = null;
+  let shapeSource = null;
   if (options.logo !== undefined) {
     const source = /^https:\/\//i.test(options.logo) ? new URL(options.logo) : options.logo;
     if (/^http:\/\//i.test(options.logo))
@@ -259,16 +306,12 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     found.push(`logo: ${chosen.label} (given)`);
   } else {
     const ranked = rankIcons(site.icons);
-    if (ranked.any.length === 0 && ranked.maskable.length === 0) {
+    if (ranked.any.length + ranked.maskable.length === 0) {
       throw new InitError(
         'The site offers no icon (no manifest icons, apple-touch-icon or icon link). Give one with --logo FILE or --logo https://…',
       );
     }
-    chosen = await bestLogo(ranked.any.length > 0 ? ranked.any : ranked.maskable, context);
-    if (ranked.maskable.length > 0) {
-      const mask = await bestLogo(ranked.maskable, context);
-      if (mask) maskable = mask;
-    }
+    ({ main: chosen, maskable, shape: shapeSource } = await siteLogos(ranked, context));
     if (!chosen) {
       throw new InitError(
         `None of the site's icons could be used as a logo:\n  ${notes.join('\n  ')}\nGive one with --logo FILE or --logo https://…`,
@@ -277,9 +320,20 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     const size = chosen.logo.vector
       ? 'a vector'
       : `${chosen.logo.sourceWidth} × ${chosen.logo.sourceHeight}`;
-    found.push(`logo: ${chosen.label} (${size}, from the ${chosen.icon.from})`);
-    if (maskable) found.push(`adaptive icon: ${maskable.label} (maskable)`);
-    if (!chosen.logo.vector && pixels(chosen.logo) < 512) {
+    found.push(
+      `logo: ${chosen.label} (${size}, ${chosen.kind === 'maskable' ? 'maskable, ' : ''}from the ${chosen.icon.from})`,
+    );
+    if (maskable && maskable !== chosen) {
+      found.push(`adaptive icon: ${maskable.label} (maskable)`);
+    }
+    if (shapeSource && shapeSource.kind === 'monochrome') {
+      found.push(`monochrome icon: ${shapeSource.label} (monochrome)`);
+    }
+    if (!chosen.logo.vector && pixels(chosen.logo) < MIN_LOGO_PX) {
+      notes.push(
+        `The site's largest logo is only ${pixels(chosen.logo)} px, so the icon and splash are blurred. Give a better one: --logo ./logo.svg (or a PNG of 1024 px), or add a 512 px icon to the site's manifest.`,
+      );
+    } else if (!chosen.logo.vector && pixels(chosen.logo) < 512) {
       notes.push(
         `The best logo is only ${pixels(chosen.logo)} px; the pictures will look soft. Give a larger one with --logo.`,
       );
@@ -319,17 +373,26 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
   if (options['bundle-id'] === undefined)
     guessed.push(`iOS bundle id: ${iosBundleId} (the Android package)`);
 
-  // Everything is known: draw, then write.
-  const adaptiveSource = maskable?.logo ?? chosen.logo;
-  // The shape is clearest in a logo with transparency; a maskable icon is mostly background.
-  const shape =
-    maskable && !chosen.logo.opaque
-      ? { logo: chosen.logo, maskable: false }
-      : { logo: adaptiveSource, maskable: Boolean(maskable) };
+  // Everything is known: look, draw, then write.
+  const shapeLogo = (shapeSource ?? chosen).logo;
+  const shape = logoShape(shapeLogo);
+  if (shape.source === 'flat') {
+    notes.push(
+      `The logo ${(shapeSource ?? chosen).label} is one flat colour, so its monochrome layer (Android's themed icon) is its plain outline. Give a logo with its mark in another colour or on transparency (--logo) for a better one.`,
+    );
+  }
+  const contrast = logoContrast(chosen.logo, background);
+  if (contrast < MIN_LOGO_CONTRAST) {
+    notes.push(
+      `The logo stands out from its background ${background} by ${contrast.toFixed(1)}:1 at best, under the ${MIN_LOGO_CONTRAST}:1 that a picture needs to be seen (WCAG's non-text contrast): it may all but vanish on the icon and the splash. Give another colour (--color) or logo (--logo).`,
+    );
+  }
   const pictures = {
     icon: await makeIcon(chosen.logo, background),
-    adaptiveIcon: await makeAdaptiveForeground(adaptiveSource, { maskable: Boolean(maskable) }),
-    monochromeIcon: await makeMonochrome(shape.logo, { maskable: shape.maskable }),
+    adaptiveIcon: await makeAdaptiveForeground((maskable ?? chosen).logo, {
+      maskable: Boolean(maskable),
+    }),
+    monochromeIcon: await makeMonochrome(shapeLogo),
     splashImage: await makeSplash(chosen.logo, background),
   };
   const relative = (file) => `./${path.posix.join(outDir.split(path.sep).join('/'), file)}`;

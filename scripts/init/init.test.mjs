@@ -418,6 +418,89 @@ describe('npm run init', { timeout: 120_000 }, () => {
     );
   });
 
+  it('takes the largest icon of any purpose: a maskable one over a smaller plain one and the favicon', async () => {
+    const blue = (width, height) =>
+      sharp({ create: { width, height, channels: 3, background: '#2e86e4' } })
+        .png()
+        .toBuffer();
+    await withSite(
+      {
+        '/': {
+          body: '<title>Shop</title><link rel="manifest" href="/m.json"><link rel="icon" sizes="32x32" href="/favicon.png">',
+        },
+        '/m.json': {
+          type: 'application/json',
+          body: JSON.stringify({
+            short_name: 'Shop',
+            icons: [
+              { src: '/wide.png', sizes: '192x120', type: 'image/png' },
+              { src: '/mask.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            ],
+          }),
+        },
+        '/wide.png': { type: 'image/png', body: await blue(192, 120) },
+        '/mask.png': { type: 'image/png', body: await blue(512, 512) },
+        '/favicon.png': { type: 'image/png', body: await png(circle(32)) },
+      },
+      async ({ root, init }) => {
+        const { code, stdout, stderr } = await init();
+        assert.equal(code, 0, stderr);
+        assert.match(stdout, /• logo: \S+\/mask\.png \(512 × 512, maskable, from the manifest\)/);
+        assert.doesNotMatch(stdout, /adaptive icon:/);
+        // Full-bleed, as the App Store wants it: the maskable icon fills the icon.
+        assert.deepEqual(await pixel(root, 'icon.png', 4, 4), [0x2e, 0x86, 0xe4]);
+        assert.deepEqual(await pixel(root, 'icon.png', 512, 512), [0x2e, 0x86, 0xe4]);
+      },
+    );
+  });
+
+  it('takes a favicon only when nothing else exists, and says how to give a better logo', async () => {
+    await withSite(
+      {
+        '/': { body: '<title>Shop</title><link rel="icon" sizes="32x32" href="/favicon.png">' },
+        '/favicon.png': { type: 'image/png', body: await png(circle(32)) },
+      },
+      async ({ init }) => {
+        const { code, stdout, stderr } = await init();
+        assert.equal(code, 0, stderr);
+        assert.match(stdout, /• logo: \S+\/favicon\.png \(32 × 32, from the icon link\)/);
+        assert.match(
+          stdout,
+          /! The site's largest logo is only 32 px, so the icon and splash are blurred\. Give a better one: --logo \.\/logo\.svg \(or a PNG of 1024 px\), or add a 512 px icon to the site's manifest\./,
+        );
+      },
+    );
+  });
+
+  it('says when the logo vanishes into its background, and not when its mark shows', async () => {
+    const disc = '<circle cx="256" cy="256" r="200" fill="#e4572e"/>';
+    const mark = '<rect x="156" y="226" width="200" height="60" fill="#ffffff"/>';
+    for (const [body, warned] of [
+      [disc, true],
+      [disc + mark, false],
+    ]) {
+      await withSite(
+        {
+          '/': {
+            body: '<title>Red</title><meta name="theme-color" content="#e4572e"><link rel="icon" type="image/svg+xml" href="/r.svg">',
+          },
+          '/r.svg': {
+            type: 'image/svg+xml',
+            body: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">${body}</svg>`,
+          },
+        },
+        async ({ init }) => {
+          const { code, stdout, stderr } = await init();
+          assert.equal(code, 0, stderr);
+          const line =
+            /! The logo stands out from its background #e4572e by 1\.0:1 at best, under the 3:1 that a picture needs to be seen \(WCAG's non-text contrast\)/;
+          if (warned) assert.match(stdout, line);
+          else assert.doesNotMatch(stdout, /stands out from its background/);
+        },
+      );
+    }
+  });
+
   it("never overwrites the operator's files without --force", async () => {
     await withSite(
       {

@@ -406,9 +406,9 @@ export function readManifest(text, manifestUrl) {
 const isSvg = (icon) => icon.type === 'image/svg+xml' || /\.svgz?$/i.test(icon.url.pathname);
 
 /**
- * The logos to try, best first: for the icon the largest square "any" picture (a vector counts as
- * 1024 px; a raster as large wins, being drawn for its size), for the adaptive layer a maskable
- * one when there is one. The sizes are what the site declares; the pictures are measured later.
+ * The logos to try, best first by the size the site declares (a vector counts as 1024 px; a
+ * raster as large wins, being drawn for its size): plain ("any") ones, maskable ones and
+ * monochrome ones. The pictures are measured later, and init picks among all of them.
  */
 export function rankIcons(icons) {
   const size = (icon) => Math.min(icon.size ?? (isSvg(icon) ? Infinity : 0), 1024);
@@ -429,8 +429,14 @@ export function rankIcons(icons) {
           Number(b.from === 'manifest') - Number(a.from === 'manifest'),
       );
   return {
-    any: ordered((icon) => icon.purpose.includes('any') || !icon.purpose.includes('maskable')),
+    any: ordered(
+      (icon) =>
+        icon.purpose.includes('any') ||
+        !(icon.purpose.includes('maskable') || icon.purpose.includes('monochrome')),
+    ),
     maskable: ordered((icon) => icon.purpose.includes('maskable')),
+    // Drawn in one colour on transparency: Android's themed icon as the site means it.
+    monochrome: ordered((icon) => icon.purpose.includes('monochrome')),
   };
 }
 
