@@ -159,6 +159,7 @@ describe('the operator identity', () => {
       location: true,
       queriedSchemes: [...defaultQueriedSchemes, 'lark'],
       startPath: '/h5',
+      texts: {},
       exitDialogTitle: '是否确定退出？',
       exitDialogCancel: '取消',
       exitDialogConfirm: '确定',

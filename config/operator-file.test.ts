@@ -182,6 +182,60 @@ describe('the operator file', () => {
   });
 });
 
+describe('the texts per language', () => {
+  const korean = {
+    exitDialogTitle: '앱을 종료할까요?',
+    exitDialogCancel: '취소',
+    exitDialogConfirm: '종료',
+    offlineNotice: '인터넷에 연결되어 있지 않습니다.',
+  };
+
+  it('reads them from the file, keyed by canonical language tag, and the environment over it', () => {
+    operatorFile({
+      texts: { KO: korean, 'zh-hant': { ...korean, exitDialogTitle: '要離開嗎？' } },
+    });
+    const { settings } = loadBuildSettings({ env: {}, root });
+    expect(settings.texts).toEqual({
+      ko: korean,
+      'zh-Hant': { ...korean, exitDialogTitle: '要離開嗎？' },
+    });
+    expect(runTimeSettings(settings).texts).toEqual(settings.texts);
+    // Today's texts stay the fallback.
+    expect(settings.exitDialogTitle).toBe(defaultTexts.exitDialogTitle);
+    const fromCi = loadBuildSettings({
+      env: { TOVENAR_TEXTS: JSON.stringify({ fr: korean }) },
+      root,
+    });
+    expect(Object.keys(fromCi.settings.texts)).toEqual(['fr']);
+  });
+
+  it.each([
+    [
+      { 'ko-': korean },
+      /names "ko-", which is no language tag \(BCP 47\) such as ko, pt-BR or zh-Hant/,
+    ],
+    [{ ko: korean, KO: korean }, /names ko twice \("KO"\); give each language once/],
+    [{ ko: 'Leave?' }, /gives "ko" "Leave\?"; each language takes an object of its four texts/],
+    [
+      { ko: { ...korean, offlineNotice: ' ' } },
+      /gives "ko" no offlineNotice; each language needs all four texts/,
+    ],
+    [
+      { ko: { ...korean, exitTitle: 'x' } },
+      /gives "ko" "exitTitle", which is no text of the app; did you mean "exitDialogTitle"\?/,
+    ],
+    [
+      { ko: { ...korean, exitDialogCancel: '취소'.repeat(13) } },
+      /^TOVENAR_TEXTS "ko" exitDialogCancel must be a text of at most 24 characters on one line/,
+    ],
+  ])('refuses %j in one line naming the file', (texts, line) => {
+    operatorFile({ texts });
+    const problems = problemsOf();
+    expect(problems).toEqual([expect.stringMatching(line)]);
+    expect(problems[0]).toMatch(/\(set in tovenar\.config\.json as "texts"\)$/);
+  });
+});
+
 describe('mistakes in the environment', () => {
   it('names a misspelt variable with the nearest known one', () => {
     expect(problemsOf({ TOVENAR_SITEHOST: 'm.myshop.example' })).toEqual([

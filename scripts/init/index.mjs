@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { CommandLineError, parseCommandLine } from '../command-line.mjs';
 import { parseColour } from './colour.mjs';
+import { APP_TEXTS } from './texts.mjs';
 import {
   cornerColour,
   loadLogo,
@@ -28,6 +29,8 @@ import {
   readSite,
   siteAddress,
 } from './site.mjs';
+
+const { matchLanguage } = createRequire(import.meta.url)('../../config/language.js');
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -366,6 +369,12 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     }
   }
 
+  // The app's texts in the site's language.
+  const { texts, lines: textLines } = textsForSite(site.languages);
+  found.push(...textLines.found);
+  guessed.push(...textLines.guessed);
+  notes.push(...textLines.notes);
+
   const androidPackage = given(options.package, 'Android package') ?? guessAppId(host);
   if (options.package === undefined)
     guessed.push(`Android package: ${androidPackage} (from the host)`);
@@ -407,6 +416,7 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     ...Object.fromEntries(Object.entries(PICTURES).map(([key, file]) => [key, relative(file)])),
     iconBackground: background,
     splashBackground: background,
+    ...texts,
   };
 
   // Checked as the app config will check it, before anything is written; what only a release
@@ -442,6 +452,60 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     'Next: npm start to look at it in the preview, npm run doctor to check the site, then build.',
   );
   return 0;
+}
+
+const TEXT_KEYS = ['exitDialogTitle', 'exitDialogCancel', 'exitDialogConfirm', 'offlineNotice'];
+const textsOf = (entry) => Object.fromEntries(TEXT_KEYS.map((key) => [key, entry[key]]));
+
+/**
+ * The texts to write for a site in these languages (the page's own word first): the first one
+ * init has texts for becomes the app's own four texts, which every phone whose languages have no
+ * set of their own shows; each further one a set of "texts". None known: the defaults stay.
+ */
+export function textsForSite(languages) {
+  const lines = { found: [], guessed: [], notes: [] };
+  const tags = Object.keys(APP_TEXTS);
+  const known = [];
+  for (const { tag, from } of languages) {
+    const key = matchLanguage(tags, [tag]);
+    if (key === null) {
+      if (!lines.notes.some((line) => line.includes(`"${tag}"`))) {
+        lines.notes.push(
+          `The site names the language "${tag}" (${from}), which init has no texts for; write the exit dialog's and the offline notice's in it in tovenar.config.json (exitDialogTitle, exitDialogCancel, exitDialogConfirm, offlineNotice, or a set under "texts").`,
+        );
+      }
+    } else if (!known.some((k) => k.key === key)) {
+      known.push({ key, tag, from });
+    }
+  }
+  if (known.length === 0) {
+    lines.guessed.push(
+      `texts: the defaults (${defaultTextsLine()}), since the site names no language init has texts for`,
+    );
+    return { texts: {}, lines };
+  }
+  const [first, ...more] = known;
+  const say = ({ key, tag, from }) => `${APP_TEXTS[key].name} (${tag}, from ${from})`;
+  lines.found.push(
+    `texts: ${say(first)}: ${TEXT_KEYS.map((k) => JSON.stringify(APP_TEXTS[first.key][k])).join(', ')}`,
+  );
+  for (const entry of more) {
+    lines.found.push(`texts for phones set to ${say(entry)} too`);
+  }
+  return {
+    texts: {
+      ...textsOf(APP_TEXTS[first.key]),
+      ...(more.length > 0
+        ? { texts: Object.fromEntries(more.map(({ key }) => [key, textsOf(APP_TEXTS[key])])) }
+        : {}),
+    },
+    lines,
+  };
+}
+
+function defaultTextsLine() {
+  const { defaultTexts } = settingsModule();
+  return TEXT_KEYS.map((key) => JSON.stringify(defaultTexts[key])).join(', ');
 }
 
 // The options that give a setting directly, checked by the setting's own reader before the site
@@ -484,7 +548,9 @@ function checkConfig(config, pictures, release) {
   try {
     const env = release ? { TOVENAR_RELEASE: '1' } : {};
     for (const [key, value] of Object.entries(config)) {
-      if (key !== '$schema') env[envNameOf(key)] = String(value);
+      if (key !== '$schema') {
+        env[envNameOf(key)] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+      }
     }
     for (const [key, file] of Object.entries(PICTURES)) {
       writeFileSync(path.join(scratch, file), pictures[key]);

@@ -75,6 +75,7 @@ describe('reading what a site says', () => {
       shortName: null,
       themeColor: null,
       backgroundColor: null,
+      language: null,
       startUrl: null,
       icons: [],
     });
@@ -499,6 +500,44 @@ describe('npm run init', { timeout: 120_000 }, () => {
         },
       );
     }
+  });
+
+  it("writes the app's texts in the site's language, and says which", async () => {
+    await withSite(
+      {
+        '/': (req, res) => {
+          res.writeHead(200, { 'content-type': 'text/html', 'content-language': 'ko-KR, ja, sw' });
+          res.end(
+            '<!doctype html><html lang="ko"><title>가게</title><link rel="apple-touch-icon" sizes="512x512" href="/a.png"></html>',
+          );
+        },
+        '/a.png': { type: 'image/png', body: await png(circle(512)) },
+      },
+      async ({ root, init }) => {
+        const { code, stdout, stderr } = await init();
+        assert.equal(code, 0, stderr);
+        assert.match(
+          stdout,
+          /• texts: Korean \(ko, from <html lang>\): "앱을 종료하시겠습니까\?", "취소", "종료", "인터넷에 연결되어 있지 않습니다"/,
+        );
+        assert.match(
+          stdout,
+          /• texts for phones set to Japanese \(ja, from Content-Language\) too/,
+        );
+        assert.match(
+          stdout,
+          /! The site names the language "sw" \(Content-Language\), which init has no texts for/,
+        );
+        const written = config(root);
+        assert.equal(written.exitDialogTitle, '앱을 종료하시겠습니까?');
+        assert.equal(written.offlineNotice, '인터넷에 연결되어 있지 않습니다');
+        assert.deepEqual(Object.keys(written.texts), ['ja']);
+        // As the app config reads it: a phone in Japanese gets its set, every other the Korean.
+        const { settings } = loadBuildSettings({ env: {}, root });
+        assert.equal(settings.texts.ja.exitDialogConfirm, '終了');
+        assert.equal(settings.exitDialogCancel, '취소');
+      },
+    );
   });
 
   it("never overwrites the operator's files without --force", async () => {

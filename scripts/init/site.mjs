@@ -110,6 +110,11 @@ export function fetchHttps(
           resolve({
             url,
             redirected: false,
+            // The languages the answer says it is in (Content-Language: "de, en").
+            languages: String(res.headers['content-language'] ?? '')
+              .split(',')
+              .map((tag) => tag.trim())
+              .filter(Boolean),
             type: String(res.headers['content-type'] ?? '')
               .split(';')[0]
               .trim()
@@ -206,7 +211,7 @@ export function largestSize(sizes) {
 /** What the start page's head says, addresses resolved against the page. */
 export function readPage(html, pageUrl) {
   const document = parse(html);
-  const page = { title: null, themeColor: null, manifest: null, icons: [] };
+  const page = { title: null, themeColor: null, manifest: null, icons: [], language: null };
   let base = pageUrl;
   for (const element of elements(document)) {
     const attrs = attributes(element);
@@ -227,6 +232,9 @@ export function readPage(html, pageUrl) {
   };
   for (const element of elements(document)) {
     const attrs = attributes(element);
+    if (element.tagName === 'html' && attrs.lang?.trim() && page.language === null) {
+      page.language = attrs.lang.trim();
+    }
     if (element.tagName === 'title' && page.title === null)
       page.title = textOf(element).trim() || null;
     if (element.tagName === 'meta' && attrs.name?.toLowerCase() === 'theme-color') {
@@ -398,6 +406,7 @@ export function readManifest(text, manifestUrl) {
     shortName: string(data.short_name),
     themeColor: string(data.theme_color),
     backgroundColor: string(data.background_color),
+    language: string(data.lang),
     startUrl,
     icons,
   };
@@ -470,10 +479,17 @@ export async function readSite(address, { connectTo } = {}) {
   } else {
     notes.push('The start page links no web app manifest.');
   }
+  // The languages the site is written in, the page's own word first.
+  const languages = [
+    ...(page.language ? [{ tag: page.language, from: '<html lang>' }] : []),
+    ...(manifest?.language ? [{ tag: manifest.language, from: "the manifest's lang" }] : []),
+    ...pageAnswer.languages.map((tag) => ({ tag, from: 'Content-Language' })),
+  ];
   return {
     start,
     reach,
     page: pageAnswer.url,
+    languages,
     title: page.title,
     themeColor: page.themeColor,
     manifest,

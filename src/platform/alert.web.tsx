@@ -76,9 +76,12 @@ export function textLanguage(text: string): string | undefined {
   return undefined;
 }
 
-/** react-native-web's Text writes `lang` to its element; the phones' typings lack it. */
-function langOf(text: string): object {
-  const lang = textLanguage(text);
+/**
+ * react-native-web's Text writes `lang` to its element; the phones' typings lack it. The texts'
+ * own language where the build names it, else one read from the script.
+ */
+function langOf(text: string, language?: string): object {
+  const lang = language ?? textLanguage(text);
   return lang === undefined ? {} : { lang };
 }
 
@@ -148,7 +151,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
         tabIndex={-1}
         style={styles.dialog}
       >
-        <Text {...langOf(request.title)} style={styles.title}>
+        <Text {...langOf(request.title, request.language)} style={styles.title}>
           {request.title}
         </Text>
         <View style={styles.buttons}>
@@ -163,7 +166,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
                 close();
               }}
             >
-              <Text {...langOf(button.text)} style={styles.buttonText}>
+              <Text {...langOf(button.text, request.language)} style={styles.buttonText}>
                 {button.text}
               </Text>
             </Pressable>
