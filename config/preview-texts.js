@@ -105,4 +105,8 @@ const previewTexts = {
   },
 };
 
-module.exports = { previewTexts };
+// The face the preview's build cuts from these words and the app's texts (preview/dialog-font.mjs),
+// listed last behind the system's own fonts.
+const previewFontFamily = 'Tovenar Texts';
+
+module.exports = { previewFontFamily, previewTexts };

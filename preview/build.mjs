@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeDialogFont } from './dialog-font.mjs';
 import { PreviewError } from './server.mjs';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,8 +19,17 @@ export function buildWebExport({
   stdio = 'inherit',
   env = {},
 } = {}) {
-  return exportWeb(outDir, stdio, env).then(() => {
+  return exportWeb(outDir, stdio, env).then(async () => {
     writeFirstPaint(outDir, { env: { ...process.env, ...env } });
+    const { missing } = await writeDialogFont(
+      outDir,
+      readAppSettings(ROOT_DIR, { ...process.env, ...env }).settings,
+    );
+    if (missing.length > 0) {
+      console.warn(
+        `The preview has no font for ${missing.join(' ')} of the app's texts: a desktop without one draws boxes there.`,
+      );
+    }
     return outDir;
   });
 }

@@ -5,7 +5,7 @@
 import { rename, rm } from 'node:fs/promises';
 
 import { buildWebExport, readAppSettings, ROOT_DIR } from './build.mjs';
-import { assertSiteAnswers, previewSite } from './operator-site.mjs';
+import { assertSiteAnswers, previewSite, servedSite } from './operator-site.mjs';
 import { assertPortFree, main, servePreview } from './server.mjs';
 import { WATCHED, watchSources } from './watch.mjs';
 
@@ -25,13 +25,7 @@ await main(process.argv.slice(2), async (options) => {
   await assertPortFree({ port: options.port });
   await assertSiteAnswers(choice, options);
   if (options.build) await buildInto(options.distDir, choice.buildEnv);
-  await servePreview({
-    ...options,
-    site: choice.site,
-    startPath: choice.startPath,
-    reachHint: choice.hint,
-    userAgentSuffix: app.options.userAgentSuffix,
-  });
+  await servePreview(servedSite(options, choice, app.options));
 
   let timer = null;
   let building = false;

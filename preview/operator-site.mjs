@@ -56,3 +56,14 @@ export async function assertSiteAnswers(choice, options) {
     choice.hint,
   );
 }
+
+/** What servePreview takes for the chosen site, with the settings' user agent suffix. */
+export function servedSite(options, choice, appOptions) {
+  return {
+    ...options,
+    site: choice.site,
+    startPath: choice.startPath,
+    reachHint: choice.hint,
+    userAgentSuffix: appOptions.userAgentSuffix,
+  };
+}

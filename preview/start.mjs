@@ -1,6 +1,6 @@
 // `npm start`: builds the web export and serves it with the site on one local origin.
 import { buildWebExport, readAppSettings } from './build.mjs';
-import { assertSiteAnswers, previewSite } from './operator-site.mjs';
+import { assertSiteAnswers, previewSite, servedSite } from './operator-site.mjs';
 import { assertPortFree, main, servePreview } from './server.mjs';
 
 await main(process.argv.slice(2), async (options) => {
@@ -10,11 +10,5 @@ await main(process.argv.slice(2), async (options) => {
   if (options.build) await assertPortFree({ port: options.port });
   await assertSiteAnswers(choice, options);
   if (options.build) await buildWebExport({ outDir: options.distDir, env: choice.buildEnv });
-  await servePreview({
-    ...options,
-    site: choice.site,
-    startPath: choice.startPath,
-    reachHint: choice.hint,
-    userAgentSuffix: app.options.userAgentSuffix,
-  });
+  await servePreview(servedSite(options, choice, app.options));
 });

@@ -15,6 +15,7 @@ import { matchLanguage } from '../../config/language';
 import { previewTexts } from '../../config/preview-texts';
 import type * as NativeOs from './os';
 import { previewShell } from './preview-shell.web';
+import { regularFont } from './theme';
 
 export type { BackRequestHandler, OsKind } from './os';
 
@@ -219,14 +220,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#202124',
     padding: 24,
   },
-  closedTitle: { color: '#ffffff', fontSize: 18, marginBottom: 16 },
+  closedTitle: { ...regularFont, color: '#ffffff', fontSize: 18, marginBottom: 16 },
   restart: {
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 6,
     backgroundColor: '#ffffff',
   },
-  restartText: { color: '#202124', fontSize: 16 },
+  restartText: { ...regularFont, color: '#202124', fontSize: 16 },
   // Only as large as its notice: an empty region covers nothing of the app.
   noticeRegion: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   notice: {
