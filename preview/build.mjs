@@ -107,8 +107,8 @@ export function firstPaintMarkup(pictureAddress, background) {
   // The numbers are those of the preview's phone frame: a 390 x 844 viewport at most, a 16 px
   // margin, the 48 px system bar with its back button.
   const css = `#${kFirstPaintId}{position:fixed;inset:0;z-index:1;pointer-events:none;display:flex;align-items:center;justify-content:center;box-sizing:border-box;padding:16px;background-color:#d9dbe0}
-#${kFirstPaintId} .phone{display:flex;flex-direction:column;width:clamp(240px,calc(100vw - 32px),390px);background-color:#000;border-radius:12px;overflow:hidden;box-shadow:0 8px 24px rgba(0,0,0,.25)}
-#${kFirstPaintId} .viewport{height:clamp(320px,calc(100vh - 80px),844px);overflow:hidden;background-color:#fff}
+#${kFirstPaintId} .phone{display:flex;flex-direction:column;width:clamp(160px,calc(100vw - 32px),390px);background-color:#000;border-radius:12px;overflow:hidden;box-shadow:0 8px 24px rgba(0,0,0,.25)}
+#${kFirstPaintId} .viewport{height:clamp(120px,calc(100vh - 80px),844px);overflow:hidden;background-color:#fff}
 #${kFirstPaintId} .stack{height:100%;background-color:rgb(242,242,242)}
 #${kFirstPaintId} .page{height:100%;background-color:${background}}
 #${kFirstPaintId} div{position:relative;z-index:0}

@@ -26,6 +26,8 @@ export const kDebugLogPrefix = '[tovenar] ';
 export const kFirstPaintId = 'first-paint';
 
 export const kPhoneViewport = { width: 390, height: 844 } as const;
+/** The least the viewport shrinks to in a small or zoomed window; past it the page scrolls. */
+export const kPhoneMinimum = { width: 160, height: 120 } as const;
 const kSystemBarHeight = 48;
 const kMargin = 16;
 
@@ -132,9 +134,14 @@ export function RootFrame({ children }: { children: ReactNode }) {
   const shell = useShell();
   const [words] = useState(previewWords);
   const dimensions = useWindowDimensions();
-  const width = Math.max(240, Math.min(kPhoneViewport.width, dimensions.width - 2 * kMargin));
+  // As small as the window asks (a browser zoomed to 300 % leaves about 330 px each way), so that
+  // the system bar with Back always stays in it.
+  const width = Math.max(
+    kPhoneMinimum.width,
+    Math.min(kPhoneViewport.width, dimensions.width - 2 * kMargin),
+  );
   const height = Math.max(
-    320,
+    kPhoneMinimum.height,
     Math.min(kPhoneViewport.height, dimensions.height - kSystemBarHeight - 2 * kMargin),
   );
 
@@ -186,6 +193,8 @@ export function RootFrame({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   desk: {
     flex: 1,
+    // A window smaller still scrolls to the phone's every part (react-native-web takes "auto").
+    overflow: 'auto' as 'scroll',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#d9dbe0',
