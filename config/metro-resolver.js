@@ -3,12 +3,13 @@
 // default build carries neither their code nor the libraries they load.
 const path = require('node:path');
 
-const { readSwitch } = require('./build-settings');
-
-/** Each option whose code is not tiny: the modules that hold it, and their stand-ins. */
+/**
+ * Each option whose code is not tiny: the modules that hold it, and their stand-ins.
+ * @type {{ enabled: (options: ReturnType<import('./options')['readOptions']>) => boolean, modules: string[] }[]}
+ */
 const optionModules = [
   {
-    enabled: (env) => readSwitch('TOVENAR_DOWNLOADS', env.TOVENAR_DOWNLOADS, false),
+    enabled: (options) => options.downloads,
     // expo-file-system and expo-sharing come in with the first.
     modules: ['src/platform/files.ts', 'src/platform/web-view/downloads.ts'],
   },
@@ -21,16 +22,17 @@ function standInOf(file) {
 }
 
 /**
- * Metro's resolveRequest for a build with these settings: resolves as the bundler would, with the
- * modules of the options that are off replaced.
+ * Metro's resolveRequest for a build with these options (as loadBuildSettings read them, operator
+ * file included): resolves as the bundler would, with the modules of the options that are off
+ * replaced.
  * @param {string} projectRoot
- * @param {Record<string, string | undefined>} env
+ * @param {ReturnType<import('./options')['readOptions']>} options
  * @returns {import('metro-resolver').CustomResolver}
  */
-function createResolveRequest(projectRoot, env) {
+function createResolveRequest(projectRoot, options) {
   const replaced = new Map();
   for (const option of optionModules) {
-    if (option.enabled(env)) continue;
+    if (option.enabled(options)) continue;
     for (const module of option.modules) {
       const file = path.resolve(projectRoot, module);
       replaced.set(file, standInOf(file));

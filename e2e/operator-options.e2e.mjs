@@ -1,5 +1,6 @@
-// The operator options in the preview: a build with deep links and an external host, next to the
-// default build the other browser tests use, which must behave as if the options did not exist.
+// The operator options in the preview: a build with deep links, an external host and texts in two
+// more languages, next to the default build the other browser tests use, which must behave as if
+// the options did not exist.
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,20 @@ before(async () => {
     TOVENAR_EXTERNAL_HOSTS: externalHost,
     TOVENAR_USER_AGENT_SUFFIX: userAgentSuffix,
     TOVENAR_EXTRA_URL_SCHEMES: 'lark',
+    TOVENAR_TEXTS: JSON.stringify({
+      ko: {
+        exitDialogTitle: '앱을 종료하시겠습니까?',
+        exitDialogCancel: '취소',
+        exitDialogConfirm: '종료',
+        offlineNotice: '인터넷에 연결되어 있지 않습니다',
+      },
+      'zh-Hant': {
+        exitDialogTitle: '確定要退出嗎？',
+        exitDialogCancel: '取消',
+        exitDialogConfirm: '確定',
+        offlineNotice: '網路連線無法使用',
+      },
+    }),
   };
   Object.assign(process.env, settings);
   try {
@@ -62,8 +77,11 @@ after(async () => {
 });
 
 /** Opens the app of the given server at /__app/, with a start link if given. */
-async function openApp(origin, link) {
-  const context = await session.browser.newContext({ viewport: { width: 1000, height: 1000 } });
+async function openApp(origin, link, contextOptions = {}) {
+  const context = await session.browser.newContext({
+    viewport: { width: 1000, height: 1000 },
+    ...contextOptions,
+  });
   const page = await context.newPage();
   const log = collectConsole(page);
   await page.route(new URL('/h5/links', origin).href, (route) =>
@@ -78,6 +96,56 @@ async function openApp(origin, link) {
   const frame = await waitForSite(page);
   return { context, page, log, frame, close: () => context.close() };
 }
+
+describe("the app's texts in the browser's languages", () => {
+  for (const [locale, title, buttons, lang, back] of [
+    ['ko-KR', '앱을 종료하시겠습니까?', ['취소', '종료'], 'ko', '뒤로'],
+    ['zh-TW', '確定要退出嗎？', ['取消', '確定'], 'zh-Hant', '返回'],
+    // A language the build has no texts for: its own four, by default today's.
+    ['de-DE', '是否确定退出？', ['取消', '确定'], 'zh', 'Zurück'],
+  ]) {
+    it(`show the exit dialog and the system bar of a browser in ${locale}`, async () => {
+      const app = await openApp(optionsServer.url, undefined, { locale });
+      try {
+        const { page } = app;
+        assert.equal(
+          await page.locator('[data-testid="system-back"]').getAttribute('aria-label'),
+          back,
+        );
+        await page.locator('[data-testid="system-back"]').click();
+        const dialog = page.locator('[data-testid="exit-dialog"]');
+        await dialog.waitFor();
+        assert.equal(await dialog.getAttribute('aria-label'), title);
+        assert.deepEqual(await dialog.locator('[role="button"]').allTextContents(), buttons);
+        // Marked for the screen reader's voice.
+        assert.equal(await dialog.locator(`[lang="${lang}"]`).count(), 3);
+        // Each of its letters has a face of the build's font, loaded, for a desktop without one.
+        const uncovered = await page.evaluate(
+          async ([texts, family]) => {
+            await document.fonts.ready;
+            const rules = [...document.styleSheets].flatMap((sheet) => [...sheet.cssRules]);
+            const ranges = rules
+              .filter((rule) => rule instanceof CSSFontFaceRule)
+              .filter(
+                (rule) => rule.style.getPropertyValue('font-family').replace(/"/g, '') === family,
+              )
+              .flatMap((rule) => rule.style.getPropertyValue('unicode-range').split(','))
+              .map((range) => parseInt(range.trim().slice(2), 16));
+            return [...texts.join('')].filter(
+              (c) => c.codePointAt(0) > 0x7e && !/\s/.test(c) && !ranges.includes(c.codePointAt(0)),
+            );
+          },
+          [[title, ...buttons], 'Tovenar Texts'],
+        );
+        assert.deepEqual(uncovered, []);
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+      } finally {
+        await app.close();
+      }
+    });
+  }
+});
 
 describe('deep links in the preview', () => {
   it('show the linked page of the site after the splash, in place of the start address', async () => {

@@ -197,6 +197,13 @@ describe('touch pull-to-refresh in the preview', () => {
     const { page, frame } = await open({ hasTouch: true, isMobile: false });
     await frame.evaluate(() => (window.beforePull = true));
     await drag(page, frame, 100, 300);
+    // The spinner is a progressbar; assistive technology names it.
+    assert.equal(
+      await page
+        .locator('[data-testid="pull-to-refresh-indicator"] [role="progressbar"]')
+        .getAttribute('aria-label', { timeout: 5_000 }),
+      'Page refreshing',
+    );
     await frame.waitForFunction(() => window.beforePull === undefined, null, { timeout: 10_000 });
     await frame.locator('#start').waitFor();
     // The indicator goes once the reload has finished.

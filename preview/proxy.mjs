@@ -137,7 +137,16 @@ function withoutCookieDomain(cookie) {
 }
 
 /**
- * Creates the proxy for one site. `web` answers an HTTP request and resolves when it is answered;
+ * Where a request to the site goes: its own host and port, or with `connectTo` ({ host, port },
+ * a staging server or a site before its DNS moves) that address, the TLS name still the site's.
+ */
+export function reachOf(upstream, connectTo) {
+  if (!connectTo) return { hostname: upstream.hostname, port: upstream.port || undefined };
+  return { hostname: connectTo.host, port: connectTo.port, servername: upstream.hostname };
+}
+
+/**
+ * Creates the proxy for one site. `connectTo` reaches it at another address (see reachOf). `web` answers an HTTP request and resolves when it is answered;
  * `ws` passes a WebSocket upgrade through. Both take the origin the browser used for the preview.
  * Bounds: `bodyLimit` is the most a rewritten page may unpack to, `heldLimit` the most the preview
  * holds back of one page at a time and `totalHeldLimit` of all pages together; `sendTimeoutMs` how
@@ -146,6 +155,7 @@ function withoutCookieDomain(cookie) {
  */
 export function createSiteProxy({
   upstream,
+  connectTo = null,
   timeoutMs = DEFAULT_UPSTREAM_TIMEOUT_MS,
   userAgentSuffix = '',
   bodyLimit = DEFAULT_BODY_LIMIT,
@@ -202,8 +212,7 @@ export function createSiteProxy({
   function openRequest(req, headers, { fresh = false } = {}) {
     const proxyReq = client.request({
       protocol: upstream.protocol,
-      hostname: upstream.hostname,
-      port: upstream.port || undefined,
+      ...reachOf(upstream, connectTo),
       method: req.method,
       // The path as the browser sent it, never parsed: "//other.example/x" stays a path on the site.
       path: req.url,

@@ -8,13 +8,15 @@ import https from 'node:https';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 
+import { CommandLineError, parseCommandLine } from '../scripts/command-line.mjs';
+import { parseConnectTo } from '../scripts/init/site.mjs';
 import {
   createSiteProxy,
   DEFAULT_SEND_TIMEOUT_MS,
   DEFAULT_UPSTREAM_TIMEOUT_MS,
   describeUpstreamError,
+  reachOf,
 } from './proxy.mjs';
 import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
 
@@ -99,6 +101,8 @@ export async function startPreviewServer(options = {}) {
       upstream,
       options.reachTimeoutMs ?? 5000,
       options.startPath ?? START_PATH,
+      options.connectTo,
+      options.reachHint,
     );
   }
 
@@ -106,6 +110,7 @@ export async function startPreviewServer(options = {}) {
   const proxy = upstream
     ? createSiteProxy({
         upstream,
+        connectTo: options.connectTo,
         timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
         userAgentSuffix: options.userAgentSuffix ?? '',
         // bodyLimit, heldLimit, totalHeldLimit: see createSiteProxy.
@@ -378,7 +383,7 @@ function isFrameRequest(req) {
   return dest !== undefined && dest !== 'document';
 }
 
-function parseSiteUrl(text) {
+export function parseSiteUrl(text) {
   let url;
   try {
     url = new URL(text);
@@ -403,10 +408,25 @@ async function assertExport(distDir) {
   }
 }
 
-function assertReachable(upstream, timeoutMs, startPath) {
+/**
+ * Resolves once the site answers its start page at all (any status); rejects with one line naming
+ * the cause. `connectTo` reaches it at another address, as the proxy then does.
+ */
+export function assertReachable(
+  upstream,
+  timeoutMs,
+  startPath,
+  connectTo = null,
+  hint = 'Check the address given with --site or TOVENAR_PREVIEW_SITE.',
+) {
   const client = upstream.protocol === 'https:' ? https : http;
+  const target = new URL(startPath, upstream);
   return new Promise((resolve, reject) => {
-    const req = client.request(new URL(startPath, upstream), {
+    const req = client.request({
+      protocol: upstream.protocol,
+      ...reachOf(upstream, connectTo),
+      path: `${target.pathname}${target.search}`,
+      headers: { host: upstream.host },
       method: 'HEAD',
       timeout: timeoutMs,
     });
@@ -419,7 +439,12 @@ function assertReachable(upstream, timeoutMs, startPath) {
     req.on('error', (error) => {
       reject(
         new PreviewError(
-          `${describeUpstreamError(error, upstream.origin)} Check the address given with --site or TOVENAR_PREVIEW_SITE.`,
+          `${describeUpstreamError(
+            error,
+            connectTo
+              ? `${upstream.origin} at ${connectTo.host}:${connectTo.port}`
+              : upstream.origin,
+          )} ${hint}`,
         ),
       );
     });
@@ -538,11 +563,13 @@ function redirect(res, location) {
 
 /** Reads the preview's settings from command-line arguments and the environment. */
 export function previewOptions(argv = process.argv.slice(2), env = process.env) {
-  const { values } = parseArgs({
+  const { values } = parseCommandLine({
     args: argv,
     options: {
       port: { type: 'string' },
       site: { type: 'string' },
+      demo: { type: 'boolean' },
+      'connect-to': { type: 'string' },
       dist: { type: 'string' },
       'slow-delay': { type: 'string' },
       'upstream-timeout': { type: 'string' },
@@ -561,6 +588,8 @@ export function previewOptions(argv = process.argv.slice(2), env = process.env) 
     build: !values['no-build'],
     port: setting('port', 'PORT', DEFAULT_PORT, 0, 65535),
     site: values.site ?? (env.TOVENAR_PREVIEW_SITE || undefined),
+    demo: values.demo ?? false,
+    connectTo: connectToOption(values['connect-to']),
     distDir: values.dist ? path.resolve(values.dist) : DEFAULT_DIST_DIR,
     slowDelayMs: setting(
       'slow-delay',
@@ -592,6 +621,14 @@ function userAgentSuffix(env) {
   }
 }
 
+function connectToOption(text) {
+  try {
+    return parseConnectTo(text);
+  } catch (error) {
+    throw new PreviewError(error.message);
+  }
+}
+
 function integerSetting(text, name, min, max) {
   const value = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(value) || value < min || value > max) {
@@ -605,7 +642,10 @@ function integerSetting(text, name, min, max) {
 export const USAGE = `Usage: npm start -- [options]
 
   --port N               port on 127.0.0.1, 0 to 65535 with 0 for any free one (env PORT; default ${DEFAULT_PORT})
-  --site URL             proxy this site instead of the bundled demo site (env TOVENAR_PREVIEW_SITE)
+  --site URL             proxy this site (env TOVENAR_PREVIEW_SITE; default: the site host of
+                         tovenar.config.json, or the bundled demo site without one)
+  --demo                 show the bundled demo site, whatever the settings name
+  --connect-to A:P       reach the site at address A, port P, with its own name (staging, before DNS)
   --slow-delay MS        how long the demo site holds back /h5/slow, 0 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_SLOW_DELAY_MS; default ${DEFAULT_SLOW_DELAY_MS})
   --upstream-timeout MS  how long the proxied site may take to answer or stay silent, 1 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS; default ${DEFAULT_UPSTREAM_TIMEOUT_MS})
   --dist DIR             the web export to serve (default dist/)
@@ -635,9 +675,8 @@ export async function main(argv, run) {
     }
     await run(options);
   } catch (error) {
-    const badArgument = String(error?.code ?? '').startsWith('ERR_PARSE_ARGS_');
-    if (!(error instanceof PreviewError) && !badArgument) throw error;
-    console.error(`preview: ${error.message}${badArgument ? ' (see --help)' : ''}`);
+    if (!(error instanceof PreviewError) && !(error instanceof CommandLineError)) throw error;
+    console.error(`preview: ${error.message}`);
     process.exitCode = 1;
   }
 }

@@ -160,6 +160,35 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
     );
   });
 
+  it('runs every check a refused setting does not hang on', async () => {
+    const routes = await goodSite();
+    const { code, lines } = await doctor(routes, {
+      settings: { ...operator, androidPackage: 'com.myshop.new', iconBackground: 'red' },
+      args: ['--team-id', 'ABCDE12345'],
+    });
+    assert.equal(code, 1);
+    assert.deepEqual(lines.slice(2), [
+      '– push: no google-services.json (no push on that platform)',
+      '– push: no GoogleService-Info.plist (no push on that platform)',
+      '✓ start address https://m.myshop.example/shop/ answers over https with a valid certificate',
+      '✓ manifest https://m.myshop.example/manifest.json reads, with 1 icon',
+      '✓ icon https://m.myshop.example/icon-512.png: 512 × 512',
+      '– assetlinks.json: not checked, since TOVENAR_ANDROID_PACKAGE is refused above',
+      '✓ apple-app-site-association names ABCDE12345.com.myshop.ios',
+      '2 checks failed.',
+    ]);
+    const noHost = await doctor(routes, { settings: { ...operator, siteHost: 'h5.example.com' } });
+    assert.match(
+      noHost.lines.join('\n'),
+      /^– site: not checked, since TOVENAR_SITE_HOST is refused above$/m,
+    );
+    assert.match(
+      noHost.lines.join('\n'),
+      /^– deep links: not checked, since TOVENAR_SITE_HOST is refused above$/m,
+    );
+    assert.doesNotMatch(noHost.lines.join('\n'), /h5\.example\.com\//);
+  });
+
   it('fails an association file that names another certificate or team', async () => {
     const { code, lines } = await doctor(await goodSite(), {
       args: ['--cert-sha256', FINGERPRINT.replace(/^../, 'FF'), '--team-id', 'ZZZZZ99999'],

@@ -492,6 +492,7 @@ export class FrameBridge {
     if (this.instrumented.has(win.document)) return;
     this.instrumented.add(win.document);
     this.setUserAgent(win);
+    this.floatScrollbars(win);
     // The frame script names the site's origin; a document met first by the poll gets its
     // requests routed when that script runs, still before any script of the page.
     if (this.siteHost !== null) this.routeRequests(win);
@@ -665,6 +666,13 @@ export class FrameBridge {
       },
       true,
     );
+  }
+
+  // A phone's scrollbars float over the page and take none of its width; a desktop's classic one
+  // would narrow the site by its width (15 px in Chromium, 12 in Firefox). Set on the element, not
+  // in a style sheet, so that no Content-Security-Policy of the site stands in the way.
+  private floatScrollbars(win: FrameWindow): void {
+    win.document.documentElement?.style.setProperty('scrollbar-width', 'none', 'important');
   }
 
   // navigator.userAgent as the phone's web view reports it: the settings' own user agent, else the

@@ -180,7 +180,12 @@ function PullIndicator(props: { color: string; refreshing: boolean; progress: nu
       pointerEvents="none"
       style={[styles.indicator, { top, opacity: refreshing ? 1 : 0.4 + 0.6 * progress }]}
     >
-      <ActivityIndicator color={props.color} animating={refreshing || progress >= 1} />
+      {/* A progressbar for assistive technology, named as the page's own load bar is. */}
+      <ActivityIndicator
+        aria-label="Page refreshing"
+        color={props.color}
+        animating={refreshing || progress >= 1}
+      />
     </View>
   );
 }
