@@ -15,6 +15,7 @@ import {
   readManifest,
   readPage,
 } from '../init/site.mjs';
+import { reviewChecks } from './review.mjs';
 
 const USAGE = `Usage: npm run doctor [-- options]
 
@@ -26,6 +27,7 @@ on, /.well-known/assetlinks.json and apple-app-site-association.
                       assetlinks.json must name (Play Console → App integrity)
   --team-id ID        the Apple team id, which apple-app-site-association must name
   --connect-to A:P    reach the site at address A, port P, with its own name (staging, before DNS)
+  --json              print the results as JSON (for CI): { "checks": [{ "state", "text" }], "failed" }
 `;
 
 const mark = { pass: '✓', fail: '✗', warn: '!', skip: '–' };
@@ -126,6 +128,11 @@ export async function runChecks({ root, env, connectTo, certSha256, teamId }) {
         add('fail', `manifest: ${error.message}`);
       }
     }
+  }
+
+  // What store reviewers reject wrapper apps for, as the start page and its account pages show it.
+  if (page) {
+    await reviewChecks({ page, get, origin, externalHosts: options?.externalHosts ?? [], add });
   }
 
   // Deep links: the files both phones fetch, over https, without redirects, naming this app.
@@ -229,6 +236,7 @@ export async function runDoctor(
       'cert-sha256': { type: 'string' },
       'team-id': { type: 'string' },
       'connect-to': { type: 'string' },
+      json: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -256,8 +264,12 @@ export async function runDoctor(
     certSha256: values['cert-sha256'],
     teamId: values['team-id'],
   });
-  for (const { state, text } of results) log(`${mark[state]} ${text}`);
   const failed = results.filter((r) => r.state === 'fail').length;
+  if (values.json) {
+    log(JSON.stringify({ checks: results, failed }, null, 2));
+    return failed === 0 ? 0 : 1;
+  }
+  for (const { state, text } of results) log(`${mark[state]} ${text}`);
   log(failed === 0 ? 'All checks pass.' : `${failed} check${failed === 1 ? '' : 's'} failed.`);
   return failed === 0 ? 0 : 1;
 }
