@@ -1,32 +1,9 @@
 // Draws the app as a phone shows it, from the web preview: the app's own page (the site in its web
 // view, the app's progress bar and notices) filling the screen under a status bar, without the
 // preview's desk, phone frame and system bar.
-import { accessSync, constants } from 'node:fs';
-import path from 'node:path';
-
 import { chromium } from 'playwright-core';
 
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
-
-const isExecutable = (file) => {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** $CHROMIUM_PATH, else chromium or chromium-browser on PATH; null if none. */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of CHROMIUM_NAMES) {
-      if (isExecutable(path.join(dir, name))) return path.join(dir, name);
-    }
-  }
-  return null;
-}
+export { findChromium } from '../../preview/chromium.mjs';
 
 export function launchChromium(executablePath) {
   const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
