@@ -739,6 +739,9 @@ function readOperatorFile(root, problems) {
     else if (typeof value === 'boolean') values[setting.name] = value ? 'on' : 'off';
     else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
       values[setting.name] = value.join(',');
+    } else if (Array.isArray(value)) {
+      // A list of records (shortcuts) reaches its reader as the JSON its variable takes.
+      values[setting.name] = JSON.stringify(value);
     } else {
       problems.push(
         `${operatorFileName} gives "${key}" ${JSON.stringify(value)}; it takes a text, a number, true/false or a list of texts.`,
@@ -1002,7 +1005,8 @@ function loadBuildSettings({ env = process.env, root = projectRoot } = {}) {
   try {
     options = require('./options').readOptions(merged, settings.siteHost);
   } catch (error) {
-    problems.push(error instanceof Error ? error.message : String(error));
+    // A reader may give one line per mistake.
+    problems.push(...(error instanceof Error ? error.message : String(error)).split('\n'));
   }
   // A setting already refused is not looked into again with the default standing in for it.
   const refused = new Set(problems.map((line) => /^TOVENAR_[A-Z0-9_]+/.exec(line)?.[0]));

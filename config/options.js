@@ -3,6 +3,7 @@
 // Plain CommonJS, read by the app config like build-settings.js.
 
 const { hostPattern, readSwitch } = require('./build-settings');
+const { readShortcuts } = require('./shortcuts');
 
 // Visible ASCII and single spaces: the text goes into every request's User-Agent header.
 const userAgentSuffixPattern = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
@@ -57,6 +58,7 @@ function readExternalHosts(value, siteHost) {
  *   downloads: boolean,
  *   deepLinks: boolean,
  *   releaseLogs: boolean,
+ *   shortcuts: { name: string, androidLabel: string, path: string }[],
  * }}
  */
 function readOptions(env, siteHost) {
@@ -68,6 +70,8 @@ function readOptions(env, siteHost) {
     deepLinks: readSwitch('TOVENAR_DEEP_LINKS', env.TOVENAR_DEEP_LINKS, false),
     // The push token and the page console in a release build's system log.
     releaseLogs: readSwitch('TOVENAR_RELEASE_LOGS', env.TOVENAR_RELEASE_LOGS, false),
+    // Launcher shortcuts to pages of the site; none by default.
+    shortcuts: readShortcuts(env.TOVENAR_SHORTCUTS, siteHost),
   };
 }
 
