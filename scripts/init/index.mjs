@@ -26,6 +26,7 @@ import {
   readSite,
   siteAddress,
 } from './site.mjs';
+import { shortcutsEntry } from './shortcuts.mjs';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -344,6 +345,10 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     iconBackground: background,
     splashBackground: background,
   };
+  const shortcuts = shortcutsEntry(manifest?.shortcuts ?? [], site.page);
+  found.push(...shortcuts.found);
+  notes.push(...shortcuts.notes);
+  if (shortcuts.shortcuts.length > 0) config.shortcuts = shortcuts.shortcuts;
 
   // Checked as the app config will check it, before anything is written; what only a release
   // refuses (a test host, say) is said, not refused.
@@ -387,7 +392,8 @@ function checkConfig(config, pictures, release) {
   try {
     const env = release ? { TOVENAR_RELEASE: '1' } : {};
     for (const [key, value] of Object.entries(config)) {
-      if (key !== '$schema') env[envNameOf(key)] = String(value);
+      if (key !== '$schema')
+        env[envNameOf(key)] = typeof value === 'object' ? JSON.stringify(value) : String(value);
     }
     for (const [key, file] of Object.entries(PICTURES)) {
       writeFileSync(path.join(scratch, file), pictures[key]);

@@ -5,6 +5,8 @@ import https from 'node:https';
 
 import { parse } from 'parse5';
 
+import { readManifestShortcuts } from './shortcuts.mjs';
+
 export class InitError extends Error {}
 
 const MAX_REDIRECTS = 5;
@@ -304,6 +306,7 @@ export function readManifest(text, manifestUrl) {
     backgroundColor: string(data.background_color),
     startUrl,
     icons,
+    shortcuts: readManifestShortcuts(data.shortcuts, manifestUrl),
   };
 }
 
