@@ -105,6 +105,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['./plugins/with-options', options],
+      // Launcher shortcuts; without any, the quick-actions library is not linked.
+      ['./plugins/with-shortcuts', { shortcuts: options.shortcuts }],
       './plugins/with-app-manifest',
       './plugins/with-close-request',
       // The Android page transition in the time the app's navigator asks for (src/app/my-app).

@@ -3,14 +3,22 @@
 // default build carries neither their code nor the libraries they load.
 const path = require('node:path');
 
-const { readSwitch } = require('./build-settings');
+const { loadBuildSettings } = require('./build-settings');
 
-/** Each option whose code is not tiny: the modules that hold it, and their stand-ins. */
+/**
+ * Each option whose code is not tiny: whether the options (config/options.js) turn it on, the
+ * modules that hold it, and their stand-ins.
+ */
 const optionModules = [
   {
-    enabled: (env) => readSwitch('TOVENAR_DOWNLOADS', env.TOVENAR_DOWNLOADS, false),
+    enabled: (options) => options.downloads,
     // expo-file-system and expo-sharing come in with the first.
     modules: ['src/platform/files.ts', 'src/platform/web-view/downloads.ts'],
+  },
+  {
+    enabled: (options) => options.shortcuts.length > 0,
+    // expo-quick-actions comes in with it.
+    modules: ['src/platform/shortcuts.ts'],
   },
 ];
 
@@ -28,9 +36,11 @@ function standInOf(file) {
  * @returns {import('metro-resolver').CustomResolver}
  */
 function createResolveRequest(projectRoot, env) {
+  // As the app config reads them: the operator file, with the environment over it.
+  const { options } = loadBuildSettings({ env, root: projectRoot });
   const replaced = new Map();
   for (const option of optionModules) {
-    if (option.enabled(env)) continue;
+    if (option.enabled(options)) continue;
     for (const module of option.modules) {
       const file = path.resolve(projectRoot, module);
       replaced.set(file, standInOf(file));

@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -22,7 +23,8 @@ describe('the bundler config', () => {
   it.each([
     ['src/platform/files.ts', 'src/platform/files.off.ts'],
     ['src/platform/web-view/downloads.ts', 'src/platform/web-view/downloads.off.ts'],
-  ])('without downloads resolves %s to its stand-in', (module, standIn) => {
+    ['src/platform/shortcuts.ts', 'src/platform/shortcuts.off.ts'],
+  ])('by default resolves %s to its stand-in', (module, standIn) => {
     const resolveRequest = resolver.createResolveRequest(root, {});
     const context = resolvingTo(source(module));
     expect(resolveRequest(context, './some-module', 'android')).toEqual(source(standIn));
@@ -35,6 +37,11 @@ describe('the bundler config', () => {
       { TOVENAR_DOWNLOADS: 'on' },
       source('src/platform/files.ts'),
     ],
+    [
+      'with shortcuts, the launcher code',
+      { TOVENAR_SHORTCUTS: '[{"name": "Orders", "url": "/h5/orders"}]' },
+      source('src/platform/shortcuts.ts'),
+    ],
     ['the rest of the code', {}, source('src/platform/web-view/index.tsx')],
     [
       'the splash picture',
@@ -46,6 +53,27 @@ describe('the bundler config', () => {
     const resolveRequest = resolver.createResolveRequest(root, env);
     const context = resolvingTo(resolution);
     expect(resolveRequest(context, 'some-request', 'ios')).toBe(resolution);
+  });
+
+  // init writes the options into the operator file, not the environment.
+  it.each([
+    ['downloads', { downloads: true }, 'src/platform/files.ts'],
+    [
+      'shortcuts',
+      { shortcuts: [{ name: 'Orders', url: '/h5/orders' }] },
+      'src/platform/shortcuts.ts',
+    ],
+  ])('takes %s from the operator file', (_option, file, module) => {
+    const project = mkdtempSync(join(tmpdir(), 'tovenar-metro-'));
+    try {
+      symlinkSync(join(root, 'assets'), join(project, 'assets'));
+      writeFileSync(join(project, 'tovenar.config.json'), JSON.stringify(file));
+      const resolveRequest = resolver.createResolveRequest(project, {});
+      const resolution = { type: 'sourceFile', filePath: join(project, module) };
+      expect(resolveRequest(resolvingTo(resolution), 'some-request', 'android')).toBe(resolution);
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
   });
 
   it('refuses a switch it cannot read, as the app config does', () => {
