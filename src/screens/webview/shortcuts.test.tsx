@@ -1,9 +1,7 @@
-import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync } from '@testing-library/react-native';
 
 import { initialWebViewUrl } from '@/app/constants';
-import { MyApp } from '@/app/my-app';
 import { flushMicrotasks } from '@test/deferred';
-import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import {
@@ -14,8 +12,8 @@ import {
   tapShortcut,
 } from '@test/fakes/shortcuts';
 import { fakeWebView } from '@test/fakes/web-view';
+import { startApp } from '@test/start-app';
 
-import { kSplashDelay } from '../splash-screen';
 import { listenForShortcuts, resetShortcuts } from './shortcuts';
 
 const site = 'https://h5.example.com';
@@ -36,15 +34,6 @@ afterEach(async () => {
   await cleanupAsync();
   jest.useRealTimers();
 });
-
-async function startApp() {
-  render(<MyApp />);
-  await act(async () => jest.advanceTimersByTime(kSplashDelay));
-  await act(async () => jest.runOnlyPendingTimers());
-  await act(async () => fakeConnectivity.answerCheck('wifi'));
-  expect(screen.queryByTestId('splash-screen')).toBeNull();
-  return fakeWebView.current();
-}
 
 describe('launcher shortcuts', () => {
   it('are left alone in a build without any', async () => {
