@@ -17,8 +17,8 @@ const optionModules = [
   },
   {
     enabled: (options) => options.shortcuts.length > 0,
-    // expo-quick-actions comes in with it.
-    modules: ['src/platform/shortcuts.ts'],
+    // The listener, and through it src/platform/shortcuts.ts and expo-quick-actions.
+    modules: ['src/screens/webview/shortcuts.ts'],
   },
 ];
 

@@ -23,7 +23,7 @@ describe('the bundler config', () => {
   it.each([
     ['src/platform/files.ts', 'src/platform/files.off.ts'],
     ['src/platform/web-view/downloads.ts', 'src/platform/web-view/downloads.off.ts'],
-    ['src/platform/shortcuts.ts', 'src/platform/shortcuts.off.ts'],
+    ['src/screens/webview/shortcuts.ts', 'src/screens/webview/shortcuts.off.ts'],
   ])('by default resolves %s to its stand-in', (module, standIn) => {
     const resolveRequest = resolver.createResolveRequest(root, {});
     const context = resolvingTo(source(module));
@@ -40,7 +40,7 @@ describe('the bundler config', () => {
     [
       'with shortcuts, the launcher code',
       { TOVENAR_SHORTCUTS: '[{"name": "Orders", "url": "/h5/orders"}]' },
-      source('src/platform/shortcuts.ts'),
+      source('src/screens/webview/shortcuts.ts'),
     ],
     ['the rest of the code', {}, source('src/platform/web-view/index.tsx')],
     [
@@ -61,7 +61,7 @@ describe('the bundler config', () => {
     [
       'shortcuts',
       { shortcuts: [{ name: 'Orders', url: '/h5/orders' }] },
-      'src/platform/shortcuts.ts',
+      'src/screens/webview/shortcuts.ts',
     ],
   ])('takes %s from the operator file', (_option, file, module) => {
     const project = mkdtempSync(join(tmpdir(), 'tovenar-metro-'));

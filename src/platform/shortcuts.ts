@@ -1,5 +1,5 @@
 // The launcher's shortcuts (Android app shortcuts, iOS home-screen quick actions), through
-// expo-quick-actions. A build without shortcuts carries ./shortcuts.off in its place.
+// expo-quick-actions. A build without shortcuts bundles none of it (config/metro-resolver.js).
 import * as QuickActions from 'expo-quick-actions';
 
 /** A shortcut as the launcher hands it over: the library's action record. */
