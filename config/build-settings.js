@@ -857,12 +857,14 @@ function readOperatorFile(root, problems) {
     else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
       values[setting.name] = value.join(',');
     } else if (
-      objectSettings.has(setting.name) &&
-      typeof value === 'object' &&
-      value !== null &&
-      !Array.isArray(value)
+      (objectSettings.has(setting.name) &&
+        typeof value === 'object' &&
+        value !== null &&
+        !Array.isArray(value)) ||
+      Array.isArray(value)
     ) {
-      // A setting of several parts (texts): its variable holds the same object as JSON.
+      // A setting of several parts (texts) or a list of records (shortcuts): its variable holds the
+      // same value as JSON.
       values[setting.name] = JSON.stringify(value);
     } else {
       problems.push(

@@ -13,6 +13,11 @@ const optionModules = [
     // expo-file-system and expo-sharing come in with the first.
     modules: ['src/platform/files.ts', 'src/platform/web-view/downloads.ts'],
   },
+  {
+    enabled: (options) => options.shortcuts.length > 0,
+    // The listener, and through it src/platform/shortcuts.ts and expo-quick-actions.
+    modules: ['src/screens/webview/shortcuts.ts'],
+  },
 ];
 
 /** The stand-in of a module: its name with .off before the extension. */

@@ -5,7 +5,7 @@ const root = join(__dirname, '..');
 const resolver = require('./metro-resolver') as {
   createResolveRequest: (
     projectRoot: string,
-    options: { downloads: boolean },
+    options: { downloads: boolean; shortcuts: unknown[] },
   ) => (context: unknown, moduleName: string, platform: string) => unknown;
   optionModules: { modules: string[] }[];
   standInOf: (file: string) => string;
@@ -17,7 +17,7 @@ function resolvingTo(resolution: unknown) {
 }
 
 // The options of a default build, as config/options.js reads them.
-const off = { downloads: false };
+const off = { downloads: false, shortcuts: [] };
 
 const source = (file: string) => ({ type: 'sourceFile', filePath: join(root, file) });
 
@@ -25,7 +25,8 @@ describe('the bundler config', () => {
   it.each([
     ['src/platform/files.ts', 'src/platform/files.off.ts'],
     ['src/platform/web-view/downloads.ts', 'src/platform/web-view/downloads.off.ts'],
-  ])('without downloads resolves %s to its stand-in', (module, standIn) => {
+    ['src/screens/webview/shortcuts.ts', 'src/screens/webview/shortcuts.off.ts'],
+  ])('by default resolves %s to its stand-in', (module, standIn) => {
     const resolveRequest = resolver.createResolveRequest(root, off);
     const context = resolvingTo(source(module));
     expect(resolveRequest(context, './some-module', 'android')).toEqual(source(standIn));
@@ -33,7 +34,16 @@ describe('the bundler config', () => {
   });
 
   it.each([
-    ['with downloads, the download code', { downloads: true }, source('src/platform/files.ts')],
+    [
+      'with downloads, the download code',
+      { ...off, downloads: true },
+      source('src/platform/files.ts'),
+    ],
+    [
+      'with shortcuts, the launcher code',
+      { ...off, shortcuts: [{ name: 'Orders', androidLabel: 'Orders', path: '/h5/orders' }] },
+      source('src/screens/webview/shortcuts.ts'),
+    ],
     ['the rest of the code', off, source('src/platform/web-view/index.tsx')],
     [
       'the splash picture',

@@ -172,6 +172,20 @@ describe('the operator file', () => {
     expect(problems[0]).toMatch(line);
   });
 
+  it('takes launcher shortcuts as a list of records, each mistake on its own line', () => {
+    operatorFile({ shortcuts: [{ name: 'Orders', url: '/h5/orders' }] });
+    expect(loadBuildSettings({ env: {}, root }).options.shortcuts).toEqual([
+      { name: 'Orders', androidLabel: 'Orders', path: '/h5/orders' },
+    ]);
+    operatorFile({ shortcuts: [{ url: '/a' }, { name: 'Off', url: 'https://evil.example/' }] });
+    expect(problemsOf()).toEqual([
+      'TOVENAR_SHORTCUTS entry 1 needs a "name", the label the launcher shows. (set in tovenar.config.json as "shortcuts")',
+      expect.stringMatching(
+        /^TOVENAR_SHORTCUTS entry 2 has url .* \(set in tovenar.config.json as "shortcuts"\)$/,
+      ),
+    ]);
+  });
+
   it('refuses a file that is not JSON, naming it', () => {
     write('tovenar.config.json', '{ "siteHost": "m.myshop.example", }');
     expect(problemsOf()).toEqual([

@@ -3,6 +3,7 @@
 // Plain CommonJS, read by the app config like build-settings.js.
 
 const { hostPattern, readSwitch } = require('./build-settings');
+const { readShortcuts } = require('./shortcuts');
 
 // Visible ASCII and single spaces: the text goes into every request's User-Agent header.
 const userAgentSuffixPattern = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
@@ -55,6 +56,7 @@ function readExternalHosts(value, siteHost) {
  *   downloads: boolean,
  *   deepLinks: boolean,
  *   releaseLogs: boolean,
+ *   shortcuts: { name: string, androidLabel: string, path: string }[],
  * }} OperatorOptions
  */
 
@@ -76,7 +78,8 @@ function readOptionsInto(env, siteHost, problems) {
     try {
       return read();
     } catch (error) {
-      problems.push(error instanceof Error ? error.message : String(error));
+      // A reader may give one line per mistake.
+      problems.push(...(error instanceof Error ? error.message : String(error)).split('\n'));
       return fallback;
     }
   };
@@ -94,19 +97,21 @@ function readOptionsInto(env, siteHost, problems) {
       () => readSwitch('TOVENAR_RELEASE_LOGS', env.TOVENAR_RELEASE_LOGS, false),
       false,
     ),
+    // Launcher shortcuts to pages of the site; none by default.
+    shortcuts: field(() => readShortcuts(env.TOVENAR_SHORTCUTS, siteHost), []),
   };
 }
 
 /**
  * @param {Record<string, string | undefined>} env
  * @param {string} siteHost the site host the build settings read
- * @returns {OperatorOptions} throws the first refusal
+ * @returns {OperatorOptions} throws every refusal, one line each
  */
 function readOptions(env, siteHost) {
   /** @type {string[]} */
   const problems = [];
   const options = readOptionsInto(env, siteHost, problems);
-  if (problems.length > 0) throw new Error(problems[0]);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
   return options;
 }
 

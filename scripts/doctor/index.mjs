@@ -15,6 +15,7 @@ import {
   readManifest,
   readPage,
 } from '../init/site.mjs';
+import { reviewChecks } from './review.mjs';
 
 const USAGE = `Usage: npm run doctor [-- options]
 
@@ -26,6 +27,7 @@ on, /.well-known/assetlinks.json and apple-app-site-association.
                       assetlinks.json must name (Play Console → App integrity)
   --team-id ID        the Apple team id, which apple-app-site-association must name
   --connect-to A:P    reach the site at address A, port P, with its own name (staging, before DNS)
+  --json              print the results as JSON (for CI): { "checks": [{ "state", "text" }], "failed" }
 `;
 
 const mark = { pass: '✓', fail: '✗', warn: '!', skip: '–' };
@@ -84,7 +86,7 @@ export async function runChecks({ root, env, connectTo, certSha256, teamId }) {
   const reach = connectTo ? { ...connectTo, site: settings.siteHost } : undefined;
   const get = (address, more = {}) => fetchHttps(address, { connectTo: reach, ...more });
   if (!blocked(['TOVENAR_SITE_HOST', 'TOVENAR_START_PATH'], 'site')) {
-    await checkSite(get, origin, settings.startPath, add);
+    await checkSite(get, origin, settings.startPath, options?.externalHosts ?? [], add);
   }
   if (blocked(['TOVENAR_SITE_HOST', 'TOVENAR_DEEP_LINKS'], 'deep links')) return results;
   // Deep links: the files both phones fetch, over https, without redirects, naming this app.
@@ -102,7 +104,7 @@ export async function runChecks({ root, env, connectTo, certSha256, teamId }) {
 }
 
 /** The start address and the manifest with its icons, as a phone and init read them. */
-async function checkSite(get, origin, startPath, add) {
+async function checkSite(get, origin, startPath, externalHosts, add) {
   // The start address: what the app opens first.
   const startUrl = new URL(startPath, origin);
   let page = null;
@@ -156,6 +158,9 @@ async function checkSite(get, origin, startPath, add) {
       }
     }
   }
+
+  // What store reviewers reject wrapper apps for, as the start page and its account pages show it.
+  if (page) await reviewChecks({ page, get, origin, externalHosts, add });
 }
 
 async function readJson(get, address, name, add) {
@@ -249,6 +254,7 @@ export async function runDoctor(
       'cert-sha256': { type: 'string' },
       'team-id': { type: 'string' },
       'connect-to': { type: 'string' },
+      json: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -276,8 +282,12 @@ export async function runDoctor(
     certSha256: values['cert-sha256'],
     teamId: values['team-id'],
   });
-  for (const { state, text } of results) log(`${mark[state]} ${text}`);
   const failed = results.filter((r) => r.state === 'fail').length;
+  if (values.json) {
+    log(JSON.stringify({ checks: results, failed }, null, 2));
+    return failed === 0 ? 0 : 1;
+  }
+  for (const { state, text } of results) log(`${mark[state]} ${text}`);
   log(failed === 0 ? 'All checks pass.' : `${failed} check${failed === 1 ? '' : 's'} failed.`);
   return failed === 0 ? 0 : 1;
 }

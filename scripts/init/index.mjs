@@ -29,6 +29,7 @@ import {
   readSite,
   siteAddress,
 } from './site.mjs';
+import { shortcutsEntry } from './shortcuts.mjs';
 
 const { matchLanguage } = createRequire(import.meta.url)('../../config/language.js');
 
@@ -418,6 +419,10 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     splashBackground: background,
     ...texts,
   };
+  const shortcuts = shortcutsEntry(manifest?.shortcuts ?? [], site.page);
+  found.push(...shortcuts.found);
+  notes.push(...shortcuts.notes);
+  if (shortcuts.shortcuts.length > 0) config.shortcuts = shortcuts.shortcuts;
 
   // Checked as the app config will check it, before anything is written; what only a release
   // refuses (a test host, say) is said, not refused.

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 
 import { parseColour } from './colour.mjs';
 import { appNameFrom, guessAppId } from './index.mjs';
+import { shortcutsEntry } from './shortcuts.mjs';
 import { rankIcons, readManifest, readPage, siteAddress } from './site.mjs';
 import { makeCertificate, runCommand, startTestSite } from './testing.mjs';
 
@@ -78,6 +79,7 @@ describe('reading what a site says', () => {
       language: null,
       startUrl: null,
       icons: [],
+      shortcuts: [],
     });
     // Where it breaks, as an editor counts it.
     for (const [text, where] of [
@@ -92,6 +94,51 @@ describe('reading what a site says', () => {
       assert.match(readManifest(text, url).problem, where);
     }
     assert.match(readManifest('[1]', url).problem, /holds no manifest object/);
+  });
+
+  it("keeps the manifest's shortcuts to site pages, at most four, saying why of each left out", () => {
+    const url = new URL('https://m.myshop.example/app/manifest.json');
+    const shortcut = (name, shortcutUrl) => ({ name, url: shortcutUrl });
+    const { shortcuts } = readManifest(
+      JSON.stringify({
+        shortcuts: [
+          { name: 'My orders', short_name: 'Orders', url: '../orders?tab=open', icons: [] },
+          shortcut('Offers', 'https://m.myshop.example/offers#top'),
+          shortcut('Help', 'https://help.myshop.example/'),
+          shortcut('Plain', 'http://m.myshop.example/plain'),
+          { url: '/nameless' },
+          shortcut('Spaced', '/a%20b'),
+          shortcut('Cart', '/cart'),
+          shortcut('News', '/news'),
+          shortcut('Sixth', '/sixth'),
+        ],
+      }),
+      url,
+    );
+    const entry = shortcutsEntry(shortcuts, new URL('https://m.myshop.example/'));
+    assert.deepEqual(entry.shortcuts, [
+      { name: 'My orders', shortName: 'Orders', url: '/orders?tab=open' },
+      { name: 'Offers', url: '/offers#top' },
+      { name: 'Spaced', url: '/a%20b' },
+      { name: 'Cart', url: '/cart' },
+    ]);
+    assert.deepEqual(entry.notes, [
+      `The manifest's shortcut 3 "Help" opens https://help.myshop.example/, not a page of https://m.myshop.example; left out.`,
+      `The manifest's shortcut 4 "Plain" opens http://m.myshop.example/plain, not a page of https://m.myshop.example; left out.`,
+      "The manifest's shortcut 5 has no name; left out.",
+      'Launchers show 4 shortcuts; left out "News", "Sixth".',
+    ]);
+    // What init writes, the build reads.
+    const read = loadBuildSettings({
+      env: {
+        TOVENAR_SITE_HOST: 'm.myshop.example',
+        TOVENAR_SHORTCUTS: JSON.stringify(entry.shortcuts),
+      },
+    });
+    assert.deepEqual(
+      read.options.shortcuts.map((s) => s.path),
+      entry.shortcuts.map((s) => s.url),
+    );
   });
 
   it('ranks the largest square first, a vector as 1024 px, maskable ones apart', () => {

@@ -5,6 +5,8 @@ import https from 'node:https';
 
 import { parse } from 'parse5';
 
+import { readManifestShortcuts } from './shortcuts.mjs';
+
 export class InitError extends Error {}
 
 const MAX_REDIRECTS = 5;
@@ -409,6 +411,7 @@ export function readManifest(text, manifestUrl) {
     language: string(data.lang),
     startUrl,
     icons,
+    shortcuts: readManifestShortcuts(data.shortcuts, manifestUrl),
   };
 }
 

@@ -4,6 +4,7 @@ import { getPushClient } from '@/platform/push-client';
 import { os, RootFrame } from '@/platform/os';
 import { webContentsDebuggingSwitch } from '@/platform/web-view';
 import { listenForDeepLinks } from '@/screens/webview/deep-links';
+import { listenForShortcuts } from '@/screens/webview/shortcuts';
 
 import { MyApp } from './my-app';
 import { errorMessage } from '@/lib/error-text';
@@ -56,7 +57,8 @@ export async function main(): Promise<void> {
     }
   }
 
-  // 4. The root application; a link the app was opened with waits for its web view.
+  // 4. The root application; a link or shortcut the app was opened with waits for its web view.
   listenForDeepLinks();
+  listenForShortcuts();
   attachMyApp();
 }
