@@ -57,6 +57,7 @@ function readExternalHosts(value, siteHost) {
  *   downloads: boolean,
  *   deepLinks: boolean,
  *   releaseLogs: boolean,
+ *   siteBridge: boolean,
  * }}
  */
 function readOptions(env, siteHost) {
@@ -68,6 +69,8 @@ function readOptions(env, siteHost) {
     deepLinks: readSwitch('TOVENAR_DEEP_LINKS', env.TOVENAR_DEEP_LINKS, false),
     // The push token and the page console in a release build's system log.
     releaseLogs: readSwitch('TOVENAR_RELEASE_LOGS', env.TOVENAR_RELEASE_LOGS, false),
+    // The site's own pages may call the app (push token, share sheet, review, haptics, ...).
+    siteBridge: readSwitch('TOVENAR_SITE_BRIDGE', env.TOVENAR_SITE_BRIDGE, false),
   };
 }
 

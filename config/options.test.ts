@@ -11,6 +11,7 @@ describe('operator options', () => {
       downloads: false,
       deepLinks: false,
       releaseLogs: false,
+      siteBridge: false,
     });
   });
 
@@ -24,6 +25,7 @@ describe('operator options', () => {
           TOVENAR_DOWNLOADS: '1',
           TOVENAR_DEEP_LINKS: 'yes',
           TOVENAR_RELEASE_LOGS: 'true',
+          TOVENAR_SITE_BRIDGE: 'on',
         },
         site,
       ),
@@ -34,6 +36,7 @@ describe('operator options', () => {
       downloads: true,
       deepLinks: true,
       releaseLogs: true,
+      siteBridge: true,
     });
   });
 

@@ -14,6 +14,7 @@ export const kOptionsOff: OperatorOptions = Object.freeze({
   downloads: false,
   deepLinks: false,
   releaseLogs: false,
+  siteBridge: false,
 });
 
 /** The options record of the app config's extra; anything missing or malformed stays off. */
@@ -34,6 +35,7 @@ export function readOperatorOptions(extra: unknown): OperatorOptions {
     downloads: given.downloads === true,
     deepLinks: given.deepLinks === true,
     releaseLogs: given.releaseLogs === true,
+    siteBridge: given.siteBridge === true,
   });
 }
 
