@@ -12,6 +12,16 @@ const optionModules = [
     // expo-file-system and expo-sharing come in with the first.
     modules: ['src/platform/files.ts', 'src/platform/web-view/downloads.ts'],
   },
+  {
+    enabled: (env) => readSwitch('TOVENAR_SITE_BRIDGE', env.TOVENAR_SITE_BRIDGE, false),
+    // expo-application, expo-haptics and expo-store-review come in with the device services.
+    modules: [
+      'src/platform/device.ts',
+      'src/platform/device.web.ts',
+      'src/platform/web-view/bridge.ts',
+      'src/screens/webview/site-bridge.ts',
+    ],
+  },
 ];
 
 /** The stand-in of a module: its name with .off before the extension. */

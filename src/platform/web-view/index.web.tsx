@@ -14,6 +14,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { argbToCss } from '@/lib/colors';
 import { createStore, type Store } from '@/lib/store';
 
+import { kPageBody, kPageBodyParameters, siteBridge } from './bridge';
 import { FrameBridge, kPullTrigger } from './frame-bridge.web';
 import { operatorOptions } from '../options';
 import { os } from '../os';
@@ -28,6 +29,7 @@ import type {
 
 export { createPageSettings } from './settings';
 export { createRefreshHandle } from './refresh-handle';
+export { siteBridge } from './bridge';
 // A browser's developer tools inspect every page anyway; the switch is kept for parity only.
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
@@ -89,6 +91,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   useLayoutEffect(() => {
     const iframe = frame.current;
     if (iframe === null) return;
+    const site = previewSiteBridge(iframe);
     const created = new FrameBridge(
       iframe,
       props.settings.common,
@@ -101,21 +104,22 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         console: (message) => props.onConsoleMessage(handle, message),
         backKey: () => previewShell.requestBack(),
         pull: (distance) => {
-          if (props.refreshHandle.enabled) pull.set(distance);
+          if (props.refreshHandle.enabled && site.pullAllowed()) pull.set(distance);
         },
         pullEnd: (distance) => {
           pull.set(0);
           // The handle starts the screen's refresh action; a pull while spinning starts nothing.
-          if (distance >= kPullTrigger) props.refreshHandle.pulled();
+          if (distance >= kPullTrigger && site.pullAllowed()) props.refreshHandle.pulled();
         },
         debugLog: (line) => os.debugLog(line),
       },
       props.initialRequest.url,
-      { userAgentSuffix: operatorOptions().userAgentSuffix },
+      { userAgentSuffix: operatorOptions().userAgentSuffix, onDocument: site.install },
     );
     bridge.current = created;
     props.onCreated(handle);
     return () => {
+      site.disconnect();
       created.detach();
       if (bridge.current === created) bridge.current = null;
     };
@@ -143,6 +147,62 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       <PullLayer handle={refreshHandle} pull={pull} />
     </View>
   );
+}
+
+/**
+ * The site bridge in the preview's frame: the same page code as on the phones, run in the frame's
+ * own realm for each document of the site (the frame holds only the site's main-frame documents;
+ * nested frames are never adopted), its calls handed straight to the app's side.
+ */
+function previewSiteBridge(iframe: HTMLIFrameElement) {
+  const pullOff = new WeakSet<Document>();
+  const currentDocument = (): Document | null => {
+    try {
+      return iframe.contentDocument;
+    } catch {
+      return null;
+    }
+  };
+  if (!operatorOptions().siteBridge) {
+    return { install: undefined, pullAllowed: () => true, disconnect: () => undefined };
+  }
+  const site = window.location.origin;
+  const receivers = new WeakMap<Document, (message: string) => void>();
+  const link = siteBridge.connect(
+    {
+      deliver(message) {
+        const doc = currentDocument();
+        if (doc?.defaultView?.location.origin === site) receivers.get(doc)?.(message);
+      },
+      setPullToRefresh(enabled) {
+        const doc = currentDocument();
+        if (doc === null) return;
+        if (enabled) pullOff.delete(doc);
+        else pullOff.add(doc);
+      },
+      log: (line) => os.debugLog(line),
+    },
+    site,
+  );
+  const install = (win: Window & typeof globalThis) => {
+    const body = new Function(...kPageBodyParameters, kPageBody) as (
+      ...args: unknown[]
+    ) => ((message: string) => void) | null;
+    const post = (text: string) => {
+      const address = win.location.href;
+      link.handleMessage(text, address, address);
+    };
+    const receive = body(win, post, site, 'android', true);
+    if (receive !== null) receivers.set(win.document, receive);
+  };
+  return {
+    install,
+    pullAllowed: () => {
+      const doc = currentDocument();
+      return doc === null || !pullOff.has(doc);
+    },
+    disconnect: () => link.disconnect(),
+  };
 }
 
 /** The distance of the pull in progress, 0 without one; read by the indicator layer alone. */
