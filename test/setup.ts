@@ -3,6 +3,7 @@
 import { fakeAlert } from './fakes/alert';
 import { fakeConnectivity } from './fakes/connectivity';
 import { resetFiles } from './fakes/files';
+import { resetDevice } from './fakes/device';
 import { resetLauncher } from './fakes/launcher';
 import { fakeOptions } from './fakes/options';
 import { fakeOs } from './fakes/os';
@@ -22,6 +23,7 @@ jest.mock('@/platform/web-view', () => require('./fakes/web-view'));
 jest.mock('@/platform/alert', () => require('./fakes/alert'));
 jest.mock('@/platform/options', () => require('./fakes/options'));
 jest.mock('@/platform/files', () => require('./fakes/files'));
+jest.mock('@/platform/device', () => require('./fakes/device'));
 // The default build's settings; a test of another build overrides buildInfo's answer.
 jest.mock('@/platform/build-info', () => {
   const settings = require('../config/build-settings');
@@ -40,5 +42,6 @@ beforeEach(() => {
   fakeAlert.reset();
   fakeOptions.reset();
   resetFiles();
+  resetDevice();
   resetSiteLinks();
 });

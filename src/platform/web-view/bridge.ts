@@ -246,7 +246,11 @@ function fields(
 ): Record<string, unknown> {
   if (args === null) return {};
   if (typeof args !== 'object' || Array.isArray(args)) {
-    throw badArguments(`${method} takes an object of ${allowed.join(', ')}.`);
+    throw badArguments(
+      allowed.length === 0
+        ? `${method} takes no arguments.`
+        : `${method} takes an object of ${allowed.join(', ')}.`,
+    );
   }
   const record = args as Record<string, unknown>;
   const unknown = Object.keys(record).filter((key) => !allowed.includes(key));
@@ -296,6 +300,14 @@ async function run(
       `No method ${method} in bridge version ${kBridgeVersion}.`,
     );
   }
+  if (method === 'setPullToRefresh') {
+    const { enabled } = fields(args, ['enabled'], method);
+    if (typeof enabled !== 'boolean') {
+      throw badArguments('setPullToRefresh takes { enabled: boolean }.');
+    }
+    page.setPullToRefresh(enabled);
+    return null;
+  }
   if (services === null) throw new BridgeCallError('unavailable', 'The app is not ready yet.');
   switch (method) {
     case 'getPushToken':
@@ -315,13 +327,6 @@ async function run(
         throw badArguments(`haptic: kind must be one of ${kHapticKinds.join(', ')}.`);
       }
       await services.haptic(kind as HapticKind);
-      return null;
-    }
-    case 'setPullToRefresh': {
-      const { enabled } = fields(args, ['enabled'], method);
-      if (typeof enabled !== 'boolean')
-        throw badArguments('setPullToRefresh takes { enabled: boolean }.');
-      page.setPullToRefresh(enabled);
       return null;
     }
     case 'openExternal': {
