@@ -18,6 +18,7 @@ const optionModules = [
     modules: [
       'src/platform/device.ts',
       'src/platform/device.web.ts',
+      'src/platform/push-stand-in.web.tsx',
       'src/platform/web-view/bridge.ts',
       'src/screens/webview/site-bridge.ts',
     ],

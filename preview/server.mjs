@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { createSiteProxy, DEFAULT_UPSTREAM_TIMEOUT_MS, describeUpstreamError } from './proxy.mjs';
+import { createPushRelay } from './push.mjs';
 import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -96,6 +97,7 @@ export async function startPreviewServer(options = {}) {
   }
 
   const pendingTimers = new Set();
+  const pushRelay = createPushRelay();
   const proxy = upstream
     ? createSiteProxy({
         upstream,
@@ -158,6 +160,8 @@ export async function startPreviewServer(options = {}) {
     } else if (url.pathname === REACHABILITY_PATH) {
       res.writeHead(204, { 'cache-control': 'no-store' });
       res.end();
+    } else if (pushRelay.handle(req, res, url, localOrigin)) {
+      // The push stand-in's post or the app's event stream.
     } else if (url.pathname === '/' && !isFrameRequest(req)) {
       redirect(res, `${APP_PREFIX}/`);
     } else if (url.pathname === APP_PREFIX) {
@@ -206,6 +210,7 @@ export async function startPreviewServer(options = {}) {
         for (const timer of pendingTimers) clearTimeout(timer);
         pendingTimers.clear();
         proxy?.close();
+        pushRelay.close();
         connections.close();
         server.close(() => resolve());
         server.closeAllConnections();

@@ -13,6 +13,7 @@ import {
 
 import type * as NativeOs from './os';
 import { previewShell } from './preview-shell.web';
+import { PushStandIn } from './push-stand-in.web';
 
 export type { BackRequestHandler, OsKind } from './os';
 
@@ -152,6 +153,7 @@ export function RootFrame({ children }: { children: ReactNode }) {
           >
             <Text style={styles.backIcon}>◀</Text>
           </Pressable>
+          <PushStandIn />
         </View>
       </View>
     </View>

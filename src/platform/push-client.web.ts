@@ -100,6 +100,12 @@ function previewClient(): PreviewPushClient {
 
 export const getPushClient: typeof NativePushClient.getPushClient = previewClient;
 
+/** The preview's push stand-in: a message that arrives while the app runs, or a tap. */
+export function simulatePush(kind: 'message' | 'tap', message: unknown): void {
+  if (kind === 'tap') previewClient().simulateTap(message);
+  else previewClient().simulateMessage(message);
+}
+
 declare global {
   interface Window {
     tovenar?: Record<string, unknown>;
