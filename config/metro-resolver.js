@@ -20,6 +20,7 @@ const optionModules = [
       'src/platform/device.web.ts',
       'src/platform/push-stand-in.web.tsx',
       'src/platform/web-view/bridge.ts',
+      'src/platform/web-view/preview-bridge.web.ts',
       'src/screens/webview/site-bridge.ts',
     ],
   },

@@ -264,7 +264,7 @@ describe('the site bridge in the preview', () => {
     }
   });
 
-  it('switches the pull off for the page, until another page loads', async () => {
+  it('switches the pull off for the page, and on again', async () => {
     const app = await openApp(optionsServer.url, '/h5/bridge');
     try {
       await waitForFramePath(app.frame, '/h5/bridge');
@@ -291,6 +291,12 @@ describe('the site bridge in the preview', () => {
       await pull(app.frame);
       await app.page.waitForTimeout(500);
       assert.deepEqual(requests, [], 'a pull on a page that switched it off reloads nothing');
+      assert.equal(await answerOf(app.frame, 'pull'), 'pull: null');
+      const reloaded = app.page.waitForRequest(
+        (request) => new URL(request.url()).pathname === '/h5/bridge',
+      );
+      await pull(app.frame);
+      await reloaded;
     } finally {
       await app.close();
     }

@@ -91,27 +91,22 @@ export function PushStandIn(): ReactElement | null {
               </Pressable>
             ))}
           </View>
-          <TextInput
-            testID="push-stand-in-title"
-            aria-label="Title"
-            value={title}
-            onChangeText={setTitle}
-            style={styles.input}
-          />
-          <TextInput
-            testID="push-stand-in-body"
-            aria-label="Body"
-            value={body}
-            onChangeText={setBody}
-            style={styles.input}
-          />
-          <TextInput
-            testID="push-stand-in-data"
-            aria-label="Data (JSON)"
-            value={data}
-            onChangeText={setData}
-            style={styles.input}
-          />
+          {(
+            [
+              ['title', 'Title', title, setTitle],
+              ['body', 'Body', body, setBody],
+              ['data', 'Data (JSON)', data, setData],
+            ] as const
+          ).map(([id, label, value, change]) => (
+            <TextInput
+              key={id}
+              testID={`push-stand-in-${id}`}
+              aria-label={label}
+              value={value}
+              onChangeText={change}
+              style={styles.input}
+            />
+          ))}
           {problem !== null ? <Text style={styles.problem}>{problem}</Text> : null}
           <Pressable
             testID="push-stand-in-send"

@@ -2,17 +2,11 @@
 // config/metro-resolver.js): no page script, and no page record is taken for a call.
 import type * as Bridge from './bridge';
 
-export const kBridgeVersion: number = 0;
-export const bridgePageScript: typeof Bridge.bridgePageScript = () => '';
-export const deliveryScript: typeof Bridge.deliveryScript = () => '';
-export const kPageBody: string = '';
-export const kPageBodyParameters: typeof Bridge.kPageBodyParameters = [
-  'window',
-  'post',
-  'site',
-  'platform',
-  'main',
-];
+const none = () => '';
+export const bridgePageScript: typeof Bridge.bridgePageScript = none;
+export const deliveryScript: typeof Bridge.deliveryScript = none;
+export const kPageBody = '';
+export const kPageBodyParameters = [] as unknown as typeof Bridge.kPageBodyParameters;
 export const siteBridge: typeof Bridge.siteBridge = {
   serve: () => undefined,
   emit: () => undefined,

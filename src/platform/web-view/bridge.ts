@@ -8,7 +8,7 @@ import { fromPageOrigin, parsePageRecord } from './page-message';
 
 const kBridgeRecordType = 'tovenar-bridge';
 /** Raised when a call or event changes incompatibly; the page reads it as tovenarApp.version. */
-export const kBridgeVersion = 1;
+const kBridgeVersion = 1;
 const kBridgeGlobal = 'tovenarApp';
 /** The page's receiver of answers and events; not enumerable, the app's own way in. */
 const kReceiver = '__tovenarBridgeIn';
