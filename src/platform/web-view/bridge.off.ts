@@ -4,7 +4,7 @@ import type * as Bridge from './bridge';
 
 const none = () => '';
 export const bridgePageScript: typeof Bridge.bridgePageScript = none;
-export const deliveryScript: typeof Bridge.deliveryScript = none;
+export const bridgeExtras = null as unknown as typeof Bridge.bridgeExtras;
 export const kPageBody = '';
 export const kPageBodyParameters = [] as unknown as typeof Bridge.kPageBodyParameters;
 export const siteBridge: typeof Bridge.siteBridge = {

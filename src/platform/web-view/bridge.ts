@@ -4,6 +4,8 @@
 // from the site's own page, and answers and events are run only in a document of the site's origin.
 import { originOf } from '@/lib/origin';
 
+import { os, type OsKind } from '../os';
+import { siteOrigin } from '../site-origin';
 import { fromPageOrigin, parsePageRecord } from './page-message';
 
 const kBridgeRecordType = 'tovenar-bridge';
@@ -204,7 +206,7 @@ function scriptLiteral(value: unknown): string {
  * What the phones run in the page to hand it an answer or an event: only in the top document and
  * only while it is the site's, so a page that came after (another host, say) never sees it.
  */
-export function deliveryScript(site: string, message: string): string {
+function deliveryScript(site: string, message: string): string {
   return (
     `(function () { if (window !== window.top || location.origin !== ${scriptLiteral(site)}) return;` +
     ` var receive = window.${kReceiver}; if (typeof receive === 'function') receive(${scriptLiteral(message)}); })();true;`
@@ -402,3 +404,38 @@ export const siteBridge = {
 };
 
 export type PageBridgeLink = ReturnType<typeof siteBridge.connect>;
+
+/** What the bridge needs of a native web view. */
+export interface BridgeView {
+  /** Runs a script in the page the web view shows. */
+  inject(script: string): void;
+  setPullToRefresh(enabled: boolean): void;
+}
+
+/** The site bridge in a native web view: its page script, and the calls it takes. */
+export function bridgeExtras(platform: OsKind) {
+  const site = siteOrigin();
+  let handle: (data: unknown, sender: unknown, page: string | null) => boolean = () => false;
+  return {
+    script: bridgePageScript(site, platform),
+    connect(view: BridgeView): () => void {
+      const link = siteBridge.connect(
+        {
+          deliver: (message) => view.inject(deliveryScript(site, message)),
+          setPullToRefresh: (enabled) => view.setPullToRefresh(enabled),
+          log: (line) => os.debugLog(line),
+        },
+        site,
+      );
+      handle = link.handleMessage;
+      return () => {
+        handle = () => false;
+        link.disconnect();
+      };
+    },
+    /** A call record, whoever sent it: one from anything but the site's own page is refused. */
+    handleCall(message: { readonly data?: unknown; readonly url?: unknown }, page: string | null) {
+      return handle(message.data, message.url, page);
+    },
+  };
+}

@@ -8,7 +8,7 @@ import { files } from '../files';
 import { operatorOptions } from '../options';
 import { os, type OsKind } from '../os';
 import { siteOrigin } from '../site-origin';
-import { bridgePageScript, deliveryScript, siteBridge } from './bridge';
+import { bridgeExtras } from './bridge';
 import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from './downloads';
 import { errorMessage } from '@/lib/error-text';
 
@@ -50,7 +50,9 @@ export interface ExtrasView {
 export function operatorExtras(platform: OsKind): OperatorExtras {
   const options = operatorOptions();
   const downloads = options.downloads ? downloadExtras(platform) : null;
-  const bridge = options.siteBridge ? bridgeExtras(platform) : null;
+  const bridge = options.siteBridge
+    ? { props: {}, handleMessage: () => false, ...bridgeExtras(platform) }
+    : null;
   const props: Partial<WebViewProps> = { ...downloads?.props };
   if (options.userAgentSuffix !== '') props.applicationNameForUserAgent = options.userAgentSuffix;
   const parts = [bridge, downloads].filter((part) => part !== null);
@@ -63,33 +65,6 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
       return () => disconnects.forEach((disconnect) => disconnect());
     },
     handleMessage: (message, page) => parts.some((part) => part.handleMessage(message, page)),
-  };
-}
-
-/** The site bridge: its page script, and the calls it takes (only from the site's own page). */
-function bridgeExtras(platform: OsKind): OperatorExtras {
-  const site = siteOrigin();
-  let handle: (data: unknown, sender: unknown, page: string | null) => boolean = () => false;
-  return {
-    props: {},
-    script: bridgePageScript(site, platform),
-    connect(view) {
-      const link = siteBridge.connect(
-        {
-          deliver: (message) => view.inject(deliveryScript(site, message)),
-          setPullToRefresh: (enabled) => view.setPullToRefresh(enabled),
-          log: (line) => os.debugLog(line),
-        },
-        site,
-      );
-      handle = link.handleMessage;
-      return () => {
-        handle = () => false;
-        link.disconnect();
-      };
-    },
-    handleCall: (message, page) => handle(message.data, message.url, page),
-    handleMessage: () => false,
   };
 }
 
