@@ -92,6 +92,8 @@ declare global {
     readonly tovenarApp?: TovenarApp;
   }
   interface WindowEventMap {
+    /** The bridge is there (also when Android's web view put it in only after the page loaded). */
+    'tovenarapp:ready': CustomEvent<{ version: number }>;
     'tovenarapp:push': CustomEvent<PushMessageEvent>;
     'tovenarapp:tokenchange': CustomEvent<PushToken>;
   }
@@ -99,6 +101,8 @@ declare global {
 
 /** The bridge when the page is inside the app and it has at least this version; else null. */
 export function getBridge(minVersion?: number): TovenarApp | null;
+/** The bridge once it is there: at once, on its ready event, or null after the wait (ms). */
+export function whenBridge(waitMs?: number): Promise<TovenarApp | null>;
 /** Whether the page is inside the app, with a bridge. */
 export function inApp(): boolean;
 /** Push messages while the app is in front; does nothing outside the app. Returns the unsubscribe. */

@@ -5,6 +5,20 @@ export function getBridge(minVersion = 1) {
   return bridge && bridge.version >= minVersion ? bridge : null;
 }
 
+export function whenBridge(waitMs = 1000) {
+  const ready = getBridge();
+  if (ready || typeof window === 'undefined') return Promise.resolve(ready);
+  return new Promise((resolve) => {
+    const done = () => {
+      window.removeEventListener('tovenarapp:ready', done);
+      clearTimeout(timer);
+      resolve(getBridge());
+    };
+    const timer = setTimeout(done, waitMs);
+    window.addEventListener('tovenarapp:ready', done);
+  });
+}
+
 export function inApp() {
   return getBridge() !== null;
 }

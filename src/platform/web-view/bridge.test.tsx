@@ -248,6 +248,7 @@ describe('the site bridge', () => {
       ]),
     );
     expect(bridge.page.events.map((event) => event.type)).toEqual([
+      'tovenarapp:ready',
       'tovenarapp:push',
       'tovenarapp:tokenchange',
     ]);

@@ -181,6 +181,9 @@ if (typeof w.navigator.share !== 'function') {
       data.files === undefined;
   };
 }
+// Android's web view may miss the injection at the document start and run it after the load:
+// a page that looked too early hears of the bridge here.
+w.dispatchEvent(new w.CustomEvent('tovenarapp:ready', { detail: { version: api.version } }));
 return receive;
 `;
 
