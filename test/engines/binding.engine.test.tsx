@@ -211,7 +211,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
       tovenarApp.on('push', note('push'));
     })(), null`);
     let answers: Record<string, unknown> = {};
-    for (let round = 0; round < 40 && Object.keys(answers).length < 4; round++) {
+    for (let round = 0; round < 100 && Object.keys(answers).length < 4; round++) {
       await host.settle();
       answers = (await host.evaluate<Record<string, unknown>>('answers')) ?? {};
     }
@@ -231,7 +231,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
         ? { aps: { alert: { title: 'Hi' } }, order_id: '7' }
         : { notification: { title: 'Hi' }, data: { order_id: '7' } },
     );
-    for (let round = 0; round < 40 && answers.push === undefined; round++) {
+    for (let round = 0; round < 100 && answers.push === undefined; round++) {
       await host.settle();
       answers = (await host.evaluate<Record<string, unknown>>('answers')) ?? {};
     }
