@@ -167,6 +167,17 @@ describe('the site bridge', () => {
     expect(launcher.open).not.toHaveBeenCalled();
   });
 
+  it('answers no token, not a failure, in a build without push', async () => {
+    fakePushClient.makeUnavailable();
+    servePush();
+    fakePushClient.tokenAnswer.reject(new Error('No Firebase App'));
+    const bridge = renderBridge();
+    await expect(bridge.call('tovenarApp.getPushToken()')).resolves.toEqual({
+      token: null,
+      platform: 'android',
+    });
+  });
+
   it('answers a call before the screen serves the calls as unavailable', async () => {
     const bridge = renderBridge();
     await expect(bridge.call('tovenarApp.requestReview()')).rejects.toMatchObject({

@@ -41,7 +41,11 @@ export function serveSiteBridge(client: PushClient): void {
   if (!operatorOptions().siteBridge) return;
   siteBridge.serve({
     async pushToken() {
-      return { token: client.available ? await client.getToken() : null, platform: platformName() };
+      // Without the push service there is no token (the preview's stand-in may have made one).
+      const token = client.available
+        ? await client.getToken()
+        : await client.getToken().catch(() => null);
+      return { token, platform: platformName() };
     },
     async appInfo() {
       return device.appInfo();
