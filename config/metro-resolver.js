@@ -18,6 +18,18 @@ const optionModules = [
     // The listener, and through it src/platform/shortcuts.ts and expo-quick-actions.
     modules: ['src/screens/webview/shortcuts.ts'],
   },
+  {
+    enabled: (options) => options.siteBridge,
+    // expo-application, expo-haptics and expo-store-review come in with the device services.
+    modules: [
+      'src/platform/device.ts',
+      'src/platform/device.web.ts',
+      'src/platform/push-stand-in.web.tsx',
+      'src/platform/web-view/bridge.ts',
+      'src/platform/web-view/preview-bridge.web.ts',
+      'src/screens/webview/site-bridge.ts',
+    ],
+  },
 ];
 
 /** The stand-in of a module: its name with .off before the extension. */

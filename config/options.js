@@ -57,6 +57,7 @@ function readExternalHosts(value, siteHost) {
  *   deepLinks: boolean,
  *   releaseLogs: boolean,
  *   shortcuts: { name: string, androidLabel: string, path: string }[],
+ *   siteBridge: boolean,
  * }} OperatorOptions
  */
 
@@ -99,6 +100,11 @@ function readOptionsInto(env, siteHost, problems) {
     ),
     // Launcher shortcuts to pages of the site; none by default.
     shortcuts: field(() => readShortcuts(env.TOVENAR_SHORTCUTS, siteHost), []),
+    // The site's own pages may call the app (push token, share sheet, review, haptics, ...).
+    siteBridge: field(
+      () => readSwitch('TOVENAR_SITE_BRIDGE', env.TOVENAR_SITE_BRIDGE, false),
+      false,
+    ),
   };
 }
 

@@ -12,6 +12,7 @@ describe('operator options', () => {
       deepLinks: false,
       releaseLogs: false,
       shortcuts: [],
+      siteBridge: false,
     });
   });
 
@@ -25,6 +26,7 @@ describe('operator options', () => {
           TOVENAR_DOWNLOADS: '1',
           TOVENAR_DEEP_LINKS: 'yes',
           TOVENAR_RELEASE_LOGS: 'true',
+          TOVENAR_SITE_BRIDGE: 'on',
         },
         site,
       ),
@@ -36,6 +38,7 @@ describe('operator options', () => {
       deepLinks: true,
       releaseLogs: true,
       shortcuts: [],
+      siteBridge: true,
     });
   });
 

@@ -18,6 +18,7 @@ import {
   describeUpstreamError,
   reachOf,
 } from './proxy.mjs';
+import { createPushRelay } from './push.mjs';
 import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -107,6 +108,7 @@ export async function startPreviewServer(options = {}) {
   }
 
   const pendingTimers = new Set();
+  const pushRelay = createPushRelay();
   const proxy = upstream
     ? createSiteProxy({
         upstream,
@@ -178,6 +180,8 @@ export async function startPreviewServer(options = {}) {
     } else if (url.pathname === REACHABILITY_PATH) {
       res.writeHead(204, { 'cache-control': 'no-store' });
       res.end();
+    } else if (pushRelay.handle(req, res, url, localOrigin)) {
+      // The push stand-in's post or the app's event stream.
     } else if (url.pathname === '/' && !isFrameRequest(req)) {
       redirect(res, `${APP_PREFIX}/`);
     } else if (url.pathname === APP_PREFIX) {
@@ -226,6 +230,7 @@ export async function startPreviewServer(options = {}) {
         for (const timer of pendingTimers) clearTimeout(timer);
         pendingTimers.clear();
         proxy?.close();
+        pushRelay.close();
         connections.close();
         server.close(() => resolve());
         server.closeAllConnections();

@@ -3,6 +3,7 @@
 import { fakeAlert } from './fakes/alert';
 import { fakeConnectivity } from './fakes/connectivity';
 import { resetFiles } from './fakes/files';
+import { resetDevice } from './fakes/device';
 import { resetLauncher } from './fakes/launcher';
 import { resetShortcuts } from './fakes/shortcuts';
 import { fakeOptions } from './fakes/options';
@@ -24,6 +25,7 @@ jest.mock('@/platform/alert', () => require('./fakes/alert'));
 jest.mock('@/platform/options', () => require('./fakes/options'));
 jest.mock('@/platform/files', () => require('./fakes/files'));
 jest.mock('@/platform/shortcuts', () => require('./fakes/shortcuts'));
+jest.mock('@/platform/device', () => require('./fakes/device'));
 // The default build's settings; a test of another build overrides buildInfo's answer.
 jest.mock('@/platform/build-info', () => {
   const settings = require('../config/build-settings');
@@ -43,5 +45,6 @@ beforeEach(() => {
   fakeOptions.reset();
   resetFiles();
   resetShortcuts();
+  resetDevice();
   resetSiteLinks();
 });

@@ -15,6 +15,7 @@ export const kOptionsOff: OperatorOptions = Object.freeze({
   deepLinks: false,
   releaseLogs: false,
   shortcuts: Object.freeze([]) as OperatorOptions['shortcuts'],
+  siteBridge: false,
 });
 
 type Shortcut = OperatorOptions['shortcuts'][number];
@@ -46,6 +47,7 @@ export function readOperatorOptions(extra: unknown): OperatorOptions {
     shortcuts: Array.isArray(given.shortcuts)
       ? Object.freeze(given.shortcuts.filter(isShortcut).map((s) => Object.freeze({ ...s })))
       : kOptionsOff.shortcuts,
+    siteBridge: given.siteBridge === true,
   });
 }
 

@@ -16,6 +16,7 @@ import { previewTexts } from '../../config/preview-texts';
 import type * as NativeOs from './os';
 import { previewShell } from './preview-shell.web';
 import { regularFont } from './theme';
+import { PushStandIn } from './push-stand-in.web';
 
 export type { BackRequestHandler, OsKind } from './os';
 
@@ -184,6 +185,7 @@ export function RootFrame({ children }: { children: ReactNode }) {
           >
             <Text style={styles.backIcon}>◀</Text>
           </Pressable>
+          <PushStandIn />
         </View>
       </View>
     </View>

@@ -113,6 +113,8 @@ export interface FrameBridgeEvents {
 export interface FrameBridgeOptions {
   /** Appended to navigator.userAgent of site documents, as the phones' web views append it. */
   readonly userAgentSuffix?: string;
+  /** Each new document of the frame, before its scripts run (the site bridge's page side). */
+  readonly onDocument?: (win: Window & typeof globalThis) => void;
 }
 
 type FrameWindow = Window & typeof globalThis;
@@ -497,6 +499,7 @@ export class FrameBridge {
     // requests routed when that script runs, still before any script of the page.
     if (this.siteHost !== null) this.routeRequests(win);
     this.wrapConsole(win);
+    this.options.onDocument?.(win);
     this.wrapPermissions(win);
     this.wrapWindowOpen(win);
     this.watchNestedFrames(win);
