@@ -129,13 +129,13 @@ describe('the react-native-webview patch', () => {
 
   it('checks the origin first in each permission handler', () => {
     expect(patch).toMatch(
-      /public void onPermissionRequest\(final PermissionRequest request\) \{\n\+ +if \(!isSiteOrigin\(request\.getOrigin\(\)\)\) \{\n\+ +request\.deny\(\);/,
+      /public void onPermissionRequest\(final PermissionRequest request\) \{\n\+ +if \(!isSiteOrigin\(request\.getOrigin\(\)\)\) \{\n\+ +logRefusal\(.*\n\+ +request\.deny\(\);/,
     );
     expect(patch).toMatch(
-      /onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\) \{\n\+ +if \(!isSiteOrigin\(.*\)\) \{\n\+ +callback\.invoke\(origin, false, false\);/,
+      /onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\) \{\n\+ +if \(!isSiteOrigin\(.*\)\) \{\n\+ +logRefusal\(.*\n\+ +callback\.invoke\(origin, false, false\);/,
     );
     expect(patch).toMatch(
-      /decisionHandler:\(void \(\^\)\(WKPermissionDecision decision\)\)decisionHandler \{\n\+ +if \(!RNCIsSiteOrigin\(origin\)\) \{\n\+ +decisionHandler\(WKPermissionDecisionDeny\);/,
+      /decisionHandler:\(void \(\^\)\(WKPermissionDecision decision\)\)decisionHandler \{\n\+ +if \(!RNCIsSiteOrigin\(origin\)\) \{\n\+ +RNCLogRefusal\(.*\n\+ +decisionHandler\(WKPermissionDecisionDeny\);/,
     );
   });
 });
