@@ -87,7 +87,7 @@ describe('the native declarations of the web view policy', () => {
     let project: Prebuilt;
     beforeAll(() => {
       project = prebuild({
-        TOVENAR_SITE_HOST: 'm.shop.example',
+        TOVENAR_SITE_HOST: 'm.shop.com',
         TOVENAR_EXTRA_URL_SCHEMES: 'Lark, kakaotalk weixin',
         TOVENAR_MEDIA_PERMISSIONS: 'off',
       });
@@ -103,7 +103,7 @@ describe('the native declarations of the web view policy', () => {
     });
 
     it("carry that host's origin", () => {
-      expect(plistString(project.infoPlist(), 'TovenarSiteOrigin')).toBe('https://m.shop.example');
+      expect(plistString(project.infoPlist(), 'TovenarSiteOrigin')).toBe('https://m.shop.com');
     });
 
     it('leave the camera and microphone out', () => {
