@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { runningOs } from '../os';
@@ -135,7 +135,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       source={source}
       {...settingsProps}
       {...extras.props}
-      webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebuggingSwitch.enabled}
+      webviewDebuggingEnabled={runningOs() === 'android' && webContentsDebuggingSwitch.enabled}
       originWhitelist={kAnyOrigin}
       onShouldStartLoadWithRequest={(event) =>
         navigationGate.shouldStart(
