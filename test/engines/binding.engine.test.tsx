@@ -260,6 +260,8 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(control().enabled).toBe(true);
     await handle.goBack();
     await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
+    // The page says where it is once it is shown again (pageshow, or the restored scroll).
+    await host.pageMessage('"atTop":false');
     await host.settle();
     await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
     expect(control().enabled).toBe(false);
