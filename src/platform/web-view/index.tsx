@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { runningOs } from '../os';
+import { os, runningOs } from '../os';
 import { fromPageOrigin } from './page-message';
 import { webContentsDebuggingSwitch } from './web-contents-debugging';
 import { handleConsoleMessage } from './console';
@@ -86,7 +86,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     };
   }, [handle, onCreated]);
 
-  const [navigationGate] = useState(() => new NavigationGate());
+  const [navigationGate] = useState(
+    () => new NavigationGate(undefined, (line) => os.debugLog(line)),
+  );
   // A renderer the OS killed takes its native view with it (Android): a new one is mounted under
   // the same handle, on the start address.
   const [generation, setGeneration] = useState(0);
