@@ -77,6 +77,8 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.evaluate('history.replaceState(null, "", "/h5/list?page=2"), null');
     await host.settle();
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/list?page=2`);
+    // A page's own history change loads nothing: no load end, so a pull keeps spinning.
+    expect(props.onLoadStop).not.toHaveBeenCalled();
     await host.evaluate('history.back(), null');
     await host.settle();
     await host.settle();

@@ -221,6 +221,8 @@ export class FakeNativeWebView {
   readonly commands: [string, ...unknown[]][] = [];
   /** Every event and script run, in order, as named in kLibrarySequences. */
   readonly emitted: string[] = [];
+  /** Every event with the fields it carried, in order (script runs left out). */
+  readonly events: { name: string; nativeEvent: NativeEvent }[] = [];
   /** Answers the JS side gave to navigation requests, by lock identifier. */
   readonly answers = new Map<number, boolean>();
   readonly documents: FakeDocument[] = [];
@@ -233,6 +235,10 @@ export class FakeNativeWebView {
   lastLoadFailed = false;
   /** Android: the library's before-content injection missed the next document. */
   missBeforeContent = false;
+  /** iOS: WKWebView.isLoading, from a load's start to its end or failure. */
+  iosLoading = false;
+  /** iOS: the address an app-made load names before it commits. */
+  private pendingUrl: string | null = null;
 
   /** Set when a live engine, not the tables, raises this view's events. */
   backing: EngineBacking | null = null;
@@ -255,6 +261,7 @@ export class FakeNativeWebView {
     } else if (this.platform === 'android' && name === 'onShouldStartLoadWithRequest') {
       if (!this.mounted) return;
       this.emitted.push(name);
+      this.events.push({ name, nativeEvent });
       this.messagingModule().onShouldStartLoadWithRequest({
         nativeEvent,
         messagingModuleName: this.props.messagingModuleName,
@@ -288,6 +295,7 @@ export class FakeNativeWebView {
   private emit(name: string, nativeEvent: NativeEvent): void {
     if (!this.mounted) return;
     this.emitted.push(name);
+    this.events.push({ name, nativeEvent });
     const handler = this.props[name] as Handler;
     let prevented = false;
     handler?.({
@@ -315,9 +323,9 @@ export class FakeNativeWebView {
   /** RNCWebViewImpl.baseEvent (iOS). */
   private iosEvent(): NativeEvent {
     return {
-      url: this.url ?? '',
+      url: this.pendingUrl ?? this.url ?? '',
       title: this.title,
-      loading: this.progress < 100,
+      loading: this.iosLoading,
       canGoBack: this.canGoBack,
       canGoForward: this.canGoForward,
     };
@@ -364,9 +372,11 @@ export class FakeNativeWebView {
    */
   private androidShouldOverride(url: string, late: boolean): boolean {
     const lock = nextLock++;
+    const nativeEvent = { ...this.androidEvent(url), lockIdentifier: lock };
     this.emitted.push('onShouldStartLoadWithRequest');
+    this.events.push({ name: 'onShouldStartLoadWithRequest', nativeEvent });
     this.messagingModule().onShouldStartLoadWithRequest({
-      nativeEvent: { ...this.androidEvent(url), lockIdentifier: lock },
+      nativeEvent,
       messagingModuleName: this.props.messagingModuleName,
     });
     // Late: the wait timed out before the JS thread answered, and its answer counts for nothing.
@@ -381,8 +391,14 @@ export class FakeNativeWebView {
    * doUpdateVisitedHistory (load start), onProgressChanged, onPageFinished (after-load script,
    * then the finish event).
    */
-  private androidDocument(url: string, record: () => void): void {
+  private androidDocument(url: string, record: () => void, { shownAtOnce = false } = {}): void {
     this.lastLoadFailed = false;
+    // A load the app starts (goBack) shows its entry at once: WebView.getUrl() and the history
+    // name the pending entry of a browser-initiated navigation.
+    if (shownAtOnce) {
+      record();
+      record = () => undefined;
+    }
     this.progressTo(10);
     this.documents.push({ url, scripts: [] });
     // RNCWebViewClient.onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded
@@ -427,6 +443,7 @@ export class FakeNativeWebView {
    * reported it already) and as it commits, the user scripts, then didFinishNavigation.
    */
   private iosDocument(url: string, record: () => void, { scripts = true } = {}): void {
+    this.iosLoading = true;
     if (this.progress !== 10) this.progressTo(10);
     record();
     this.progressTo(70);
@@ -438,15 +455,26 @@ export class FakeNativeWebView {
       if (typeof this.props.onMessage === 'function')
         this.evaluate(this.props.injectedJavaScript, 'after load');
     }
+    // estimatedProgress reaches 1 while the load is still under way.
     this.progressTo(100);
+    this.iosLoading = false;
     this.emit('onLoadingFinish', this.iosEvent());
   }
 
   /** WebKit's page load state: a load the app asks for reports progress before the question. */
   private iosAppLoad(url: string, navigationType: string, record: () => void, scripts = true) {
+    // WKWebView names the requested address at once, and its back/forward list moves before
+    // the question.
+    this.iosLoading = true;
+    this.pendingUrl = url;
     this.progressTo(10);
-    if (this.iosDecide(url, navigationType)) this.iosDocument(url, record, { scripts });
-    else this.progressTo(100);
+    this.pendingUrl = null;
+    record();
+    if (this.iosDecide(url, navigationType)) this.iosDocument(url, () => undefined, { scripts });
+    else {
+      this.iosLoading = false;
+      this.progressTo(100);
+    }
   }
 
   /** RNCWebViewImpl's history shim: notify(type) -> onLoadingFinish with a navigationType. */
@@ -475,11 +503,11 @@ export class FakeNativeWebView {
   }
 
   /** The user follows a link to another document. `late`: Android's JS answer is too slow. */
-  followLink(url: string, { late = false } = {}): void {
+  followLink(url: string, { late = false, navigationType = 'click' } = {}): void {
     if (this.platform === 'android') {
       if (this.androidShouldOverride(url, late)) return;
       this.androidDocument(url, () => this.push(url));
-    } else if (this.iosDecide(url, 'click')) {
+    } else if (this.iosDecide(url, navigationType)) {
       this.iosDocument(url, () => this.push(url));
     }
   }
@@ -505,7 +533,8 @@ export class FakeNativeWebView {
   back(): void {
     if (this.index <= 0) return;
     const url = this.entries[this.index - 1]!;
-    if (this.platform === 'android') this.androidDocument(url, () => (this.index -= 1));
+    if (this.platform === 'android')
+      this.androidDocument(url, () => (this.index -= 1), { shownAtOnce: true });
     // The earlier document comes back from the back/forward cache, its scripts still in it.
     else this.iosAppLoad(url, 'backforward', () => (this.index -= 1), false);
   }
@@ -561,15 +590,23 @@ export class FakeNativeWebView {
    * iOS: the question and onLoadingStart, the first progress, didFailProvisionalNavigation (its
    * baseEvent names the address still shown), then the last progress.
    */
-  failLoad(url: string, code: number, description: string): void {
+  failLoad(
+    url: string,
+    code: number,
+    description: string,
+    { navigationType = 'click' } = {},
+  ): void {
     if (this.platform === 'android') {
       if (this.androidShouldOverride(url, false)) return;
       this.progressTo(10);
       this.lastLoadFailed = true;
       this.emit('onLoadingFinish', this.androidEvent(url));
       this.emit('onLoadingError', { ...this.androidEvent(url), code, description });
-    } else if (this.iosDecide(url, 'click')) {
+    } else if (this.iosDecide(url, navigationType)) {
+      this.iosLoading = true;
       this.progressTo(10);
+      // The failed provisional navigation has ended the load.
+      this.iosLoading = false;
       this.emit('onLoadingError', {
         ...this.iosEvent(),
         didFailProvisionalNavigation: true,
@@ -607,6 +644,7 @@ export class FakeNativeWebView {
   private deliverAndroidMessage(nativeEvent: NativeEvent): void {
     if (!this.mounted) return;
     this.emitted.push('onMessage');
+    this.events.push({ name: 'onMessage', nativeEvent });
     this.messagingModule().onMessage({
       nativeEvent,
       messagingModuleName: this.props.messagingModuleName,
@@ -644,6 +682,7 @@ export class FakeNativeWebView {
   contentProcessDidTerminate(): void {
     this.emit('onContentProcessDidTerminate', this.iosEvent());
     this.progress = 0;
+    this.iosLoading = false;
     this.emit('onLoadingProgress', { ...this.iosEvent(), url: '', title: '', progress: 0 });
   }
 
