@@ -176,6 +176,54 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(props.onLoadError).not.toHaveBeenCalled();
   });
 
+  it('keeps a page the app sends out of the web view unloaded, on its answer alone', async () => {
+    const { props } = await renderOver(engine());
+    const { host, site } = engine();
+    // Only the app's rule names the host: the native side would load it without the answer.
+    fakeOptions.set({ externalHosts: ['localhost'] });
+    const address = `${site.other}/h5/second`;
+    await host.evaluate(`location.href = ${JSON.stringify(address)}, null`);
+    const question = await host.event('onShouldStartLoadWithRequest', (e) => e.url === address);
+    await host.settle();
+    expect(host.timedOut(question.lockIdentifier as number)).toBe(false);
+    expect(launcher.open).toHaveBeenCalledWith(address);
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
+    expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('decides by the patched rule when the app answers too late, and still opens it outside', async () => {
+    nativeWebView.manifestMetaData['tovenar.externalHosts'] = 'localhost';
+    fakeOptions.set({ externalHosts: ['localhost'] });
+    const { host, site } = engine();
+    const { props } = await renderOver(engine());
+    // A JS thread busy for longer than the library's wait of 250 ms, checked every 250 ms.
+    host.answerDelayMs = 700;
+    try {
+      const address = `${site.other}/h5/second`;
+      await host.evaluate(`location.href = ${JSON.stringify(address)}, null`);
+      const away = await host.event('onShouldStartLoadWithRequest', (e) => e.url === address);
+      await host.click('#second');
+      const site2 = await host.event(
+        'onShouldStartLoadWithRequest',
+        (e) => e.url === `${site.site}/h5/second`,
+      );
+      await host.event('onLoadingFinish', (e) => e.url === `${site.site}/h5/second`);
+      await host.settle();
+      // Android: the wait ran out, and the patch loaded the site's page, not the other host's.
+      // iOS: WebKit waits for the answer, however late.
+      expect(host.timedOut(away.lockIdentifier as number)).toBe(platform === 'android');
+      expect(host.timedOut(site2.lockIdentifier as number)).toBe(platform === 'android');
+      expect(launcher.open).toHaveBeenCalledWith(address);
+      await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5/second`);
+      expect(props.onLoadStop).toHaveBeenLastCalledWith(
+        expect.anything(),
+        `${site.site}/h5/second`,
+      );
+    } finally {
+      host.answerDelayMs = 0;
+    }
+  });
+
   it('drops records a frame of another origin forges, and keeps the site loaded', async () => {
     const { site, host } = engine();
     host.frameAddress(`${site.other}/h5/forge`);

@@ -9,10 +9,16 @@ import { createInterface } from 'node:readline';
 
 import { flushMicrotasks } from '@test/deferred';
 import {
+  buildAndroidRules,
+  missingNativeTools,
+  type NativeHarness,
+} from '@test/native/native-rules';
+import {
   type EngineBacking,
   type EngineMessage,
   type FakeNativeWebView,
   type LibraryPlatform,
+  nativeWebView,
 } from '@test/fakes/react-native-webview';
 
 const { libraryUserScripts } = require('./library-scripts') as {
@@ -42,6 +48,8 @@ function commandExists(name: string): boolean {
 export function missingEngine(platform: LibraryPlatform): string[] {
   const needs = platform === 'ios' ? ['gjs', 'Xvfb'] : ['chromium'];
   const missing = needs.filter((name) => !commandExists(name));
+  // The Android host decides each navigation with the patched Java itself.
+  if (platform === 'android') missing.push(...missingNativeTools('android'));
   if (platform === 'ios' && missing.length === 0) {
     const probe = spawnSync('gjs', [
       '-c',
@@ -113,10 +121,13 @@ export class EngineHost implements EngineBacking {
   private claimed = 0;
   view: FakeNativeWebView | null = null;
   engine = '';
+  /** How long the JS thread takes to answer a navigation question (a busy thread: late). */
+  answerDelayMs = 0;
 
   private constructor(
     readonly platform: LibraryPlatform,
     private readonly child: ChildProcessWithoutNullStreams,
+    private readonly rules: NativeHarness | null,
   ) {
     lines(child, (line) => {
       const message = JSON.parse(line) as HostMessage & { generation?: number };
@@ -133,13 +144,17 @@ export class EngineHost implements EngineBacking {
   }
 
   static async start(platform: LibraryPlatform): Promise<EngineHost> {
+    const rules = platform === 'android' ? buildAndroidRules() : null;
     const child =
       platform === 'ios'
         ? spawn('sh', ['-c', kIosHostScript, 'sh', path.join(here, 'ios-host.js')], {
             detached: true,
           })
-        : spawn(process.execPath, [path.join(here, 'android-host.mjs')], { detached: true });
-    const host = new EngineHost(platform, child);
+        : spawn(process.execPath, [path.join(here, 'android-host.mjs')], {
+            detached: true,
+            env: { ...process.env, ANDROID_RULES_COMMAND: JSON.stringify(rules!.command) },
+          });
+    const host = new EngineHost(platform, child, rules);
     const ready = await host.next('the host to start');
     if (ready.type !== 'ready')
       throw new Error(`The ${platform} host said ${JSON.stringify(ready)}`);
@@ -275,6 +290,8 @@ export class EngineHost implements EngineBacking {
         applicationNameForUserAgent: props.applicationNameForUserAgent ?? null,
         userAgent: props.userAgent ?? null,
         hasOnFileDownload: typeof props.onFileDownload === 'function',
+        // The manifest meta-data the patched Android client reads.
+        externalHosts: nativeWebView.manifestMetaData['tovenar.externalHosts'] ?? '',
       },
     });
     const source = props.source as { uri?: string } | undefined;
@@ -289,11 +306,19 @@ export class EngineHost implements EngineBacking {
   }
 
   answer(lockIdentifier: number, shouldStart: boolean): void {
-    this.send({ cmd: 'answer', lockIdentifier, shouldStart });
+    const send = () => this.send({ cmd: 'answer', lockIdentifier, shouldStart });
+    if (this.answerDelayMs > 0) setTimeout(send, this.answerDelayMs);
+    else send();
+  }
+
+  /** Whether the host's wait for the answer to this question ran out. */
+  timedOut(lockIdentifier: number): boolean {
+    return this.log.some((m) => m.type === 'lockTimedOut' && m.lockIdentifier === lockIdentifier);
   }
 
   /** Ends the host: it quits when its input ends; if it does not, its process group is ended. */
   async stop(): Promise<void> {
+    this.rules?.dispose();
     if (this.exited) return;
     const ended = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.stdin.end();

@@ -148,8 +148,47 @@ public class AndroidRules {
         }
     }
 
+    static synchronized void say(String line) {
+        System.out.println(line);
+        System.out.flush();
+    }
+
+    /**
+     * The Android engine host's navigation questions: "ask <id> <external hosts> <url>" runs
+     * shouldOverrideUrlLoading on its own thread, as the WebView's UI thread would, and says
+     * "asked <id> <lock>" when the question goes to JS, then "decided <id> dropped|loaded
+     * [timed-out]"; "answer <lock> <true|false>" is the JS thread's answer.
+     */
+    static void serve(BufferedReader input) throws Exception {
+        RNCWebViewModuleImpl module = new RNCWebViewModuleImpl();
+        for (String line; (line = input.readLine()) != null; ) {
+            String[] parts = line.split(" ");
+            if (parts[0].equals("answer")) {
+                module.shouldStartLoadWithLockIdentifier(parts[2].equals("true"), Double.parseDouble(parts[1]));
+                continue;
+            }
+            String id = parts[1];
+            String hosts = decode(parts[2]);
+            String url = decode(parts[3]);
+            Thread ui = new Thread(() -> {
+                RNCWebView view = new RNCWebView(context("", hosts));
+                view.questions = event -> say("asked " + id + " " + ((Double) ((Arguments.Map) event).get("lockIdentifier")).longValue());
+                long start = System.nanoTime();
+                boolean dropped = new RNCWebViewClient().shouldOverrideUrlLoading(view, url);
+                boolean waitedOut = (System.nanoTime() - start) / 1_000_000L >= RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT;
+                say("decided " + id + " " + (dropped ? "dropped" : "loaded") + (waitedOut ? " timed-out" : ""));
+            });
+            ui.setDaemon(true);
+            ui.start();
+        }
+    }
+
     public static void main(String[] argv) throws Exception {
         BufferedReader input = new BufferedReader(new InputStreamReader(System.in, StandardCharsets.UTF_8));
+        if (argv.length > 0 && argv[0].equals("serve")) {
+            serve(input);
+            System.exit(0);
+        }
         List<String[]> cases = new ArrayList<>();
         for (String line; (line = input.readLine()) != null; ) {
             if (!line.isEmpty()) cases.add(line.split(" "));

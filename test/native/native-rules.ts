@@ -66,11 +66,14 @@ const decode = (hex: string) =>
 /** A built harness: give it cases (a command and its texts), get one answer per case. */
 export interface NativeHarness {
   answer(cases: readonly (readonly string[])[]): string[];
+  /** The command line of the harness, for a process that keeps it running. */
+  readonly command: readonly string[];
   dispose(): void;
 }
 
 function harness(dir: string, command: string, args: string[]): NativeHarness {
   return {
+    command: [command, ...args],
     answer(cases) {
       const input = cases.map(([name, ...texts]) => [name, ...texts.map(encode)].join(' '));
       const lines = run(command, args, `${input.join('\n')}\n`)
