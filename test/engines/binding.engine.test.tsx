@@ -297,6 +297,32 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
   });
 
+  it('goes back within a single-page site without a load, keeping its address and pull state', async () => {
+    const { view, props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    const control = () =>
+      view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
+    await host.evaluate('window.scrollTo(0, 900), null');
+    await host.pageMessage('"atTop":false');
+    await host.evaluate('history.pushState(null, "", "/h5/list"), null');
+    await host.settle();
+    await expect(handle.canGoBack()).resolves.toBe(true);
+    (props.onLoadStop as jest.Mock).mockClear();
+    await handle.goBack();
+    if (platform === 'android')
+      await host.event('onLoadingStart', (e) => e.url === `${site.site}/h5`);
+    else await host.event('onLoadingFinish', (e) => e.navigationType === 'backforward');
+    await host.settle();
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+    await expect(handle.canGoBack()).resolves.toBe(false);
+    await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
+    expect(control().enabled).toBe(false);
+    // iOS: the traversal is no load end; Android's WebView reports one (onPageFinished).
+    expect(props.onLoadStop).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    expect(percents.at(-1)).toBe(100);
+  });
+
   it('keeps the pull off on a scrolled page shown again by going back', async () => {
     const { view, handle } = await renderOver(engine());
     const { host } = engine();

@@ -187,6 +187,20 @@ const kScenes: Record<Row, Scene> = {
       await host.settle();
     },
   },
+  backInDocument: {
+    script: (view) => view.back(),
+    scriptBefore: (view, { site }) => view.historyChange('push', `${site.site}/h5/list`),
+    before: async ({ host }) => {
+      await host.evaluate('history.pushState(null, "", "/h5/list"), null');
+      await host.settle();
+    },
+    act: async ({ host }, handle) => {
+      await handle.goBack();
+      if (host.platform === 'android') await host.event('onLoadingStart');
+      else await host.event('onLoadingFinish', (event) => event.navigationType === 'backforward');
+      await host.settle();
+    },
+  },
   frameNavigation: {
     script: (view, { site }) => void view.frameNavigation(`${site.other}/h5/second?in-frame`),
     path: '/h5/frame?src=about%3Ablank',

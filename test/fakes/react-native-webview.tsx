@@ -79,6 +79,7 @@ type SequenceName =
   | 'replaceState'
   | 'fragmentLink'
   | 'historyBack'
+  | 'backInDocument'
   | 'frameNavigation'
   | 'blobLink'
   | 'failLoad'
@@ -152,6 +153,8 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     // history.back() within the document: doUpdateVisitedHistory, and Chromium counts the
     // traversal as a fragment navigation, so onPageFinished follows
     historyBack: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
+    // goBack to a pushState entry: as history.back() within the document
+    backInDocument: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
     // shouldOverrideUrlLoading without frame information; the frame's load raises nothing more
     frameNavigation: ['onShouldStartLoadWithRequest'],
     // shouldOverrideUrlLoading: a page's location.href = URL.createObjectURL(…) asks like a link
@@ -192,6 +195,9 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart', 'onLoadingFinish'],
     // history.back() within the document: no question, only the shim's popstate report
     historyBack: ['onLoadingFinish'],
+    // goBack to a pushState entry: WebKit reports the traversal's progress, then the shim's
+    // popstate report; no question and no onLoadingStart
+    backInDocument: ['onLoadingProgress', 'onLoadingProgress', 'onLoadingFinish'],
     // decidePolicyForNavigationAction with isTopFrame false: no onLoadingStart
     frameNavigation: ['onShouldStartLoadWithRequest'],
     // decidePolicyForNavigationAction: request.URL equals mainDocumentURL, so isTopFrame is true
@@ -484,8 +490,14 @@ export class FakeNativeWebView {
 
   // --- what a test does ---
 
-  private push(url: string): void {
+  /** Which document each entry of the session history belongs to. */
+  private entryDocuments: number[] = [];
+  private documentCount = 0;
+
+  private push(url: string, { sameDocument = false } = {}): void {
+    const document = sameDocument ? this.entryDocuments[this.index]! : ++this.documentCount;
     this.entries = [...this.entries.slice(0, this.index + 1), url];
+    this.entryDocuments = [...this.entryDocuments.slice(0, this.index + 1), document];
     this.index = this.entries.length - 1;
   }
 
@@ -529,10 +541,27 @@ export class FakeNativeWebView {
     else this.iosAppLoad(url, 'reload', () => undefined);
   }
 
-  /** Commands.goBack to an earlier document. */
+  /**
+   * Commands.goBack. To an entry of the same document (a single-page site's pushState): Android's
+   * doUpdateVisitedHistory and onPageFinished, as for history.back(); on iOS WebKit reports the
+   * progress of the traversal and the shim its popstate, and no navigation starts.
+   */
   back(): void {
     if (this.index <= 0) return;
     const url = this.entries[this.index - 1]!;
+    if (this.entryDocuments[this.index - 1] === this.entryDocuments[this.index]) {
+      this.index -= 1;
+      if (this.platform === 'android') {
+        this.emit('onLoadingStart', this.androidEvent(url));
+        this.evaluate(this.props.injectedJavaScript, 'after load');
+        this.emit('onLoadingFinish', this.androidEvent(url));
+      } else {
+        this.progressTo(10);
+        this.progressTo(100);
+        this.iosHistoryShim('backforward');
+      }
+      return;
+    }
     if (this.platform === 'android')
       this.androidDocument(url, () => (this.index -= 1), { shownAtOnce: true });
     // The earlier document comes back from the back/forward cache, its scripts still in it.
@@ -544,7 +573,7 @@ export class FakeNativeWebView {
    * (the page is loaded: loading false). iOS: only the history shim's finish event.
    */
   historyChange(kind: 'push' | 'replace', url: string): void {
-    if (kind === 'push') this.push(url);
+    if (kind === 'push') this.push(url, { sameDocument: true });
     else this.entries[this.index] = url;
     if (this.platform === 'android') this.emit('onLoadingStart', this.androidEvent(url));
     else this.iosHistoryShim('other');
@@ -573,12 +602,12 @@ export class FakeNativeWebView {
    */
   fragmentLink(url: string): void {
     if (this.platform === 'android') {
-      this.push(url);
+      this.push(url, { sameDocument: true });
       this.emit('onLoadingStart', this.androidEvent(url));
       this.evaluate(this.props.injectedJavaScript, 'after load');
       this.emit('onLoadingFinish', this.androidEvent(url));
     } else if (this.iosDecide(url, 'click')) {
-      this.push(url);
+      this.push(url, { sameDocument: true });
       // A fragment navigation fires popstate, which the history shim reports.
       this.iosHistoryShim('backforward');
     }
