@@ -274,9 +274,14 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(control().enabled).toBe(true);
   });
 
-  it('carries on after the web process ends', async () => {
+  it.each(['/h5', '/h5/second'])('carries on after the web process ends on %s', async (path) => {
     const { handle, native } = await renderOver(engine());
     const { host, site } = engine();
+    if (path !== '/h5') {
+      await host.click('#second');
+      await host.event('onLoadingFinish', (e) => e.url === `${site.site}${path}`);
+      await host.settle();
+    }
     const first = native();
     host.terminateContentProcess();
     await host.event(
@@ -286,15 +291,16 @@ describeEngines('the binding over a real engine', (platform, engine) => {
       // WebKit's page load state is reset with the process: the progress observer reports 0 for
       // an empty address, which is no address of the page.
       await host.event('onLoadingProgress', (event) => event.url === '');
-      await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+      await expect(handle.currentAddress()).resolves.toBe(`${site.site}${path}`);
     }
-    // Android: a new native view on the start address; iOS: the same view reloads.
-    await host.event('onLoadingFinish');
+    // Android: a new native view on the start address; iOS: the same view shows the page again.
+    const shown = platform === 'android' ? `${site.site}/h5` : `${site.site}${path}`;
+    await host.event('onLoadingFinish', (e) => e.url === shown);
     await host.settle();
     if (platform === 'android') expect(native()).not.toBe(first);
-    else expect(first.commands).toContainEqual(['reload']);
-    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
-    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
+    else expect(native()).toBe(first);
+    await expect(handle.currentAddress()).resolves.toBe(shown);
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(shown);
   });
 
   it('goes back within a single-page site without a load, keeping its address and pull state', async () => {

@@ -301,6 +301,7 @@ export class EngineHost implements EngineBacking {
   command(_view: FakeNativeWebView, name: string, args: unknown[]): void {
     if (name === 'injectJavaScript') this.send({ cmd: 'injectJavaScript', script: args[0] });
     else if (name === 'loadUrl') this.send({ cmd: 'load', url: args[0] });
+    else if (name === 'source') this.send({ cmd: 'source', url: args[0] });
     else if (['reload', 'goBack', 'goForward', 'stopLoading'].includes(name))
       this.send({ cmd: name });
   }

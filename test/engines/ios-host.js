@@ -37,6 +37,7 @@ const kMarkerHandler = '__engineHostMarker';
 const kFrameHandler = '__engineHostFrame';
 
 let props = null;
+let source = null;
 let nextLock = 1;
 const pendingDecisions = new Map();
 const manager = new WebKit2.UserContentManager();
@@ -292,6 +293,7 @@ function evaluate(id, script) {
 const commands = {
   configure(message) {
     props = message.props;
+    source = null;
     generation = message.generation;
     newView();
     pendingDecisions.clear();
@@ -304,10 +306,23 @@ const commands = {
     if (props.userAgent) settings.set_user_agent(props.userAgent);
     send({ type: 'configured', userAgent: settings.get_user_agent() });
   },
-  // visitSource -> loadRequest.
-  load: (message) => view.load_uri(message.url),
+  // visitSource -> loadRequest (the first one is the source the view was mounted with).
+  load: (message) => {
+    source ??= message.url;
+    view.load_uri(message.url);
+  },
+  // setSource: a new source is visited, unless the view already shows that address.
+  source: (message) => {
+    source = message.url;
+    if (view.get_uri() !== message.url) view.load_uri(message.url);
+  },
   answer: (message) => answer(message.lockIdentifier, message.shouldStart),
-  reload: () => view.reload(),
+  // RNCWebViewImpl reload: a view without an address (its content process ended, or its first
+  // load failed) loads the source again instead.
+  reload: () => {
+    if (source !== null && !view.get_uri()) view.load_uri(source);
+    else view.reload();
+  },
   goBack: () => view.go_back(),
   goForward: () => view.go_forward(),
   stopLoading: () => view.stop_loading(),

@@ -760,6 +760,12 @@ const FakeNativeComponent = forwardRef(function RNCWebView(
     view.current.backing = nativeWebView.backing;
     nativeWebView.views.push(view.current);
   }
+  const source = (view.current.props.source as { uri?: string } | undefined)?.uri;
+  const next = (props.source as { uri?: string } | undefined)?.uri;
+  // RNCWebViewImpl setSource / RNCWebViewManagerImpl setSource: a live view visits a new source.
+  if (view.current.renders > 0 && next !== undefined && next !== source) {
+    view.current.backing?.command(view.current, 'source', [next]);
+  }
   view.current.props = props;
   view.current.renders += 1;
   useImperativeHandle(ref as never, () => ({ fakeNativeWebView: view.current }));

@@ -97,7 +97,12 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     () => toWebViewProps(props.settings, runningOs()),
     [props.settings],
   );
-  const source = useMemo(() => ({ uri: props.initialRequest.url }), [props.initialRequest.url]);
+  // iOS: the page to show again once WebKit has dropped it with its content process.
+  const [resumeAt, setResumeAt] = useState<string | null>(null);
+  const source = useMemo(
+    () => ({ uri: resumeAt ?? props.initialRequest.url }),
+    [resumeAt, props.initialRequest.url],
+  );
   const { refreshHandle } = props;
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
   const [extras] = useState(() => operatorExtras(runningOs()));
@@ -182,8 +187,14 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         scroll.reset();
         setGeneration((n) => n + 1);
       }}
-      // iOS restarts a terminated content process on reload; otherwise the page stays blank.
-      onContentProcessDidTerminate={() => ref.current?.reload()}
+      // iOS restarts a terminated content process on a load; otherwise the page stays blank. The
+      // view has lost its address, so the library's reload would load the source, the start page:
+      // the page shown last becomes the source instead.
+      onContentProcessDidTerminate={() => {
+        const shown = page.current.url;
+        if (shown !== null && shown !== source.uri) setResumeAt(shown);
+        else ref.current?.reload();
+      }}
       injectedJavaScriptBeforeContentLoaded={pageScripts}
       // Android's before-content injection can miss a document; each script runs once anyway.
       injectedJavaScript={pageScripts}
