@@ -340,10 +340,12 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.event('onLoadingFinish');
     await host.settle();
     expect(control().enabled).toBe(true);
+    const mark = host.mark();
     await handle.goBack();
     await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
-    // The page says where it is once it is shown again (pageshow, or the restored scroll).
-    await host.pageMessage('"atTop":false');
+    // The page says where it is once it is shown again (pageshow, or the restored scroll),
+    // before its load ends or after.
+    await host.pageMessageSince(mark, '"atTop":false');
     await host.settle();
     await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
     expect(control().enabled).toBe(false);

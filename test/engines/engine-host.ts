@@ -226,6 +226,22 @@ export class EngineHost implements EngineBacking {
     return (message as { nativeEvent: Record<string, unknown> }).nativeEvent;
   }
 
+  /** Where the engine's messages raised so far end, for `pageMessageSince`. */
+  mark(): number {
+    return this.raised.length;
+  }
+
+  /**
+   * Waits for a page message holding `text` raised after `mark`, whether or not a test has
+   * waited for a later event meanwhile.
+   */
+  async pageMessageSince(mark: number, text: string): Promise<void> {
+    const wanted = (m: HostMessage) =>
+      m.type === 'event' && m.name === 'onMessage' && String(m.nativeEvent.data).includes(text);
+    if (this.raised.slice(mark).some(wanted)) return;
+    await this.pump(`a page message with ${text}`, wanted);
+  }
+
   /** Waits for the page to post a message whose text holds `text`. */
   pageMessage(text: string): Promise<Record<string, unknown>> {
     return this.event('onMessage', (event) => String(event.data).includes(text));

@@ -66,7 +66,8 @@ function fieldsOf(run: EngineRun, row: Row, events: readonly RecordedEvent[]): s
           .replaceAll(run.site.closed, '<closed>')
           .replace(/^blob:<site>\/[0-9a-f-]+$/, 'blob:<site>/<made>');
   const kept = events.filter(({ name }) => row === 'postMessage' || name !== 'onMessage');
-  return kept
+  const fragmentRace = run.host.platform === 'ios' && row === 'fragmentLink';
+  const lines = kept
     .filter((event, i) => event.name !== 'onLoadingProgress' || kept[i + 1]?.name !== event.name)
     .map(({ name, nativeEvent: e }) => {
       const fields: Record<string, unknown> = {};
@@ -96,8 +97,15 @@ function fieldsOf(run: EngineRun, row: Row, events: readonly RecordedEvent[]): s
       if (typeof e.progress === 'number')
         fields.progress = e.progress >= 1 ? 1 : e.progress <= 0 ? 0 : 'part';
       if (row === 'postMessage' && 'data' in e) fields.data = e.data;
+      // WebKit does not wait for the decision to go to a fragment (see comparable): the allowed
+      // navigation's onLoadingStart finds the new entry there or not yet.
+      if (fragmentRace && name === 'onLoadingStart') {
+        delete fields.canGoBack;
+        delete fields.canGoForward;
+      }
       return `${name} ${JSON.stringify(fields)}`;
     });
+  return fragmentRace ? [lines[0]!, ...lines.slice(1).sort()] : lines;
 }
 
 interface Scene {
