@@ -197,7 +197,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     const { host, site } = engine();
     const { props } = await renderOver(engine());
     // A JS thread busy for longer than the library's wait of 250 ms, checked every 250 ms.
-    host.answerDelayMs = 700;
+    host.answerDelayMs = 3000;
     try {
       const address = `${site.other}/h5/second`;
       await host.evaluate(`location.href = ${JSON.stringify(address)}, null`);
