@@ -321,6 +321,18 @@ class Tab {
         });
       }),
     );
+    cdp.on('Page.windowOpen', ({ url, userGesture }) =>
+      this.serial(async () => {
+        // setSupportMultipleWindows(false): a new window's navigation happens in this view's main
+        // frame instead (Chromium's CreateView answers with the same view), after the popup
+        // blocker: without a gesture, and with windows not opened automatically, nothing opens.
+        if (this.props.setSupportMultipleWindows !== false) return;
+        if (!userGesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+        await cdp.send('Runtime.evaluate', {
+          expression: `location.href = ${JSON.stringify(url)}`,
+        });
+      }),
+    );
     this.page.on('crash', () =>
       this.serial(async () => {
         // RNCWebViewClient.onRenderProcessGone: createWebViewEvent(webView, getUrl()) + didCrash.
@@ -361,6 +373,8 @@ const commands = {
     await old?.context.close().catch(() => undefined);
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     const page = await context.newPage();
+    // The windows Chromium opens are not the WebView's: it never makes them (see windowOpen).
+    context.on('page', (popup) => popup !== page && popup.close().catch(() => undefined));
     const cdp = await context.newCDPSession(page);
     tab = new Tab(props, context, page, cdp);
     await tab.attach();
@@ -401,6 +415,17 @@ const commands = {
     } catch (error) {
       send({ type: 'reply', id, error: String(error) });
     }
+  },
+  // A finger's tap on the element: a click the page sees as the user's.
+  async tap({ id, selector }) {
+    const { result } = await tab.cdp.send('Runtime.evaluate', {
+      expression: `(function (e) { e.scrollIntoView(); var r = e.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })(document.querySelector(${JSON.stringify(selector)}))`,
+      returnByValue: true,
+    });
+    const [x, y] = result.value;
+    for (const type of ['mousePressed', 'mouseReleased'])
+      await tab.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+    send({ type: 'reply', id, value: 'null' });
   },
   // What the page queued before this (timers of 0 included) has reached the host once it answers.
   async barrier() {

@@ -100,6 +100,18 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(props.onLoadError).not.toHaveBeenCalled();
   });
 
+  it('opens a link to a new window in the same view', async () => {
+    const { props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    await host.tap('#blank');
+    await host.event('onLoadingFinish', (e) => e.url === `${site.site}/h5/second`);
+    await host.settle();
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5/second`);
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/second`);
+    await expect(handle.canGoBack()).resolves.toBe(true);
+    expect(props.onLoadStop).toHaveBeenLastCalledWith(handle, `${site.site}/h5/second`);
+  });
+
   it('reloads a hash-routed address in the page', async () => {
     const { handle } = await renderOver(engine());
     const { host, site } = engine();

@@ -272,6 +272,16 @@ export class EngineHost implements EngineBacking {
     return this.evaluate(`document.querySelector(${JSON.stringify(selector)}).click(), null`);
   }
 
+  /** The user taps the element: a click with the user's gesture (which a new window needs). */
+  async tap(selector: string): Promise<void> {
+    const id = this.nextId++;
+    this.send({ cmd: 'tap', id, selector });
+    const reply = (await this.pump(`tap ${id}`, (m) => m.type === 'reply' && m.id === id)) as {
+      error?: string;
+    };
+    if (reply.error !== undefined) throw new Error(`The tap failed: ${reply.error}`);
+  }
+
   /** WebKitGTK names no target frame: the scenario tells the iOS host what loads in a frame. */
   frameAddress(url: string): void {
     this.send({ cmd: 'subFrame', url });
@@ -306,6 +316,8 @@ export class EngineHost implements EngineBacking {
         applicationNameForUserAgent: props.applicationNameForUserAgent ?? null,
         userAgent: props.userAgent ?? null,
         hasOnFileDownload: typeof props.onFileDownload === 'function',
+        javaScriptCanOpenWindowsAutomatically: props.javaScriptCanOpenWindowsAutomatically === true,
+        setSupportMultipleWindows: props.setSupportMultipleWindows !== false,
         // The manifest meta-data the patched Android client reads.
         externalHosts: nativeWebView.manifestMetaData['tovenar.externalHosts'] ?? '',
       },

@@ -264,6 +264,13 @@ function connectSignals(web) {
     return true;
   });
 
+  // createWebViewWithConfiguration: a navigation to a new window (target=_blank, window.open)
+  // loads in this view, as the library does without onOpenWindow; no new view is made.
+  web.connect('create', (_view, action) => {
+    if (_view === view) view.load_request(action.get_request());
+    return null;
+  });
+
   // webViewWebContentProcessDidTerminate.
   web.connect('web-process-terminated', (_view, reason) => {
     if (_view !== view) return;
@@ -300,6 +307,9 @@ const commands = {
     setUpScripts(message.library);
     const settings = view.get_settings();
     settings.set_enable_javascript(props.javaScriptEnabled !== false);
+    settings.set_javascript_can_open_windows_automatically(
+      props.javaScriptCanOpenWindowsAutomatically === true,
+    );
     // applicationNameForUserAgent: appended to WebKit's own user agent.
     if (props.applicationNameForUserAgent)
       settings.set_user_agent_with_application_details(props.applicationNameForUserAgent, '');
@@ -330,6 +340,12 @@ const commands = {
   injectJavaScript: (message) =>
     view.evaluate_javascript(message.script, -1, null, null, null, null),
   evaluate: (message) => evaluate(message.id, message.script),
+  // A script WebKit runs for the app counts as the user's gesture: a click from it is a tap.
+  tap: (message) =>
+    evaluate(
+      message.id,
+      `document.querySelector(${JSON.stringify(message.selector)}).click(), null`,
+    ),
   // What the page queued before this (timers of 0 included) has reached the host once it answers.
   barrier: () =>
     view.evaluate_javascript(

@@ -131,6 +131,14 @@ const kScenes: Record<Row, Scene> = {
       await loaded(run);
     },
   },
+  blankLink: {
+    script: (view, { site }) => view.followLink(`${site.site}/h5/second`, { newWindow: true }),
+    act: async (run) => {
+      await run.host.tap('#blank');
+      await run.host.event('onLoadingFinish', (e) => String(e.url).endsWith('/h5/second'));
+      await run.host.settle();
+    },
+  },
   blobLink: {
     script: (view, { site }) =>
       view.followLink(`blob:${site.site}/5d1c`, { navigationType: 'other' }),

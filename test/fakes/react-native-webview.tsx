@@ -82,6 +82,7 @@ type SequenceName =
   | 'backInDocument'
   | 'frameNavigation'
   | 'blobLink'
+  | 'blankLink'
   | 'failLoad'
   | 'postMessage'
   | 'processGone';
@@ -159,6 +160,8 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     frameNavigation: ['onShouldStartLoadWithRequest'],
     // shouldOverrideUrlLoading: a page's location.href = URL.createObjectURL(…) asks like a link
     blobLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
+    // target=_blank with setSupportMultipleWindows(false): Chromium navigates this view instead
+    blankLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
     // a link to an address that fails: shouldOverrideUrlLoading, onProgressChanged as the request
     // goes out, then RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
     failLoad: [
@@ -202,6 +205,9 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     frameNavigation: ['onShouldStartLoadWithRequest'],
     // decidePolicyForNavigationAction: request.URL equals mainDocumentURL, so isTopFrame is true
     blobLink: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    // decidePolicyForNavigationAction without a target frame, its onLoadingStart, then
+    // createWebViewWithConfiguration's loadRequest in this view: an app-made load, asked again
+    blankLink: ['onShouldStartLoadWithRequest', 'onLoadingStart', ...kIosAppLoad],
     // a link to an address that fails: the question, onLoadingStart, the first progress, then
     // didFailProvisionalNavigation and the progress observer's last report
     failLoad: [
@@ -428,7 +434,12 @@ export class FakeNativeWebView {
    * request's url, mainDocumentURL, navigationType, isTopFrame, hasTargetFrame and a lock; once
    * allowed, a top-frame navigation raises onLoadingStart with the request's url.
    */
-  private iosDecide(url: string, navigationType: string, topFrame = true): boolean {
+  private iosDecide(
+    url: string,
+    navigationType: string,
+    topFrame = true,
+    hasTargetFrame = true,
+  ): boolean {
     const mainDocumentURL = topFrame ? url : (this.url ?? url);
     const { answer } = this.ask({
       ...this.iosEvent(),
@@ -436,7 +447,7 @@ export class FakeNativeWebView {
       url,
       navigationType,
       isTopFrame: topFrame,
-      hasTargetFrame: true,
+      hasTargetFrame,
     });
     // The decision handler waits for the answer; the library's JS side gives it synchronously.
     if (answer() !== true) return false;
@@ -468,15 +479,21 @@ export class FakeNativeWebView {
   }
 
   /** WebKit's page load state: a load the app asks for reports progress before the question. */
-  private iosAppLoad(url: string, navigationType: string, record: () => void, scripts = true) {
-    // WKWebView names the requested address at once, and its back/forward list moves before
-    // the question.
+  private iosAppLoad(
+    url: string,
+    navigationType: string,
+    record: () => void,
+    { scripts = true, traversal = false } = {},
+  ) {
+    // WKWebView names the requested address at once; a traversal moves its back/forward list
+    // before the question, a new load adds its entry when it commits.
     this.iosLoading = true;
     this.pendingUrl = url;
     this.progressTo(10);
     this.pendingUrl = null;
-    record();
-    if (this.iosDecide(url, navigationType)) this.iosDocument(url, () => undefined, { scripts });
+    if (traversal) record();
+    const commit = traversal ? () => undefined : record;
+    if (this.iosDecide(url, navigationType)) this.iosDocument(url, commit, { scripts });
     else {
       this.iosLoading = false;
       this.progressTo(100);
@@ -515,10 +532,17 @@ export class FakeNativeWebView {
   }
 
   /** The user follows a link to another document. `late`: Android's JS answer is too slow. */
-  followLink(url: string, { late = false, navigationType = 'click' } = {}): void {
+  followLink(
+    url: string,
+    { late = false, navigationType = 'click', newWindow = false } = {},
+  ): void {
     if (this.platform === 'android') {
       if (this.androidShouldOverride(url, late)) return;
       this.androidDocument(url, () => this.push(url));
+    } else if (newWindow) {
+      // RNCWebViewImpl createWebViewWithConfiguration: loadRequest in this view.
+      if (this.iosDecide(url, navigationType, true, false))
+        this.iosAppLoad(url, 'other', () => this.push(url));
     } else if (this.iosDecide(url, navigationType)) {
       this.iosDocument(url, () => this.push(url));
     }
@@ -565,7 +589,11 @@ export class FakeNativeWebView {
     if (this.platform === 'android')
       this.androidDocument(url, () => (this.index -= 1), { shownAtOnce: true });
     // The earlier document comes back from the back/forward cache, its scripts still in it.
-    else this.iosAppLoad(url, 'backforward', () => (this.index -= 1), false);
+    else
+      this.iosAppLoad(url, 'backforward', () => (this.index -= 1), {
+        scripts: false,
+        traversal: true,
+      });
   }
 
   /**
