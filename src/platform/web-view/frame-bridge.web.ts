@@ -674,8 +674,13 @@ export class FrameBridge {
   // A phone's scrollbars float over the page and take none of its width; a desktop's classic one
   // would narrow the site by its width (15 px in Chromium, 12 in Firefox). Set on the element, not
   // in a style sheet, so that no Content-Security-Policy of the site stands in the way.
+  // A document taken before the parser made its root element gets it as soon as it has one.
   private floatScrollbars(win: FrameWindow): void {
-    win.document.documentElement?.style.setProperty('scrollbar-width', 'none', 'important');
+    const doc = win.document;
+    const float = () =>
+      doc.documentElement?.style.setProperty('scrollbar-width', 'none', 'important');
+    if (doc.documentElement) float();
+    else doc.addEventListener('readystatechange', float, { once: true });
   }
 
   // navigator.userAgent as the phone's web view reports it: the settings' own user agent, else the
