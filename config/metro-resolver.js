@@ -4,6 +4,7 @@
 const path = require('node:path');
 
 const { readSwitch } = require('./build-settings');
+const { libraryStandInsOf } = require('./library-stand-ins');
 
 /** Each option whose code is not tiny: the modules that hold it, and their stand-ins. */
 const optionModules = [
@@ -22,7 +23,7 @@ function standInOf(file) {
 
 /**
  * Metro's resolveRequest for a build with these settings: resolves as the bundler would, with the
- * modules of the options that are off replaced.
+ * modules of the options that are off and the library parts the app never runs replaced.
  * @param {string} projectRoot
  * @param {Record<string, string | undefined>} env
  * @returns {import('metro-resolver').CustomResolver}
@@ -36,9 +37,13 @@ function createResolveRequest(projectRoot, env) {
       replaced.set(file, standInOf(file));
     }
   }
+  const libraryParts = libraryStandInsOf(projectRoot);
   return (context, moduleName, platform) => {
     const resolution = context.resolveRequest(context, moduleName, platform);
-    const standIn = resolution.type === 'sourceFile' && replaced.get(resolution.filePath);
+    if (resolution.type !== 'sourceFile') return resolution;
+    const standIn =
+      replaced.get(resolution.filePath) ??
+      libraryParts.get(`${context.originModulePath}\n${resolution.filePath}`);
     return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
   };
 }
