@@ -1,2 +1,6 @@
-// The safe-area metrics the app starts with, before the provider has measured them.
-export { initialWindowMetrics as initialSafeAreaMetrics } from 'react-native-safe-area-context';
+// The system insets: the library's provider and view, and the metrics the app starts with.
+export {
+  initialWindowMetrics as initialSafeAreaMetrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';

@@ -1,8 +1,8 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SafeAreaView } from '@/platform/safe-area';
+import { StatusBar } from '@/platform/status-bar';
 import { pageBackgroundColor } from '@/platform/theme';
 import { EmbeddedWebView, type WebViewHandle } from '@/platform/web-view';
 
