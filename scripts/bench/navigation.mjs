@@ -15,7 +15,8 @@ const kSettleMs = 400;
 
 const kNavigationStarts = new Set(['assign', 'replace', 'reload']);
 
-const pathOf = (frame) => new URL(frame.url()).pathname.replace(/\/$/, '');
+// A frame that has only just been made has no address yet.
+const pathOf = (frame) => URL.parse(frame.url())?.pathname.replace(/\/$/, '') ?? '';
 
 async function siteFrame(page) {
   for (;;) {
