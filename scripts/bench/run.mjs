@@ -142,6 +142,13 @@ function printStartup(results, runs) {
   const { app, minimal } = results;
   const versus = (a, b) => (a === null || b === null ? '' : ratio(a.median, b.median));
   const apart = (a, b) => `${a.median - b.median >= 0 ? '+' : ''}${ms(a.median - b.median)}`;
+  const none = () => '';
+  const row = (label, key, compare) => [
+    label,
+    cell(app[key]),
+    cell(minimal[key]),
+    compare(app[key], minimal[key]),
+  ];
   table([
     ['', 'app', 'minimal', 'app/minimal'],
     [
@@ -150,36 +157,11 @@ function printStartup(results, runs) {
       '',
       versus(app.staticSplash, minimal.ownSplash),
     ],
-    [
-      "page open -> splash drawn by the app's own code",
-      cell(app.ownSplash),
-      cell(minimal.ownSplash),
-      versus(app.ownSplash, minimal.ownSplash),
-    ],
-    [
-      'splash timer -> site request',
-      cell(app.firstRequest),
-      cell(minimal.firstRequest),
-      apart(app.firstRequest, minimal.firstRequest),
-    ],
-    [
-      'splash timer -> site frame loaded',
-      cell(app.frameLoaded),
-      cell(minimal.frameLoaded),
-      apart(app.frameLoaded, minimal.frameLoaded),
-    ],
-    [
-      'main thread busy, page open -> splash hand-over',
-      cell(app.cpu),
-      cell(minimal.cpu),
-      versus(app.cpu, minimal.cpu),
-    ],
-    [
-      'longest task until the site frame loaded',
-      cell(app.longestTask),
-      cell(minimal.longestTask),
-      '',
-    ],
+    row("page open -> splash drawn by the app's own code", 'ownSplash', versus),
+    row('splash timer -> site request', 'firstRequest', apart),
+    row('splash timer -> site frame loaded', 'frameLoaded', apart),
+    row('main thread busy, page open -> splash hand-over', 'cpu', versus),
+    row('longest task until the site frame loaded', 'longestTask', none),
     [
       'loads with a task over 50 ms',
       `${app.loadsWithLongTask} of ${runs}`,
