@@ -28,7 +28,7 @@ function options(argv) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
-const ms = (value) => `${value.toFixed(1)} ms`;
+const ms = (value, digits = 1) => `${value.toFixed(digits)} ms`;
 
 function table(rows) {
   const widths = rows[0].map((_, column) =>
@@ -188,8 +188,8 @@ function printNavigations(results, { navigations, warm, profiled }) {
   table([
     [`per navigation, over ${profiled} after ${navigations}`, 'app', 'minimal', 'app/minimal'],
     ['main thread busy', ms(app.cpu), ms(minimal.cpu), ratio(app.cpu, minimal.cpu)],
-    ['JavaScript', ms(js(app)), ms(js(minimal)), ratio(js(app), js(minimal))],
-    ['garbage collection', ms(gc(app)), ms(gc(minimal)), ratio(gc(app), gc(minimal))],
+    ['JavaScript', ms(js(app), 2), ms(js(minimal), 2), ratio(js(app), js(minimal))],
+    ['garbage collection', ms(gc(app), 2), ms(gc(minimal), 2), ratio(gc(app), gc(minimal))],
   ]);
   console.log('\nJavaScript per navigation by where it comes from (the browser built-ins a script');
   console.log(
@@ -207,8 +207,8 @@ function printNavigations(results, { navigations, warm, profiled }) {
       )
       .map((name) => [
         name,
-        ms(app.perNavigation.get(name) ?? 0),
-        ms(minimal.perNavigation.get(name) ?? 0),
+        ms(app.perNavigation.get(name) ?? 0, 2),
+        ms(minimal.perNavigation.get(name) ?? 0, 2),
       ]),
   ]);
   console.log(
