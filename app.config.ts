@@ -67,6 +67,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Layout stays left-to-right whatever the device language.
       supportsRTL: false,
       build: runTimeSettings(settings),
+      // The app has no Expo Router: a root of its own keeps the CLI from taking src/app for one
+      // (and saying so at every export).
+      router: { root: 'app' },
       ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
     },
     plugins: [
@@ -105,8 +108,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
       ['./plugins/with-options', options],
+      // Launcher shortcuts; without any, the quick-actions library is not linked.
+      ['./plugins/with-shortcuts', { shortcuts: options.shortcuts }],
       './plugins/with-app-manifest',
       './plugins/with-close-request',
+      // Plain Gradle and Xcode project names, whatever letters the app's name has.
+      './plugins/with-project-name',
       // The Android page transition in the time the app's navigator asks for (src/app/my-app).
       ['./plugins/with-page-transition', { durationMs: kPageTransitionDuration }],
       ['./plugins/with-release-build', { release: settings.release }],

@@ -4,12 +4,16 @@ const { createHash } = require('node:crypto');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { loadBuildSettings } = require('./config/build-settings');
 const { createResolveRequest } = require('./config/metro-resolver');
 const { withSplashImage } = require('./config/splash-asset');
 
+// The settings as the app config reads them (the operator file under the environment), so the
+// bundle's splash and stand-ins can never differ from what the native projects carry.
+const { settings, options } = loadBuildSettings({ env: process.env, root: __dirname });
 const base = getDefaultConfig(__dirname);
-base.resolver.resolveRequest = createResolveRequest(__dirname, process.env);
-const config = withSplashImage(base, __dirname, process.env);
+base.resolver.resolveRequest = createResolveRequest(__dirname, options);
+const config = withSplashImage(base, __dirname, settings);
 
 // The web bundle carries the public app config, inlined when a module is transformed
 // (babel-preset-expo), but Metro's transform cache is not keyed on it: a changed build setting, or

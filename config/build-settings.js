@@ -1,7 +1,7 @@
 // Build-time settings, read from the environment when the app config is evaluated
 // (prebuild, bundling, export). Nothing here is read at run time.
 // Plain CommonJS: the app config loader cannot require TypeScript modules.
-const { existsSync, readFileSync } = require('node:fs');
+const { existsSync, readFileSync, statSync } = require('node:fs');
 const { isAbsolute, join } = require('node:path');
 
 const projectRoot = join(__dirname, '..');
@@ -300,13 +300,22 @@ const startPathPattern = /^\/(?![/\\])[A-Za-z0-9\-._~!$&'()*+,;=:@%/]*$/;
 
 /** @param {string | undefined} value */
 function readStartPath(value) {
-  return readMatching(
+  const path = readMatching(
     'TOVENAR_START_PATH',
     value,
     startPathPattern,
     'a path on the site starting with one /, such as / or /shop/ (no spaces, query or #)',
     defaultTexts.startPath,
   );
+  // The web view resolves dot segments (also written %2e) before it asks: /m/../admin opens /admin.
+  if (path.split('/').some((segment) => /^(\.|%2e){1,2}$/i.test(segment))) {
+    throw new Error(
+      `TOVENAR_START_PATH must be a path without . or .. parts, not "${value}" (the app would open ${
+        new URL(path.replace(/%2e/gi, '.'), 'https://site').pathname
+      }); write that path itself.`,
+    );
+  }
+  return path;
 }
 
 /**
@@ -331,6 +340,95 @@ function readText(name, value, fallback, max, lines) {
     );
   }
   return text;
+}
+
+// The texts a language set holds, with their limits: [most characters, line breaks allowed].
+const textLimits = {
+  exitDialogTitle: [80, false],
+  exitDialogCancel: [24, false],
+  exitDialogConfirm: [24, false],
+  offlineNotice: [200, true],
+};
+
+/**
+ * A language tag as BCP 47 writes it (ko, pt-BR, zh-Hant), or null when it is none: the
+ * canonical form, so that zh-hant and zh-Hant are one language.
+ * @param {string} tag
+ */
+function canonicalLanguage(tag) {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(tag);
+    return canonical ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The exit dialog's and the offline notice's texts per language (TOVENAR_TEXTS, the operator
+ * file's "texts"): {"ko": {"exitDialogTitle": …, "exitDialogCancel": …, "exitDialogConfirm": …,
+ * "offlineNotice": …}, …}. The app shows the set of the phone's most preferred language that has
+ * one; every set holds all four, so a dialog is never half in another language.
+ * @param {string | undefined} value
+ * @returns {Record<string, Record<keyof typeof textLimits, string>>}
+ */
+function readTextSets(value) {
+  if (value === undefined || value.trim() === '') return {};
+  /** @type {unknown} */
+  let data;
+  try {
+    data = JSON.parse(value);
+  } catch (error) {
+    throw new Error(
+      `TOVENAR_TEXTS must be JSON such as {"ko": {"exitDialogTitle": "…", …}}, not "${value}" (${error instanceof Error ? error.message : error}).`,
+    );
+  }
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new Error(
+      'TOVENAR_TEXTS must be an object of languages, such as {"ko": {"exitDialogTitle": "…", …}}.',
+    );
+  }
+  const keys = Object.keys(textLimits);
+  /** @type {Record<string, Record<keyof typeof textLimits, string>>} */
+  const sets = {};
+  for (const [tag, set] of Object.entries(data)) {
+    const language = canonicalLanguage(tag);
+    if (language === null) {
+      throw new Error(
+        `TOVENAR_TEXTS names "${tag}", which is no language tag (BCP 47) such as ko, pt-BR or zh-Hant.`,
+      );
+    }
+    if (sets[language] !== undefined) {
+      throw new Error(`TOVENAR_TEXTS names ${language} twice ("${tag}"); give each language once.`);
+    }
+    if (typeof set !== 'object' || set === null || Array.isArray(set)) {
+      throw new Error(
+        `TOVENAR_TEXTS gives "${tag}" ${JSON.stringify(set)}; each language takes an object of its four texts (${keys.join(', ')}).`,
+      );
+    }
+    for (const key of Object.keys(set)) {
+      if (!keys.includes(key)) {
+        throw new Error(
+          `TOVENAR_TEXTS gives "${tag}" "${key}", which is no text of the app; did you mean "${nearest(key, keys)}"?`,
+        );
+      }
+    }
+    const missing = keys.filter((key) => typeof set[key] !== 'string' || set[key].trim() === '');
+    if (missing.length > 0) {
+      throw new Error(
+        `TOVENAR_TEXTS gives "${tag}" no ${missing.join(', ')}; each language needs all four texts (${keys.join(', ')}), so that no dialog is half in another language.`,
+      );
+    }
+    sets[language] = /** @type {Record<keyof typeof textLimits, string>} */ (
+      Object.fromEntries(
+        keys.map((key) => {
+          const [max, lines] = textLimits[/** @type {keyof typeof textLimits} */ (key)];
+          return [key, readText(`TOVENAR_TEXTS "${tag}" ${key}`, set[key], '', max, lines)];
+        }),
+      )
+    );
+  }
+  return sets;
 }
 
 /**
@@ -392,6 +490,7 @@ function readTexts(env, problems) {
         ),
       defaultTexts.offlineNotice,
     ),
+    texts: attempt(problems, () => readTextSets(env.TOVENAR_TEXTS), {}),
   };
 }
 
@@ -492,6 +591,8 @@ class SettingsError extends Error {
     this.problems = problems;
     /** @type {ReturnType<typeof readSettings> | undefined} */
     this.settings = undefined;
+    /** @type {import('./options').OperatorOptions | undefined} */
+    this.options = undefined;
   }
 }
 
@@ -581,6 +682,7 @@ function runTimeSettings(settings) {
     exitDialogCancel: settings.exitDialogCancel,
     exitDialogConfirm: settings.exitDialogConfirm,
     offlineNotice: settings.offlineNotice,
+    texts: settings.texts,
   };
 }
 
@@ -601,6 +703,9 @@ const elsewherePrefixes = ['TOVENAR_PREVIEW_', 'TOVENAR_E2E_'];
 
 // Build modes and secrets belong to the environment of one build, not to the operator file.
 const environmentOnly = new Set(['TOVENAR_RELEASE', ...readElsewhere]);
+
+// Settings of several parts, whose variable holds the operator file's object as JSON.
+const objectSettings = new Set(['TOVENAR_TEXTS']);
 
 /** TOVENAR_ICON_BACKGROUND -> iconBackground */
 function fileKeyOf(/** @type {string} */ name) {
@@ -666,6 +771,18 @@ function nearest(given, known) {
   return known
     .map((name) => ({ name, distance: editDistance(squeeze(given), squeeze(name)) }))
     .sort((a, b) => a.distance - b.distance)[0].name;
+}
+
+/**
+ * The known name nearest to a mistyped one, or null when none is near enough to be meant.
+ * @param {string} given
+ * @param {string[]} known
+ */
+function nearestName(given, known) {
+  const best = nearest(given, known);
+  const squeeze = (/** @type {string} */ s) => s.toLowerCase().replace(/[-_]/g, '');
+  const distance = editDistance(squeeze(given), squeeze(best));
+  return distance <= Math.max(2, Math.floor(squeeze(given).length / 3)) ? best : null;
 }
 
 /**
@@ -739,6 +856,16 @@ function readOperatorFile(root, problems) {
     else if (typeof value === 'boolean') values[setting.name] = value ? 'on' : 'off';
     else if (Array.isArray(value) && value.every((v) => typeof v === 'string')) {
       values[setting.name] = value.join(',');
+    } else if (
+      (objectSettings.has(setting.name) &&
+        typeof value === 'object' &&
+        value !== null &&
+        !Array.isArray(value)) ||
+      Array.isArray(value)
+    ) {
+      // A setting of several parts (texts) or a list of records (shortcuts): its variable holds the
+      // same value as JSON.
+      values[setting.name] = JSON.stringify(value);
     } else {
       problems.push(
         `${operatorFileName} gives "${key}" ${JSON.stringify(value)}; it takes a text, a number, true/false or a list of texts.`,
@@ -748,29 +875,62 @@ function readOperatorFile(root, problems) {
   return { values, present: true };
 }
 
+// One command evaluates the settings several times; a picture is decoded once while it is unchanged.
+/** @type {Map<string, { key: string, facts: { width: number, height: number, transparent: boolean } }>} */
+const decoded = new Map();
+
 /**
- * The size, and whether any pixel is not fully opaque, of a PNG file; null if it is no PNG.
+ * Whether the PNG's chunks run whole to an IEND chunk (the checksums are the decoder's to check).
+ * @param {Buffer} bytes
+ */
+function endsWithIend(bytes) {
+  let at = 8;
+  while (at + 12 <= bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    at += 12 + length;
+    if (at > bytes.length) return false;
+    if (type === 'IEND') return true;
+  }
+  return false;
+}
+
+/**
+ * The size, and whether any pixel is not fully opaque, of a PNG file; null if it is no PNG. The
+ * whole picture is decoded (every chunk's checksum, the compressed data), as the prebuild's image
+ * tools will: a file that only starts like a PNG throws here, naming the fault, not there, after
+ * the native projects were cleared.
  * @param {string} file
  */
 function pngFacts(file) {
+  const { size, mtimeMs } = statSync(file);
+  const key = `${size} ${mtimeMs}`;
+  const known = decoded.get(file);
+  if (known?.key === key) return known.facts;
   const bytes = readFileSync(file);
   const signature = '89504e470d0a1a0a';
   if (bytes.length < 33 || bytes.subarray(0, 8).toString('hex') !== signature) return null;
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
-  const colourType = bytes[25];
-  return {
-    width,
-    height,
-    transparent: () => {
-      // Only pictures with an alpha channel or a transparency chunk can hold transparent pixels.
-      if (colourType !== 4 && colourType !== 6 && !bytes.includes('tRNS')) return false;
-      const { PNG } = require('pngjs');
-      const { data } = PNG.sync.read(bytes);
-      for (let i = 3; i < data.length; i += 4) if (data[i] < 255) return true;
-      return false;
-    },
-  };
+  const { PNG } = require('pngjs');
+  let picture;
+  try {
+    // The decoder takes a file cut short as far as it goes; the image tools refuse it.
+    if (!endsWithIend(bytes)) throw new Error('the file ends before its last chunk, IEND');
+    picture = PNG.sync.read(bytes);
+  } catch (error) {
+    const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+    throw Object.assign(new Error(reason), { damaged: true });
+  }
+  let transparent = false;
+  const { data } = picture;
+  for (let i = 3; i < data.length; i += 4) {
+    if (data[i] < 255) {
+      transparent = true;
+      break;
+    }
+  }
+  const facts = { width: picture.width, height: picture.height, transparent };
+  decoded.set(file, { key, facts });
+  return facts;
 }
 
 /**
@@ -790,7 +950,7 @@ const pictureRules = [
     check: (png) =>
       png.width !== png.height || png.width < 1024
         ? `is ${png.width} × ${png.height}; the app icon must be square, 1024 × 1024 (npm run init makes one)`
-        : png.transparent()
+        : png.transparent
           ? 'has transparent pixels (the App Store refuses them); put the logo on an opaque background (npm run init makes one)'
           : null,
   },
@@ -834,8 +994,11 @@ function checkPictures(settings, root, problems, refused) {
     try {
       png = pngFacts(resolvePath(root, file));
     } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
       problems.push(
-        `${rule.name} names ${file}, which cannot be read (${error instanceof Error ? error.message : error}).`,
+        /** @type {{ damaged?: boolean }} */ (error).damaged
+          ? `${rule.name} names ${file}, which is a damaged PNG that cannot be decoded (${reason}); draw it again (npm run init -- <site> --force) or give another picture.`
+          : `${rule.name} names ${file}, which cannot be read (${reason}).`,
       );
       continue;
     }
@@ -997,19 +1160,13 @@ function loadBuildSettings({ env = process.env, root = projectRoot } = {}) {
   }
 
   const settings = readSettings(merged, problems, root);
-  /** @type {ReturnType<import('./options')['readOptions']> | null} */
-  let options = null;
-  try {
-    options = require('./options').readOptions(merged, settings.siteHost);
-  } catch (error) {
-    problems.push(error instanceof Error ? error.message : String(error));
-  }
+  const options = require('./options').readOptionsInto(merged, settings.siteHost, problems);
   // A setting already refused is not looked into again with the default standing in for it.
   const refused = new Set(problems.map((line) => /^TOVENAR_[A-Z0-9_]+/.exec(line)?.[0]));
   checkPictures(settings, root, problems, refused);
   checkPushFiles(settings, root, problems);
   checkReleaseBrand(settings, problems, refused);
-  if (problems.length > 0 || options === null) {
+  if (problems.length > 0) {
     // Each line names where its setting was given, when the text leaves it open.
     const placed = [...new Set(problems)].map((line) => {
       const name = /^TOVENAR_[A-Z0-9_]+/.exec(line)?.[0];
@@ -1019,6 +1176,7 @@ function loadBuildSettings({ env = process.env, root = projectRoot } = {}) {
     const error = new SettingsError(placed);
     // What could be read, for tools that go on checking (npm run doctor).
     error.settings = settings;
+    error.options = options;
     throw error;
   }
   return { settings, options, operatorFile: file.present ? operatorFileName : null };
@@ -1034,10 +1192,13 @@ module.exports = {
   fileKeyOf,
   fileSettings,
   loadBuildSettings,
+  nearestName,
   operatorFileName,
   readBuildSettings,
   reservedHostReason,
   reservedWord: (/** @type {string} */ word) => reservedWords.has(word),
+  canonicalLanguage,
+  textLimits,
   runTimeSettings,
   SettingsError,
 };

@@ -159,6 +159,7 @@ describe('the operator identity', () => {
       location: true,
       queriedSchemes: [...defaultQueriedSchemes, 'lark'],
       startPath: '/h5',
+      texts: {},
       exitDialogTitle: '是否确定退出？',
       exitDialogCancel: '取消',
       exitDialogConfirm: '确定',
@@ -335,6 +336,21 @@ describe('the new settings', () => {
     expect(() => readBuildSettings({ TOVENAR_START_PATH: value })).toThrow(
       /TOVENAR_START_PATH must be a path on the site starting with one \//,
     );
+  });
+
+  it.each([
+    ['/m/../admin', '/admin'],
+    ['/./shop/', '/shop/'],
+    ['/shop/%2E%2e/admin', '/admin'],
+    ['/shop/..', '/'],
+  ])('refuses the start path %s, which opens %s', (value, opened) => {
+    expect(() => readBuildSettings({ TOVENAR_START_PATH: value })).toThrow(
+      `TOVENAR_START_PATH must be a path without . or .. parts, not "${value}" (the app would open ${opened}); write that path itself.`,
+    );
+  });
+
+  it.each(['/shop/..more/', '/v1.2/', '/.well-known/x'])('takes the start path %s', (value) => {
+    expect(readBuildSettings({ TOVENAR_START_PATH: value }).startPath).toBe(value);
   });
 
   it("takes the operator's texts and keeps today's without them", () => {

@@ -3,15 +3,34 @@
 // default build carries neither their code nor the libraries they load.
 const path = require('node:path');
 
-const { readSwitch } = require('./build-settings');
 const { libraryStandInsOf } = require('./library-stand-ins');
 
-/** Each option whose code is not tiny: the modules that hold it, and their stand-ins. */
+/**
+ * Each option whose code is not tiny: the modules that hold it, and their stand-ins.
+ * @type {{ enabled: (options: ReturnType<import('./options')['readOptions']>) => boolean, modules: string[] }[]}
+ */
 const optionModules = [
   {
-    enabled: (env) => readSwitch('TOVENAR_DOWNLOADS', env.TOVENAR_DOWNLOADS, false),
+    enabled: (options) => options.downloads,
     // expo-file-system and expo-sharing come in with the first.
     modules: ['src/platform/files.ts', 'src/platform/web-view/downloads.ts'],
+  },
+  {
+    enabled: (options) => options.shortcuts.length > 0,
+    // The listener, and through it src/platform/shortcuts.ts and expo-quick-actions.
+    modules: ['src/screens/webview/shortcuts.ts'],
+  },
+  {
+    enabled: (options) => options.siteBridge,
+    // expo-application, expo-haptics and expo-store-review come in with the device services.
+    modules: [
+      'src/platform/device.ts',
+      'src/platform/device.web.ts',
+      'src/platform/push-stand-in.web.tsx',
+      'src/platform/web-view/bridge.ts',
+      'src/platform/web-view/preview-bridge.web.ts',
+      'src/screens/webview/site-bridge.ts',
+    ],
   },
 ];
 
@@ -22,16 +41,17 @@ function standInOf(file) {
 }
 
 /**
- * Metro's resolveRequest for a build with these settings: resolves as the bundler would, with the
- * modules of the options that are off and the library parts the app never runs replaced.
+ * Metro's resolveRequest for a build with these options (as loadBuildSettings read them, operator
+ * file included): resolves as the bundler would, with the modules of the options that are off and
+ * the library parts the app never runs replaced.
  * @param {string} projectRoot
- * @param {Record<string, string | undefined>} env
+ * @param {ReturnType<import('./options')['readOptions']>} options
  * @returns {import('metro-resolver').CustomResolver}
  */
-function createResolveRequest(projectRoot, env) {
+function createResolveRequest(projectRoot, options) {
   const replaced = new Map();
   for (const option of optionModules) {
-    if (option.enabled(env)) continue;
+    if (option.enabled(options)) continue;
     for (const module of option.modules) {
       const file = path.resolve(projectRoot, module);
       replaced.set(file, standInOf(file));

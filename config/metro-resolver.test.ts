@@ -5,7 +5,7 @@ const root = join(__dirname, '..');
 const resolver = require('./metro-resolver') as {
   createResolveRequest: (
     projectRoot: string,
-    env: Record<string, string | undefined>,
+    options: { downloads: boolean; shortcuts: unknown[] },
   ) => (context: unknown, moduleName: string, platform: string) => unknown;
   optionModules: { modules: string[] }[];
   standInOf: (file: string) => string;
@@ -16,14 +16,18 @@ function resolvingTo(resolution: unknown) {
   return { resolveRequest: jest.fn(() => resolution) };
 }
 
+// The options of a default build, as config/options.js reads them.
+const off = { downloads: false, shortcuts: [] };
+
 const source = (file: string) => ({ type: 'sourceFile', filePath: join(root, file) });
 
 describe('the bundler config', () => {
   it.each([
     ['src/platform/files.ts', 'src/platform/files.off.ts'],
     ['src/platform/web-view/downloads.ts', 'src/platform/web-view/downloads.off.ts'],
-  ])('without downloads resolves %s to its stand-in', (module, standIn) => {
-    const resolveRequest = resolver.createResolveRequest(root, {});
+    ['src/screens/webview/shortcuts.ts', 'src/screens/webview/shortcuts.off.ts'],
+  ])('by default resolves %s to its stand-in', (module, standIn) => {
+    const resolveRequest = resolver.createResolveRequest(root, off);
     const context = resolvingTo(source(module));
     expect(resolveRequest(context, './some-module', 'android')).toEqual(source(standIn));
     expect(context.resolveRequest).toHaveBeenCalledWith(context, './some-module', 'android');
@@ -32,26 +36,25 @@ describe('the bundler config', () => {
   it.each([
     [
       'with downloads, the download code',
-      { TOVENAR_DOWNLOADS: 'on' },
+      { ...off, downloads: true },
       source('src/platform/files.ts'),
     ],
-    ['the rest of the code', {}, source('src/platform/web-view/index.tsx')],
+    [
+      'with shortcuts, the launcher code',
+      { ...off, shortcuts: [{ name: 'Orders', androidLabel: 'Orders', path: '/h5/orders' }] },
+      source('src/screens/webview/shortcuts.ts'),
+    ],
+    ['the rest of the code', off, source('src/platform/web-view/index.tsx')],
     [
       'the splash picture',
-      {},
+      off,
       { type: 'assetFiles', filePaths: [join(root, 'assets/images/splash.9.png')] },
     ],
-    ['a library', {}, source('node_modules/expo-file-system/build/index.js')],
-  ])('resolves %s as Expo does', (_what, env, resolution) => {
-    const resolveRequest = resolver.createResolveRequest(root, env);
+    ['a library', off, source('node_modules/expo-file-system/build/index.js')],
+  ])('resolves %s as Expo does', (_what, options, resolution) => {
+    const resolveRequest = resolver.createResolveRequest(root, options);
     const context = resolvingTo(resolution);
     expect(resolveRequest(context, 'some-request', 'ios')).toBe(resolution);
-  });
-
-  it('refuses a switch it cannot read, as the app config does', () => {
-    expect(() => resolver.createResolveRequest(root, { TOVENAR_DOWNLOADS: 'maybe' })).toThrow(
-      /TOVENAR_DOWNLOADS/,
-    );
   });
 
   // A stand-in that lacks an export would leave the importer with undefined in a default build.
@@ -75,7 +78,7 @@ describe('the library parts the app never runs', () => {
   it.each(libraryStandIns)(
     '%s gets a stand-in for %s, no other importer',
     (importer, imported, standIn) => {
-      const resolveRequest = resolver.createResolveRequest(root, {});
+      const resolveRequest = resolver.createResolveRequest(root, off);
       const from = (origin: string) => ({
         ...resolvingTo(source(imported)),
         originModulePath: join(root, origin),

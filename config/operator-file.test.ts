@@ -44,6 +44,14 @@ function encode(width: number, height: number, alpha: number): Buffer {
   ]);
 }
 
+/** The picture with one byte of its compressed data changed, the chunk's checksum kept. */
+function damaged(picture: Buffer): Buffer {
+  const copy = Buffer.from(picture);
+  const idat = copy.indexOf('IDAT');
+  copy[idat + 10] = copy[idat + 10]! ^ 0xff;
+  return copy;
+}
+
 // A project folder of its own per test: the operator file, .env and the pictures.
 let root: string;
 beforeEach(() => {
@@ -164,6 +172,20 @@ describe('the operator file', () => {
     expect(problems[0]).toMatch(line);
   });
 
+  it('takes launcher shortcuts as a list of records, each mistake on its own line', () => {
+    operatorFile({ shortcuts: [{ name: 'Orders', url: '/h5/orders' }] });
+    expect(loadBuildSettings({ env: {}, root }).options.shortcuts).toEqual([
+      { name: 'Orders', androidLabel: 'Orders', path: '/h5/orders' },
+    ]);
+    operatorFile({ shortcuts: [{ url: '/a' }, { name: 'Off', url: 'https://evil.example/' }] });
+    expect(problemsOf()).toEqual([
+      'TOVENAR_SHORTCUTS entry 1 needs a "name", the label the launcher shows. (set in tovenar.config.json as "shortcuts")',
+      expect.stringMatching(
+        /^TOVENAR_SHORTCUTS entry 2 has url .* \(set in tovenar.config.json as "shortcuts"\)$/,
+      ),
+    ]);
+  });
+
   it('refuses a file that is not JSON, naming it', () => {
     write('tovenar.config.json', '{ "siteHost": "m.myshop.example", }');
     expect(problemsOf()).toEqual([
@@ -171,6 +193,60 @@ describe('the operator file', () => {
         /^tovenar.config.json is not valid JSON \(.*\); fix it or run npm run init again\.$/,
       ),
     ]);
+  });
+});
+
+describe('the texts per language', () => {
+  const korean = {
+    exitDialogTitle: '앱을 종료할까요?',
+    exitDialogCancel: '취소',
+    exitDialogConfirm: '종료',
+    offlineNotice: '인터넷에 연결되어 있지 않습니다.',
+  };
+
+  it('reads them from the file, keyed by canonical language tag, and the environment over it', () => {
+    operatorFile({
+      texts: { KO: korean, 'zh-hant': { ...korean, exitDialogTitle: '要離開嗎？' } },
+    });
+    const { settings } = loadBuildSettings({ env: {}, root });
+    expect(settings.texts).toEqual({
+      ko: korean,
+      'zh-Hant': { ...korean, exitDialogTitle: '要離開嗎？' },
+    });
+    expect(runTimeSettings(settings).texts).toEqual(settings.texts);
+    // Today's texts stay the fallback.
+    expect(settings.exitDialogTitle).toBe(defaultTexts.exitDialogTitle);
+    const fromCi = loadBuildSettings({
+      env: { TOVENAR_TEXTS: JSON.stringify({ fr: korean }) },
+      root,
+    });
+    expect(Object.keys(fromCi.settings.texts)).toEqual(['fr']);
+  });
+
+  it.each([
+    [
+      { 'ko-': korean },
+      /names "ko-", which is no language tag \(BCP 47\) such as ko, pt-BR or zh-Hant/,
+    ],
+    [{ ko: korean, KO: korean }, /names ko twice \("KO"\); give each language once/],
+    [{ ko: 'Leave?' }, /gives "ko" "Leave\?"; each language takes an object of its four texts/],
+    [
+      { ko: { ...korean, offlineNotice: ' ' } },
+      /gives "ko" no offlineNotice; each language needs all four texts/,
+    ],
+    [
+      { ko: { ...korean, exitTitle: 'x' } },
+      /gives "ko" "exitTitle", which is no text of the app; did you mean "exitDialogTitle"\?/,
+    ],
+    [
+      { ko: { ...korean, exitDialogCancel: '취소'.repeat(13) } },
+      /^TOVENAR_TEXTS "ko" exitDialogCancel must be a text of at most 24 characters on one line/,
+    ],
+  ])('refuses %j in one line naming the file', (texts, line) => {
+    operatorFile({ texts });
+    const problems = problemsOf();
+    expect(problems).toEqual([expect.stringMatching(line)]);
+    expect(problems[0]).toMatch(/\(set in tovenar\.config\.json as "texts"\)$/);
   });
 });
 
@@ -261,6 +337,19 @@ describe('the pictures', () => {
       'too small',
       png(256, 256),
       /the monochrome layer must be square, at least 432 px/,
+    ],
+    // The header is sound, the data is not: the prebuild's own decoder would fail after clearing.
+    [
+      'TOVENAR_SPLASH_IMAGE',
+      'with a broken checksum',
+      damaged(png(108, 192)),
+      /is a damaged PNG that cannot be decoded \(Crc error.*\); draw it again/,
+    ],
+    [
+      'TOVENAR_ICON',
+      'cut short',
+      png(1024, 1024).subarray(0, 200),
+      /is a damaged PNG that cannot be decoded \(.+\); draw it again/,
     ],
     [
       'TOVENAR_SPLASH_IMAGE',

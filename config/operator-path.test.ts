@@ -42,6 +42,10 @@ beforeAll(async () => {
         background_color: '#fff8f0',
         start_url: '/?source=app',
         icons: [{ src: 'logo-512.png', sizes: '512x512', type: 'image/png' }],
+        shortcuts: [
+          { name: 'My orders', short_name: 'Orders', url: 'orders?tab=open' },
+          { name: 'Help', url: 'https://help.example.net/shop' },
+        ],
       }),
     ],
     '/logo-512.png': ['image/png', logo],
@@ -90,7 +94,23 @@ describe('from the site address to a release build', () => {
     expect(init.stdout).toContain(
       "• start path: / (the manifest's start_url, without ?source=app)",
     );
+    expect(init.stdout).toContain(
+      "• shortcuts: My orders (/orders?tab=open) (the manifest's shortcuts)",
+    );
+    expect(init.stdout).toContain(
+      `! The manifest's shortcut 2 "Help" opens https://help.example.net/shop, not a page of https://m.myshop.example; left out.`,
+    );
     expect(init.stderr).toBe('');
+  });
+
+  it("gives the manifest's shortcuts to the launchers", () => {
+    const plist = project.infoPlist();
+    expect(plist).toMatch(
+      /<key>UIApplicationShortcutItems<\/key>\s*<array>\s*<dict>\s*<key>UIApplicationShortcutItemTitle<\/key>\s*<string>My orders<\/string>\s*<key>UIApplicationShortcutItemType<\/key>\s*<string>shortcut.1<\/string>\s*<key>UIApplicationShortcutItemUserInfo<\/key>\s*<dict>\s*<key>path<\/key>\s*<string>\/orders\?tab=open<\/string>\s*<\/dict>\s*<\/dict>\s*<\/array>/,
+    );
+    // The library is linked on both phones; Android's shortcuts are published at run time.
+    expect(project.read('ios/Podfile')).toMatch(/^\s*use_expo_modules!\s*$/m);
+    expect(project.read('android/settings.gradle')).not.toContain('expoAutolinking.exclude');
   });
 
   it("carries the site's name, ids and colours, none of the template's", () => {

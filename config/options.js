@@ -3,6 +3,7 @@
 // Plain CommonJS, read by the app config like build-settings.js.
 
 const { hostPattern, readSwitch } = require('./build-settings');
+const { readShortcuts } = require('./shortcuts');
 
 // Visible ASCII and single spaces: the text goes into every request's User-Agent header.
 const userAgentSuffixPattern = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
@@ -48,27 +49,76 @@ function readExternalHosts(value, siteHost) {
 }
 
 /**
- * @param {Record<string, string | undefined>} env
- * @param {string} siteHost the site host the build settings read
- * @returns {{
+ * @typedef {{
  *   userAgentSuffix: string,
  *   externalHosts: string[],
  *   fileUploads: boolean,
  *   downloads: boolean,
  *   deepLinks: boolean,
  *   releaseLogs: boolean,
- * }}
+ *   shortcuts: { name: string, androidLabel: string, path: string }[],
+ *   siteBridge: boolean,
+ * }} OperatorOptions
  */
-function readOptions(env, siteHost) {
+
+/**
+ * Reads every option, adding each refusal to problems with the option's default in its place, so
+ * one mistake hides neither another nor the options that read well.
+ * @param {Record<string, string | undefined>} env
+ * @param {string} siteHost the site host the build settings read
+ * @param {string[]} problems
+ * @returns {OperatorOptions}
+ */
+function readOptionsInto(env, siteHost, problems) {
+  /**
+   * @template T
+   * @param {() => T} read
+   * @param {T} fallback
+   */
+  const field = (read, fallback) => {
+    try {
+      return read();
+    } catch (error) {
+      // A reader may give one line per mistake.
+      problems.push(...(error instanceof Error ? error.message : String(error)).split('\n'));
+      return fallback;
+    }
+  };
   return {
-    userAgentSuffix: readUserAgentSuffix(env.TOVENAR_USER_AGENT_SUFFIX),
-    externalHosts: readExternalHosts(env.TOVENAR_EXTERNAL_HOSTS, siteHost),
-    fileUploads: readSwitch('TOVENAR_FILE_UPLOADS', env.TOVENAR_FILE_UPLOADS, false),
-    downloads: readSwitch('TOVENAR_DOWNLOADS', env.TOVENAR_DOWNLOADS, false),
-    deepLinks: readSwitch('TOVENAR_DEEP_LINKS', env.TOVENAR_DEEP_LINKS, false),
+    userAgentSuffix: field(() => readUserAgentSuffix(env.TOVENAR_USER_AGENT_SUFFIX), ''),
+    externalHosts: field(() => readExternalHosts(env.TOVENAR_EXTERNAL_HOSTS, siteHost), []),
+    fileUploads: field(
+      () => readSwitch('TOVENAR_FILE_UPLOADS', env.TOVENAR_FILE_UPLOADS, false),
+      false,
+    ),
+    downloads: field(() => readSwitch('TOVENAR_DOWNLOADS', env.TOVENAR_DOWNLOADS, false), false),
+    deepLinks: field(() => readSwitch('TOVENAR_DEEP_LINKS', env.TOVENAR_DEEP_LINKS, false), false),
     // The push token and the page console in a release build's system log.
-    releaseLogs: readSwitch('TOVENAR_RELEASE_LOGS', env.TOVENAR_RELEASE_LOGS, false),
+    releaseLogs: field(
+      () => readSwitch('TOVENAR_RELEASE_LOGS', env.TOVENAR_RELEASE_LOGS, false),
+      false,
+    ),
+    // Launcher shortcuts to pages of the site; none by default.
+    shortcuts: field(() => readShortcuts(env.TOVENAR_SHORTCUTS, siteHost), []),
+    // The site's own pages may call the app (push token, share sheet, review, haptics, ...).
+    siteBridge: field(
+      () => readSwitch('TOVENAR_SITE_BRIDGE', env.TOVENAR_SITE_BRIDGE, false),
+      false,
+    ),
   };
 }
 
-module.exports = { readOptions };
+/**
+ * @param {Record<string, string | undefined>} env
+ * @param {string} siteHost the site host the build settings read
+ * @returns {OperatorOptions} throws every refusal, one line each
+ */
+function readOptions(env, siteHost) {
+  /** @type {string[]} */
+  const problems = [];
+  const options = readOptionsInto(env, siteHost, problems);
+  if (problems.length > 0) throw new Error(problems.join('\n'));
+  return options;
+}
+
+module.exports = { readOptions, readOptionsInto };

@@ -11,6 +11,8 @@ describe('operator options', () => {
       downloads: false,
       deepLinks: false,
       releaseLogs: false,
+      shortcuts: [],
+      siteBridge: false,
     });
   });
 
@@ -24,6 +26,7 @@ describe('operator options', () => {
           TOVENAR_DOWNLOADS: '1',
           TOVENAR_DEEP_LINKS: 'yes',
           TOVENAR_RELEASE_LOGS: 'true',
+          TOVENAR_SITE_BRIDGE: 'on',
         },
         site,
       ),
@@ -34,6 +37,8 @@ describe('operator options', () => {
       downloads: true,
       deepLinks: true,
       releaseLogs: true,
+      shortcuts: [],
+      siteBridge: true,
     });
   });
 
@@ -76,5 +81,63 @@ describe('operator options', () => {
     expect(() => readOptions({ TOVENAR_DEEP_LINKS: 'sometimes' }, site)).toThrow(
       /TOVENAR_DEEP_LINKS must be on or off/,
     );
+  });
+
+  describe('launcher shortcuts', () => {
+    const read = (list: unknown) =>
+      readOptions({ TOVENAR_SHORTCUTS: JSON.stringify(list) }, site).shortcuts;
+
+    it('take site pages by path or by address, and give Android the short name of a long one', () => {
+      expect(
+        read([
+          { name: ' Orders ', url: '/h5/orders?tab=open#list' },
+          { name: 'Everything on special offer', shortName: 'Offers', url: `https://${site}/h5/x` },
+          { name: 'New', shortName: 'Latest', url: '/new' },
+        ]),
+      ).toEqual([
+        { name: 'Orders', androidLabel: 'Orders', path: '/h5/orders?tab=open#list' },
+        { name: 'Everything on special offer', androidLabel: 'Offers', path: '/h5/x' },
+        { name: 'New', androidLabel: 'New', path: '/new' },
+      ]);
+    });
+
+    it('say every mistake, one line each', () => {
+      expect(() =>
+        read([
+          { name: 'Orders', url: 'https://evil.example/h5' },
+          { name: '', url: '/a', icons: [] },
+          'Cart',
+          { name: 'Cart', shortName: ' ', url: '/cart' },
+          { name: 'Five', url: '/5' },
+        ]),
+      ).toThrow(
+        [
+          'TOVENAR_SHORTCUTS lists 5 shortcuts; launchers show at most 4, so keep the 4 that matter most.',
+          `TOVENAR_SHORTCUTS entry 1 has url "https://evil.example/h5", which is no page of https://${site}; give a path such as /orders.`,
+          'TOVENAR_SHORTCUTS entry 2 has "icons", which is none of name, shortName, url.',
+          'TOVENAR_SHORTCUTS entry 2 needs a "name", the label the launcher shows.',
+          'TOVENAR_SHORTCUTS entry 3 is not an object; give a list of {"name": "Orders", "url": "/orders"}.',
+          'TOVENAR_SHORTCUTS entry 4 has an empty "shortName"; give a text or leave it out.',
+        ].join('\n'),
+      );
+    });
+
+    // Each is another host, or a path the web view would read as one.
+    it.each([
+      `http://${site}/h5`,
+      `https://${site}.evil.example/h5`,
+      `https://user@${site}/h5`,
+      '//evil.example/h5',
+      '/\\evil.example/h5',
+      '/h5/a b',
+      'h5/orders',
+      'javascript:alert(1)',
+    ])('refuse %s as no page of the site', (url) => {
+      expect(() => read([{ name: 'Page', url }])).toThrow(/entry 1 has url .* no page of/);
+    });
+
+    it.each(['{"name": "x"}', 'not json'])('refuse %s as no list', (value) => {
+      expect(() => readOptions({ TOVENAR_SHORTCUTS: value }, site)).toThrow(/^TOVENAR_SHORTCUTS /);
+    });
   });
 });

@@ -1,18 +1,18 @@
-// The operator's splash picture (TOVENAR_SPLASH_IMAGE) in the JS bundle: the app's splash requires
-// the default picture by its path, and Metro hands over the configured file in its place, the same
-// file that the native launch screen shows.
+// The operator's splash picture (splashImage, TOVENAR_SPLASH_IMAGE) in the JS bundle: the app's
+// splash requires the default picture by its path, and Metro hands over the configured file in its
+// place, the same file that the native launch screen shows.
 const path = require('node:path');
 
-const { defaultIdentity, readBuildSettings } = require('./build-settings');
+const { defaultIdentity } = require('./build-settings');
 
 /**
  * @param {import('expo/metro-config').MetroConfig} config
  * @param {string} projectRoot
- * @param {Record<string, string | undefined>} env
+ * @param {{ splashImage: string }} settings what loadBuildSettings read, operator file included
  */
-function withSplashImage(config, projectRoot, env) {
+function withSplashImage(config, projectRoot, settings) {
   const defaultSplash = path.resolve(projectRoot, defaultIdentity.splashImage);
-  const splash = path.resolve(projectRoot, readBuildSettings(env).splashImage);
+  const splash = path.resolve(projectRoot, settings.splashImage);
   if (splash === defaultSplash) return config;
 
   const upstream = config.resolver?.resolveRequest;

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+const { loadBuildSettings } = require('./build-settings');
 const { withSplashImage } = require('./splash-asset');
 
 const root = join(__dirname, '..');
@@ -16,13 +17,17 @@ const context = {
 describe("the bundle's splash picture", () => {
   it('is left to Metro for the default picture', () => {
     const config = { resolver: {} };
-    expect(withSplashImage(config, root, {})).toBe(config);
+    expect(withSplashImage(config, root, loadBuildSettings({ env: {}, root }).settings)).toBe(
+      config,
+    );
   });
 
   it('is the configured file in place of the default one, and nothing else changes', () => {
-    const { resolver } = withSplashImage({ resolver: { assetExts: ['png'] } }, root, {
-      TOVENAR_SPLASH_IMAGE: './assets/images/icon.png',
+    const { settings } = loadBuildSettings({
+      env: { TOVENAR_SPLASH_IMAGE: './assets/images/icon.png' },
+      root,
     });
+    const { resolver } = withSplashImage({ resolver: { assetExts: ['png'] } }, root, settings);
     expect(resolver.assetExts).toEqual(['png']);
     expect(resolver.resolveRequest(context, '../../assets/images/splash.9.png', 'ios')).toEqual({
       type: 'assetFiles',

@@ -89,7 +89,8 @@ describe('axe-core on the preview', () => {
 });
 
 describe('the exit dialog by keyboard', () => {
-  it('keeps focus inside while open, closes on Escape and gives focus back to Back', async () => {
+  /** Opens the preview and its exit dialog from the keyboard: Enter on the focused Back. */
+  async function openByKeyboard() {
     preview = await openPreview(session.browser);
     const { page } = preview;
     await waitForSite(page);
@@ -97,18 +98,24 @@ describe('the exit dialog by keyboard', () => {
     await page.keyboard.press('Enter');
     const dialog = page.locator(DIALOG);
     await dialog.waitFor();
+    return { page, dialog };
+  }
+
+  it('keeps focus inside while open, closes on Escape and gives focus back to Back', async () => {
+    const { page, dialog } = await openByKeyboard();
     assert.equal(await dialog.getAttribute('role'), 'alertdialog');
     assert.equal(await dialog.getAttribute('aria-modal'), 'true');
     assert.equal(await dialog.getAttribute('aria-label'), '是否确定退出？');
     const focused = () =>
       page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    // On the button that stays, as a phone's alert opens.
+    assert.equal(await focused(), 'exit-dialog-cancel');
     const stops = [];
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 4; i += 1) {
       await page.keyboard.press('Tab');
       stops.push(await focused());
     }
     assert.deepEqual(stops, [
-      'exit-dialog-cancel',
       'exit-dialog-confirm',
       'exit-dialog-cancel',
       'exit-dialog-confirm',
@@ -120,5 +127,21 @@ describe('the exit dialog by keyboard', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.equal(await focused(), 'system-back');
+  });
+
+  it('answers Enter at once with the button that stays, and rings it visibly', async () => {
+    const { page, dialog } = await openByKeyboard();
+    // The ring against the dialog's white: at least 3:1 (WCAG 1.4.11).
+    const ring = await page.evaluate(() => getComputedStyle(document.activeElement).outlineColor);
+    const [r, g, b, a = 1] = ring.match(/[\d.]+/g).map(Number);
+    const channel = (v) => {
+      const c = (v * a + 255 * (1 - a)) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    const luminance = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    assert.ok(1.05 / (luminance + 0.05) >= 3, `${ring} on white`);
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await page.locator('[data-testid="app-closed"]').count(), 0);
   });
 });

@@ -78,7 +78,7 @@ describe('the back button in the preview', () => {
     assert.equal(await page.locator(APP_CLOSED).count(), 0);
   });
 
-  it('draws the dialog with the shipped glyphs and shows a focus ring for the keyboard only', async () => {
+  it("draws the dialog with the build's glyphs and a focus ring for the keyboard", async () => {
     const { page } = preview;
     // Opened from the keyboard, where a browser would show its focus ring most readily.
     await page.locator(SEL.systemBack).focus();
@@ -87,10 +87,15 @@ describe('the back button in the preview', () => {
     const faces = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts]
-        .filter((face) => face.family.replace(/"/g, '') === 'Tovenar Dialog CJK')
+        .filter((face) => face.family.replace(/"/g, '') === 'Tovenar Texts')
         .map((face) => face.status);
     });
-    assert.deepEqual(faces, ['loaded'], 'the subset is loaded for the dialog');
+    assert.ok(faces.length > 0, 'the build cut a font of its texts');
+    assert.deepEqual(
+      faces.filter((status) => status !== 'loaded'),
+      [],
+      'its faces are loaded for the dialog',
+    );
     // What each text is really drawn with: without a CJK font of the machine's own, every one of
     // them must come from the subset, or its glyphs are boxes.
     if (!machineHasCjkFont()) {
@@ -121,9 +126,10 @@ describe('the back button in the preview', () => {
           ),
         ].map((element) => getComputedStyle(element).outlineStyle),
       );
-    assert.deepEqual(await outlines(), ['none', 'none', 'none'], 'no ring when it opens');
+    // Opened from the keyboard, on the button that stays, its ring showing where Enter goes.
+    assert.deepEqual(await outlines(), ['none', 'solid', 'none'], 'the ring on 取消');
     await page.keyboard.press('Tab');
-    assert.ok((await outlines()).includes('solid'), 'a quiet ring once the keyboard moves focus');
+    assert.deepEqual(await outlines(), ['none', 'none', 'solid'], 'the ring moves to 确定');
   });
 
   it('closes the dialog on 取消, on Escape, on a tap outside and on back; back opens it again', async () => {

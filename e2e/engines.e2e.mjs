@@ -87,6 +87,15 @@ function coreTests(engine, launch, { touch }) {
         assert.equal(await app(() => document.querySelector('[role="main"]') !== null), true);
       });
 
+      it("gives a long page the phone's whole width: no desktop scrollbar takes part of it", async () => {
+        await start();
+        const taken = await site(() => {
+          document.body.style.minHeight = '3000px';
+          return window.innerWidth - document.documentElement.clientWidth;
+        });
+        assert.equal(taken, 0);
+      });
+
       it('walks back through the history, then asks before leaving; Escape closes the dialog', async () => {
         await start();
         await b.clickSite('#link-second');

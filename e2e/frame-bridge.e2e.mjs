@@ -57,6 +57,7 @@ window.bridge = new FrameBridge(document.getElementById('site'), settings, {
   },
   console: (message) => record('console', message),
   backKey: () => record('backKey', {}),
+  debugLog: (line) => record('debugLog', { line }),
 }, url);
 document.getElementById('site').src = url;
 window.answer = (decision) => window.pending.shift()(decision);
@@ -81,9 +82,16 @@ let appUrl;
 
 // Starts the bridge from the page address alone, so that no scripted call (which Playwright makes
 // with a user gesture) touches the page before the test wants it to.
-async function launch({ contextOptions = {}, start = '/h5', overrides = {}, pages = {} } = {}) {
+async function launch({
+  contextOptions = {},
+  start = '/h5',
+  overrides = {},
+  pages = {},
+  setup = null,
+} = {}) {
   context = await session.browser.newContext(contextOptions);
   page = await context.newPage();
+  await setup?.(page);
   consoleLog = collectConsole(page);
   for (const [urlPath, sourceFile] of Object.entries(bridgeModules)) {
     await serveModule(page, urlPath, sourceFile);
@@ -283,6 +291,38 @@ describe('web view binding: navigation decisions', () => {
     await page.evaluate(() => (window.decisionMode = 'Allow'));
     await frame.evaluate(() => (top.location.href = '/h5/camera'));
     await waitForFramePath(frame, '/h5/camera');
+    assert.equal(page.url(), appUrl, 'the app page stays');
+  });
+
+  it("asks before a frame of another origin takes the app's window, and says so", async () => {
+    const foreignOrigin = `http://127.0.0.1:${new URL(previewUrl('/')).port}`;
+    const foreignPage = `${foreignOrigin}/h5/foreign-top`;
+    const dialogs = [];
+    await launch({
+      start: '/h5/with-foreign',
+      pages: { '/h5/with-foreign': `<iframe id="foreign" src="${foreignPage}"></iframe>` },
+      setup: async (p) => {
+        p.on('dialog', (dialog) => {
+          dialogs.push(dialog.type());
+          void dialog.dismiss();
+        });
+        await p.route(foreignPage, (route) =>
+          route.fulfill({
+            contentType: 'text/html',
+            body: `<button id="go" onclick="top.location = '${foreignOrigin}/h5/second'">go</button>`,
+          }),
+        );
+      },
+    });
+    await waitForEvent((e) => e.type === 'loadStop');
+    const foreign = page.frames().find((f) => f.url() === foreignPage);
+    await foreign.locator('#go').click();
+    const { line } = await waitForEvent((e) => e.type === 'debugLog');
+    assert.equal(
+      line,
+      `A frame of ${foreignOrigin} is navigating the app's window away (the browser asks whether to leave)`,
+    );
+    assert.deepEqual(dialogs, ['beforeunload']);
     assert.equal(page.url(), appUrl, 'the app page stays');
   });
 

@@ -1,6 +1,6 @@
 // Helpers for the browser tests: launch Debian's Chromium with playwright-core, open the preview, wait for
 // the site's frame and collect the console. e2e/run.mjs starts the preview server and sets the env below.
-import { accessSync, constants, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
@@ -8,13 +8,15 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import ts from 'typescript';
 
+import { CHROMIUM_ENV, findChromium } from '../preview/chromium.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
+
+export { CHROMIUM_ENV, findChromium };
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const BASE_URL_ENV = 'TOVENAR_E2E_BASE_URL';
 export const SLOW_DELAY_ENV = 'TOVENAR_E2E_SLOW_DELAY_MS';
-export const CHROMIUM_ENV = 'CHROMIUM_PATH';
 
 // The app's debug log writes one console.log line per entry with this prefix (src/platform/os.web.ts).
 export const DEBUG_LOG_PREFIX = '[tovenar] ';
@@ -26,29 +28,6 @@ export const SEL = {
   systemBack: '[data-testid="system-back"]',
   viewport: '[data-testid="phone-viewport"]',
 };
-
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
-
-function isExecutable(file) {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The Chromium to drive: $CHROMIUM_PATH, else chromium or chromium-browser on PATH; null if none. */
-export function findChromium(env = process.env) {
-  if (env[CHROMIUM_ENV]) return isExecutable(env[CHROMIUM_ENV]) ? env[CHROMIUM_ENV] : null;
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of CHROMIUM_NAMES) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  return null;
-}
 
 export function chromiumArgs() {
   const args = [

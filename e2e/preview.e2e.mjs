@@ -91,6 +91,20 @@ describe('web preview', () => {
     );
   });
 
+  it('keeps the system bar with Back in a window zoomed to 300 %', async () => {
+    // A 1000 × 1000 window at 300 % lays the page out in 333 × 333 CSS pixels.
+    preview = await openPreview(session.browser, {
+      contextOptions: { viewport: { width: 333, height: 333 } },
+    });
+    const { page } = preview;
+    await waitForSite(page);
+    const back = await page.locator(SEL.systemBack).boundingBox();
+    assert.ok(back.y + back.height <= 333, `Back ends at ${back.y + back.height}`);
+    assert.ok(back.x >= 0 && back.x + back.width <= 333);
+    await page.locator(SEL.systemBack).click();
+    await page.locator('[data-testid="exit-dialog"]').waitFor();
+  });
+
   it('says in the debug log that push is unavailable in the preview, and nothing fails', async () => {
     preview = await openPreview(session.browser);
     await waitForSite(preview.page);

@@ -3,10 +3,13 @@
 // touch pull-to-refresh. The "site" is a small server started here, proxied by a second preview.
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, afterEach, before, describe, it } from 'node:test';
 
 import { WebSocketServer } from 'ws';
 
+import { startPreviewServer } from '../preview/server.mjs';
 import {
   browserSession,
   closeServers,
@@ -17,6 +20,7 @@ import {
   waitForSite,
 } from './harness.mjs';
 
+const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const session = browserSession();
 let site;
 let siteOrigin;
@@ -193,6 +197,13 @@ describe('touch pull-to-refresh in the preview', () => {
     const { page, frame } = await open({ hasTouch: true, isMobile: false });
     await frame.evaluate(() => (window.beforePull = true));
     await drag(page, frame, 100, 300);
+    // The spinner is a progressbar; assistive technology names it.
+    assert.equal(
+      await page
+        .locator('[data-testid="pull-to-refresh-indicator"] [role="progressbar"]')
+        .getAttribute('aria-label', { timeout: 5_000 }),
+      'Page refreshing',
+    );
     await frame.waitForFunction(() => window.beforePull === undefined, null, { timeout: 10_000 });
     await frame.locator('#start').waitFor();
     // The indicator goes once the reload has finished.
@@ -212,5 +223,50 @@ describe('touch pull-to-refresh in the preview', () => {
     assert.equal(await frame.evaluate(() => window.beforePull), true, 'no reload');
     assert.ok((await frame.evaluate(() => window.scrollY)) < 600, 'the page scrolled');
     assert.equal(await page.locator('[data-testid="pull-to-refresh-indicator"]').count(), 0);
+  });
+});
+
+describe('cookies in the preview', () => {
+  it("never reach a later preview of another site on the same port, whatever domain a page's script names", async () => {
+    const seen = [];
+    const sites = ['first', 'second'].map((name) =>
+      http.createServer((req, res) => {
+        if (req.method === 'GET') seen.push(`${name} ${req.url} ${req.headers.cookie ?? ''}`);
+        res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        // The page sets a cookie on its own host and on every domain above it that it may.
+        res.end(`<!DOCTYPE html><title>${name}</title><script>
+const labels = location.hostname.split('.');
+for (let i = 0; i < labels.length; i += 1) {
+  document.cookie = 'from_' + i + '=${name}; path=/; domain=' + labels.slice(i).join('.');
+}
+</script>`);
+      }),
+    );
+    const [firstOrigin, secondOrigin] = await Promise.all(sites.map(listenOnLoopback));
+    const first = await previewOfSite(firstOrigin);
+    context = await session.browser.newContext();
+    const page = await context.newPage();
+    try {
+      await page.goto(`${first.origin}/h5`);
+      await page.waitForFunction(() => document.cookie.includes('first'));
+      await first.close();
+      const second = await startPreviewServer({
+        port: first.port,
+        distDir: path.join(rootDir, 'dist'),
+        site: secondOrigin.replace('127.0.0.1', 'localhost'),
+      });
+      try {
+        await page.goto(`${second.origin}/h5`);
+        await page.goto(`${second.origin}/h5?again`);
+      } finally {
+        await second.close();
+      }
+      assert.deepEqual(
+        seen.filter((line) => line.startsWith('second')),
+        ['second /h5 ', 'second /h5?again from_0=second'],
+      );
+    } finally {
+      await closeServers(...sites);
+    }
   });
 });

@@ -5,18 +5,36 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeDialogFont } from './dialog-font.mjs';
 import { PreviewError } from './server.mjs';
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function buildWebExport({ outDir = path.join(ROOT_DIR, 'dist'), stdio = 'inherit' } = {}) {
-  return exportWeb(outDir, stdio).then(() => {
-    writeFirstPaint(outDir);
+/**
+ * Exports the web app into outDir and writes its first paint. `env` holds variables the export
+ * takes over the process's own (the demo site's start path).
+ */
+export function buildWebExport({
+  outDir = path.join(ROOT_DIR, 'dist'),
+  stdio = 'inherit',
+  env = {},
+} = {}) {
+  return exportWeb(outDir, stdio, env).then(async () => {
+    writeFirstPaint(outDir, { env: { ...process.env, ...env } });
+    const { missing } = await writeDialogFont(
+      outDir,
+      readAppSettings(ROOT_DIR, { ...process.env, ...env }).settings,
+    );
+    if (missing.length > 0) {
+      console.warn(
+        `The preview has no font for ${missing.join(' ')} of the app's texts: a desktop without one draws boxes there.`,
+      );
+    }
     return outDir;
   });
 }
 
-function exportWeb(outDir, stdio) {
+function exportWeb(outDir, stdio, env) {
   let cli;
   try {
     cli = createRequire(path.join(ROOT_DIR, 'package.json')).resolve('expo/bin/cli');
@@ -29,7 +47,7 @@ function exportWeb(outDir, stdio) {
     const child = spawn(process.execPath, args, {
       cwd: ROOT_DIR,
       stdio,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
     });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
@@ -45,11 +63,11 @@ function exportWeb(outDir, stdio) {
 }
 
 /**
- * The app's settings as the web export will read them (.env files, tovenar.config.json, the
- * environment), checked before the export starts; every mistake one line.
+ * The app's settings and options as the web export will read them (.env files,
+ * tovenar.config.json, the environment), checked before the export starts; every mistake one line.
  */
-export function readAppSettings(root = ROOT_DIR) {
-  const require = createRequire(path.join(root, 'package.json'));
+export function readAppSettings(root = ROOT_DIR, env = process.env) {
+  const require = createRequire(path.join(ROOT_DIR, 'package.json'));
   let loadBuildSettings;
   try {
     const constants = require.resolve('expo-constants/package.json');
@@ -59,22 +77,12 @@ export function readAppSettings(root = ROOT_DIR) {
     throw new PreviewError('Expo is not installed here; run "npm ci" first.');
   }
   try {
-    return loadBuildSettings({ root }).settings;
+    return loadBuildSettings({ root, env });
   } catch (error) {
     if (error?.name !== 'ConfigError') throw error;
     throw new PreviewError(
       `the settings need fixing:\n  ${error.message.split('\n').join('\n  ')}`,
     );
-  }
-}
-
-// The app config hands these files to the native build; a wrong path would only fail much later.
-export function assertPushConfigFiles(env = process.env, root = ROOT_DIR) {
-  for (const name of ['TOVENAR_GOOGLE_SERVICES_JSON', 'TOVENAR_GOOGLE_SERVICE_INFO_PLIST']) {
-    const file = env[name]?.trim();
-    if (file && !existsSync(path.resolve(root, file))) {
-      throw new PreviewError(`${name} names ${file}, but there is no such file.`);
-    }
   }
 }
 
@@ -99,8 +107,8 @@ export function firstPaintMarkup(pictureAddress, background) {
   // The numbers are those of the preview's phone frame: a 390 x 844 viewport at most, a 16 px
   // margin, the 48 px system bar with its back button.
   const css = `#${kFirstPaintId}{position:fixed;inset:0;z-index:1;pointer-events:none;display:flex;align-items:center;justify-content:center;box-sizing:border-box;padding:16px;background-color:#d9dbe0}
-#${kFirstPaintId} .phone{display:flex;flex-direction:column;width:clamp(240px,calc(100vw - 32px),390px);background-color:#000;border-radius:12px;overflow:hidden;box-shadow:0 8px 24px rgba(0,0,0,.25)}
-#${kFirstPaintId} .viewport{height:clamp(320px,calc(100vh - 80px),844px);overflow:hidden;background-color:#fff}
+#${kFirstPaintId} .phone{display:flex;flex-direction:column;width:clamp(160px,calc(100vw - 32px),390px);background-color:#000;border-radius:12px;overflow:hidden;box-shadow:0 8px 24px rgba(0,0,0,.25)}
+#${kFirstPaintId} .viewport{height:clamp(120px,calc(100vh - 80px),844px);overflow:hidden;background-color:#fff}
 #${kFirstPaintId} .stack{height:100%;background-color:rgb(242,242,242)}
 #${kFirstPaintId} .page{height:100%;background-color:${background}}
 #${kFirstPaintId} div{position:relative;z-index:0}
@@ -117,13 +125,12 @@ export function firstPaintMarkup(pictureAddress, background) {
 
 /**
  * Writes the first paint into the export's index.html: the splash picture by its hashed address
- * (the exported file with the same bytes as the build's splash picture) on the splash colour.
+ * (the exported file with the same bytes as the build's splash picture) on the splash colour, both
+ * read as the app config reads them.
  */
-export function writeFirstPaint(outDir, env = process.env) {
-  const require = createRequire(path.join(ROOT_DIR, 'package.json'));
-  const { readBuildSettings } = require('./config/build-settings.js');
-  const settings = readBuildSettings(env);
-  const picture = readFileSync(path.resolve(ROOT_DIR, settings.splashImage));
+export function writeFirstPaint(outDir, { env = process.env, root = ROOT_DIR } = {}) {
+  const { settings } = readAppSettings(root, env);
+  const picture = readFileSync(path.resolve(root, settings.splashImage));
   const assetsDir = path.join(outDir, 'assets');
   const exported = existsSync(assetsDir)
     ? filesUnder(assetsDir).find((file) => readFileSync(file).equals(picture))

@@ -4,26 +4,28 @@
 // the last good app on screen.
 import { rename, rm } from 'node:fs/promises';
 
-import { assertPushConfigFiles, buildWebExport, readAppSettings, ROOT_DIR } from './build.mjs';
+import { buildWebExport, readAppSettings, ROOT_DIR } from './build.mjs';
+import { assertSiteAnswers, previewSite, servedSite } from './operator-site.mjs';
 import { assertPortFree, main, servePreview } from './server.mjs';
 import { WATCHED, watchSources } from './watch.mjs';
 
 const QUIET_MS = 300;
 
-async function buildInto(distDir) {
+async function buildInto(distDir, env) {
   const next = `${distDir}.next`;
   await rm(next, { recursive: true, force: true });
-  await buildWebExport({ outDir: next });
+  await buildWebExport({ outDir: next, env });
   await rm(distDir, { recursive: true, force: true });
   await rename(next, distDir);
 }
 
 await main(process.argv.slice(2), async (options) => {
-  assertPushConfigFiles();
-  const { startPath } = readAppSettings();
+  const app = readAppSettings();
+  const choice = previewSite(options, app.settings);
   await assertPortFree({ port: options.port });
-  if (options.build) await buildInto(options.distDir);
-  await servePreview({ ...options, startPath });
+  await assertSiteAnswers(choice, options);
+  if (options.build) await buildInto(options.distDir, choice.buildEnv);
+  await servePreview(servedSite(options, choice, app.options));
 
   let timer = null;
   let building = false;
@@ -35,7 +37,7 @@ await main(process.argv.slice(2), async (options) => {
     }
     building = true;
     try {
-      await buildInto(options.distDir);
+      await buildInto(options.distDir, choice.buildEnv);
       console.log('Rebuilt: reload the page to see it.');
     } catch (error) {
       console.error(`preview: ${error.message} The last good build stays.`);

@@ -13,6 +13,9 @@ import {
   isHtml,
   originRewriter,
   permissionsPolicy,
+  SNIFF_BYTES,
+  sniffsAsHtml,
+  sniffsType,
   wantsDocument,
 } from './site-document.mjs';
 
@@ -26,7 +29,12 @@ export const DEFAULT_TOTAL_HELD_LIMIT = 128 * 1024 * 1024;
 // bomb (gzip reaches 230:1 to 1000:1, brotli far more) from a page, which rarely passes 20:1.
 const LOOKAHEAD = 1024 * 1024;
 const MAX_RATIO = 100;
-const OUTPUT_PAUSE_MS = 15;
+/** How long a browser may leave an answer unread, as nginx's send_timeout. */
+export const DEFAULT_SEND_TIMEOUT_MS = 60_000;
+/** How long an open WebSocket may carry nothing either way, as nginx's proxy_read_timeout. */
+export const DEFAULT_WEBSOCKET_IDLE_MS = 60_000;
+// Errors of a kept-alive connection the site had already closed.
+const STALE = new Set(['ECONNRESET', 'EPIPE', 'ECONNABORTED']);
 
 // Headers that describe one connection, not the message (RFC 9110 §7.6.1); never forwarded.
 const HOP_BY_HOP = new Set([
@@ -129,22 +137,38 @@ function withoutCookieDomain(cookie) {
 }
 
 /**
- * Creates the proxy for one site. `web` answers an HTTP request and resolves when it is answered;
+ * Where a request to the site goes: its own host and port, or with `connectTo` ({ host, port },
+ * a staging server or a site before its DNS moves) that address, the TLS name still the site's.
+ */
+export function reachOf(upstream, connectTo) {
+  if (!connectTo) return { hostname: upstream.hostname, port: upstream.port || undefined };
+  return { hostname: connectTo.host, port: connectTo.port, servername: upstream.hostname };
+}
+
+/**
+ * Creates the proxy for one site. `connectTo` reaches it at another address (see reachOf). `web` answers an HTTP request and resolves when it is answered;
  * `ws` passes a WebSocket upgrade through. Both take the origin the browser used for the preview.
  * Bounds: `bodyLimit` is the most a rewritten page may unpack to, `heldLimit` the most the preview
- * holds back of one page at a time and `totalHeldLimit` of all pages together.
+ * holds back of one page at a time and `totalHeldLimit` of all pages together; `sendTimeoutMs` how
+ * long a browser may leave an answer unread, and `webSocketIdleMs` how long an open WebSocket may
+ * carry nothing either way (or leave what it is sent unread).
  */
 export function createSiteProxy({
   upstream,
+  connectTo = null,
   timeoutMs = DEFAULT_UPSTREAM_TIMEOUT_MS,
   userAgentSuffix = '',
   bodyLimit = DEFAULT_BODY_LIMIT,
   heldLimit = DEFAULT_HELD_LIMIT,
   totalHeldLimit = DEFAULT_TOTAL_HELD_LIMIT,
+  sendTimeoutMs = DEFAULT_SEND_TIMEOUT_MS,
+  webSocketIdleMs = DEFAULT_WEBSOCKET_IDLE_MS,
 }) {
   const client = upstream.protocol === 'https:' ? https : http;
   const open = new Set();
+  const tunnels = new Set();
   let totalHeld = 0;
+  const agent = keepAliveAgent(client);
 
   function outgoingHeaders(req, localOrigin, upgrade) {
     const headers = {};
@@ -180,21 +204,20 @@ export function createSiteProxy({
       headers.upgrade = req.headers.upgrade;
     } else {
       headers['accept-encoding'] = ACCEPTED_ENCODINGS;
-      headers.connection = 'close';
     }
     return headers;
   }
 
-  function openRequest(req, headers) {
+  // Plain requests share kept-alive connections to the site; an upgrade gets one of its own.
+  function openRequest(req, headers, { fresh = false } = {}) {
     const proxyReq = client.request({
       protocol: upstream.protocol,
-      hostname: upstream.hostname,
-      port: upstream.port || undefined,
+      ...reachOf(upstream, connectTo),
       method: req.method,
       // The path as the browser sent it, never parsed: "//other.example/x" stays a path on the site.
       path: req.url,
       headers,
-      agent: false,
+      agent: fresh ? false : agent,
       // Read what browsers read: LF line ends, folded headers.
       insecureHTTPParser: true,
       timeout: timeoutMs,
@@ -237,6 +260,21 @@ export function createSiteProxy({
         onCleanup(step) {
           cleanup.push(step);
         },
+        // The browser reads no faster than it reads: while the preview waits on it, the site's
+        // idle timer stops (the site is not the one keeping the answer), and a send timer runs.
+        waitForBrowser(resume) {
+          proxyReq?.setTimeout(0);
+          const timer = setTimeout(() => {
+            exchange.fail(502, 'The browser stopped reading the answer.');
+          }, sendTimeoutMs);
+          res.once('drain', () => {
+            clearTimeout(timer);
+            if (settled) return;
+            proxyReq?.setTimeout(timeoutMs);
+            resume();
+          });
+          cleanup.push(() => clearTimeout(timer));
+        },
       };
       res.on('close', () => {
         if (settled) return;
@@ -245,12 +283,57 @@ export function createSiteProxy({
         proxyReq?.destroy();
       });
       res.on('error', () => {});
-      try {
-        proxyReq = openRequest(req, outgoingHeaders(req, localOrigin, false));
-      } catch (error) {
-        exchange.fail(400, `The preview cannot send this request on: ${error.message}`);
-        return;
-      }
+      // A kept-alive connection the site closed just as it was reused fails before any answer; a
+      // request that can be sent again safely is, once, on a new connection.
+      const replayable =
+        (req.method === 'GET' || req.method === 'HEAD' || req.method === 'OPTIONS') &&
+        req.headers['content-length'] === undefined &&
+        req.headers['transfer-encoding'] === undefined;
+      const send = (fresh) => {
+        try {
+          proxyReq = openRequest(req, outgoingHeaders(req, localOrigin, false), { fresh });
+        } catch (error) {
+          exchange.fail(400, `The preview cannot send this request on: ${error.message}`);
+          return;
+        }
+        const sent = proxyReq;
+        sent.on('timeout', () => {
+          exchange.fail(
+            504,
+            proxyRes
+              ? `The site ${upstream.origin} stopped sending its answer.`
+              : `The site ${upstream.origin} gave no answer within ${formatSeconds(timeoutMs)}.`,
+          );
+        });
+        sent.on('error', (error) => {
+          if (sent !== proxyReq || settled) return;
+          if (!fresh && !proxyRes && replayable && sent.reusedSocket && STALE.has(error.code)) {
+            return send(true);
+          }
+          exchange.fail(502, describeUpstreamError(error, upstream.origin));
+        });
+        sent.on('upgrade', (_answer, socket) => {
+          socket.destroy();
+          exchange.fail(
+            502,
+            `The site ${upstream.origin} switched protocols (101) on a request that did not ask for it.`,
+          );
+        });
+        sent.on('response', (answer) => {
+          proxyRes = answer;
+          clearTimeout(deadline);
+          answer.on('error', () => {});
+          try {
+            respond(answer, req, res, exchange);
+          } catch (error) {
+            exchange.fail(502, `The preview could not pass the answer on: ${error.message}`);
+          }
+        });
+        if (replayable) sent.end();
+        else req.pipe(sent);
+      };
+      send(false);
+      if (settled) return;
       // The idle timer above restarts with every byte; this one does not.
       deadline = setTimeout(() => {
         exchange.fail(
@@ -258,36 +341,8 @@ export function createSiteProxy({
           `The site ${upstream.origin} gave no answer within ${formatSeconds(timeoutMs)}.`,
         );
       }, timeoutMs);
-      proxyReq.on('timeout', () => {
-        exchange.fail(
-          504,
-          proxyRes
-            ? `The site ${upstream.origin} stopped sending its answer.`
-            : `The site ${upstream.origin} gave no answer within ${formatSeconds(timeoutMs)}.`,
-        );
-      });
-      proxyReq.on('error', (error) => {
-        exchange.fail(502, describeUpstreamError(error, upstream.origin));
-      });
-      proxyReq.on('upgrade', (_answer, socket) => {
-        socket.destroy();
-        exchange.fail(
-          502,
-          `The site ${upstream.origin} switched protocols (101) on a request that did not ask for it.`,
-        );
-      });
-      proxyReq.on('response', (answer) => {
-        proxyRes = answer;
-        clearTimeout(deadline);
-        answer.on('error', () => {});
-        try {
-          respond(answer, req, res, exchange);
-        } catch (error) {
-          exchange.fail(502, `The preview could not pass the answer on: ${error.message}`);
-        }
-      });
-      req.on('error', () => proxyReq.destroy());
-      req.pipe(proxyReq);
+      req.on('error', () => proxyReq?.destroy());
+      if (replayable) req.resume();
     });
   }
 
@@ -303,15 +358,38 @@ export function createSiteProxy({
         `The site ${upstream.origin} sent a malformed status line (control characters in its reason phrase).`,
       );
     }
+    // A length beside a transfer coding, or a length that is no number, frames the answer two
+    // ways: passed on, it would split or swallow the next answer on the browser's connection.
+    const length = proxyRes.headers['content-length'];
+    if (length !== undefined && proxyRes.headers['transfer-encoding'] !== undefined) {
+      return exchange.fail(
+        502,
+        `The site ${upstream.origin} sent both Content-Length and Transfer-Encoding, which frames its answer two ways.`,
+      );
+    }
+    if (length !== undefined && !/^\d+$/.test(length)) {
+      return exchange.fail(
+        502,
+        `The site ${upstream.origin} sent a malformed Content-Length (${length}).`,
+      );
+    }
     const rewriter = originRewriter(upstream.origin, exchange.localOrigin);
     const type = proxyRes.headers['content-type'];
-    const document = isHtml(type) && wantsDocument(req.headers);
+    // What the browser may show as a document gets the preview's policies, whatever its type or
+    // status: a 304 renews the headers of the page the browser keeps.
+    const document = wantsDocument(req.headers);
     const encoding = String(proxyRes.headers['content-encoding'] ?? '')
       .trim()
       .toLowerCase();
     const decoder = encoding === '' || encoding === 'identity' ? null : DECODERS[encoding];
     const hasBody = req.method !== 'HEAD' && status !== 204 && status !== 304;
-    const kind = isHtml(type) ? 'html' : isCss(type) ? 'css' : null;
+    const kind = isHtml(type)
+      ? 'html'
+      : isCss(type)
+        ? 'css'
+        : document && sniffsType(type, proxyRes.headers['x-content-type-options'])
+          ? 'sniff'
+          : null;
     const rewrite = hasBody && kind !== null && decoder !== undefined;
     const headers = siteResponseHeaders(proxyRes.headers, {
       rewriter,
@@ -333,32 +411,69 @@ export function createSiteProxy({
     }
     if (!rewrite) {
       if (!writeHead(res, status, reason, headers, exchange)) return;
-      pipeline(proxyRes, res, (error) => {
-        if (error) exchange.fail(502, describeUpstreamError(error, upstream.origin));
-        else exchange.done();
-      });
-      return;
+      return forward(proxyRes, res, exchange, length === undefined ? null : Number(length));
     }
     delete headers['content-encoding'];
     delete headers['content-length'];
+    const body = (chosen) =>
+      createBodyRewriter({
+        kind: chosen,
+        rewriter,
+        frameScript: document && chosen === 'html',
+        siteOrigin: upstream.origin,
+      });
     streamRewritten({
       proxyRes,
       res,
       exchange,
       encoding: decoder ? encoding : null,
-      body: createBodyRewriter({
-        kind,
-        rewriter,
-        frameScript: document,
-        siteOrigin: upstream.origin,
-      }),
+      body: kind === 'sniff' ? null : body(kind),
+      // Sniffed as HTML, the page is one; anything else passes as it is, unpacked.
+      sniff: kind === 'sniff' ? (start) => (sniffsAsHtml(start) ? body('html') : null) : null,
       writeHeadNow: () => writeHead(res, status, reason, headers, exchange),
     });
   }
 
-  // The page goes on as the site sends it. Only the first part is held, until the site pauses or a
-  // look-ahead is full, so that a page that unpacks far beyond what it weighs still gets a 502.
-  function streamRewritten({ proxyRes, res, exchange, encoding, body, writeHeadNow }) {
+  // An answer passed on as it is; never more or less than a length it declared.
+  function forward(source, res, exchange, length) {
+    let sent = 0;
+    source.on('data', (chunk) => {
+      if (exchange.settled) return;
+      sent += chunk.length;
+      if (length !== null && sent > length) return exchange.fail(502, 'longer than declared');
+      if (!res.write(chunk)) {
+        source.pause();
+        exchange.waitForBrowser(() => source.resume());
+      }
+    });
+    source.on('end', () => {
+      if (exchange.settled) return;
+      if (length !== null && sent !== length) return exchange.fail(502, 'shorter than declared');
+      res.end();
+      exchange.done();
+    });
+    const broken = (error) =>
+      exchange.fail(502, describeUpstreamError(error ?? { code: 'ECONNRESET' }, upstream.origin));
+    source.on('error', broken);
+    source.on('aborted', () => broken());
+    source.on('close', () => {
+      if (!source.complete) broken();
+    });
+  }
+
+  // The page goes on as the site sends it. Only the first part is held, until all the site has
+  // sent so far is unpacked or a look-ahead is full, so that a page that unpacks far beyond what it
+  // weighs still gets a 502.
+  function streamRewritten({
+    proxyRes,
+    res,
+    exchange,
+    encoding,
+    body: given,
+    sniff,
+    writeHeadNow,
+  }) {
+    let body = given;
     let decoder = null;
     let unpacked = 0;
     let first = true;
@@ -368,6 +483,8 @@ export function createSiteProxy({
     let preHeadBytes = 0;
     let mine = 0;
     let ended = false;
+    // Held while the type is being sniffed.
+    let sniffed = sniff ? '' : null;
     const source = () => decoder ?? proxyRes;
 
     const hold = (bytes) => {
@@ -375,7 +492,6 @@ export function createSiteProxy({
       mine = bytes;
     };
     exchange.onCleanup(() => {
-      clearTimeout(pauseTimer);
       hold(0);
       decoder?.destroy();
     });
@@ -404,11 +520,22 @@ export function createSiteProxy({
       preHeadBytes += chunk.length;
       return true;
     };
-    let pauseTimer = null;
     // A start that unpacks suspiciously well is held on (it costs a page only its first paint)
     // until the look-ahead tells.
     const suspect = () =>
       decoder !== null && unpacked > MAX_RATIO * Math.max(decoder.bytesWritten, 1);
+    const rewrite = (text) => {
+      if (sniffed !== null) {
+        sniffed += text;
+        if (sniffed.length < SNIFF_BYTES && !ended) return '';
+        const start = sniffed;
+        sniffed = null;
+        body = sniff(start);
+        raw ||= body === null;
+        text = start;
+      }
+      return raw ? text : body.write(text);
+    };
 
     const onData = (chunk) => {
       if (exchange.settled) return;
@@ -419,15 +546,16 @@ export function createSiteProxy({
         // UTF-16 text has no ASCII bytes to rewrite; it goes through as it is.
         raw =
           chunk[0] === 0xfe && chunk[1] === 0xff ? true : chunk[0] === 0xff && chunk[1] === 0xfe;
+        if (raw) sniffed = null;
       }
       let text;
       try {
-        text = raw ? chunk.toString('latin1') : body.write(chunk.toString('latin1'));
+        text = rewrite(chunk.toString('latin1'));
       } catch (error) {
         return fail(502, `The preview could not read the page: ${error.message}`);
       }
       const more = send(text);
-      const held = (raw ? 0 : body.held()) + preHeadBytes;
+      const held = (raw || !body ? 0 : body.held()) + (sniffed?.length ?? 0) + preHeadBytes;
       if (held > heldLimit) return tooBig(`holds more than ${formatBytes(heldLimit)} in one piece`);
       hold(held);
       if (totalHeld > totalHeldLimit) {
@@ -436,25 +564,23 @@ export function createSiteProxy({
           `The preview is holding too many pages at once (${formatBytes(totalHeld)}); reload to try again.`,
         );
       }
-      if (!headSent) {
+      if (!headSent && sniffed === null) {
         if (unpacked >= LOOKAHEAD) {
           if (suspect()) {
             return tooBig(`unpacks to over ${MAX_RATIO} times its size (a compression bomb?)`);
           }
           if (!sendHead()) return;
-        } else if (decoder === null) {
-          if (!sendHead()) return;
-        } else {
-          // Unpacking has no "waiting for the site" signal: a pause in its output is one.
-          clearTimeout(pauseTimer);
-          pauseTimer = setTimeout(() => {
-            if (!headSent && !exchange.settled && !suspect()) sendHead();
-          }, OUTPUT_PAUSE_MS);
-        }
+        } else if (decoder === null && !sendHead()) return;
       }
       if (!more) {
         source().pause();
-        res.once('drain', () => source().resume());
+        exchange.waitForBrowser(() => source().resume());
+      }
+    };
+    // All the site has sent so far is unpacked: unless that start looks like a bomb, it goes on.
+    const unpackedSoFar = () => {
+      if (!headSent && !exchange.settled && sniffed === null && unpacked > 0 && !suspect()) {
+        sendHead();
       }
     };
     const onEnd = () => {
@@ -462,7 +588,8 @@ export function createSiteProxy({
       ended = true;
       let text;
       try {
-        text = raw ? '' : body.end();
+        text = sniffed !== null ? rewrite('') : '';
+        if (!raw) text += body.end();
       } catch (error) {
         return fail(502, `The preview could not read the page: ${error.message}`);
       }
@@ -502,7 +629,7 @@ export function createSiteProxy({
     proxyRes.on('data', (chunk) => {
       if (exchange.settled) return;
       if (!decoder) startDecoder(chunk);
-      if (!decoder.write(chunk)) {
+      if (!decoder.write(chunk, unpackedSoFar)) {
         proxyRes.pause();
         decoder.once('drain', () => proxyRes.resume());
       }
@@ -563,7 +690,7 @@ export function createSiteProxy({
       return refuse(400, 'Only WebSocket upgrades are passed on.\n');
     }
     try {
-      proxyReq = openRequest(req, outgoingHeaders(req, localOrigin, true));
+      proxyReq = openRequest(req, outgoingHeaders(req, localOrigin, true), { fresh: true });
     } catch (error) {
       return refuse(400, `The preview cannot send this request on: ${error.message}\n`);
     }
@@ -606,8 +733,14 @@ export function createSiteProxy({
       socket.write(`${lines.join('\r\n')}\r\n\r\n`);
       if (proxyHead?.length) socket.write(proxyHead);
       if (head?.length) proxySocket.write(head);
-      socket.on('close', () => proxySocket.destroy());
+      tunnels.add(socket);
+      socket.on('close', () => {
+        tunnels.delete(socket);
+        proxySocket.destroy();
+      });
       proxySocket.on('close', () => socket.destroy());
+      // Quiet either way, or a browser that leaves what it is sent unread: the socket goes.
+      socket.setTimeout(webSocketIdleMs, () => socket.destroy());
       socket.pipe(proxySocket);
       proxySocket.pipe(socket);
     });
@@ -620,8 +753,34 @@ export function createSiteProxy({
     close() {
       for (const proxyReq of open) proxyReq.destroy();
       open.clear();
+      for (const socket of tunnels) socket.destroy();
+      tunnels.clear();
+      agent.destroy();
     },
   };
+}
+
+/**
+ * Connections to the site kept open for the next request, closed before a server's usual idle
+ * limit (or the one its Keep-Alive header names). One that receives anything while it waits is
+ * closed: no answer can be due on it, and a stray one must never become the next request's.
+ */
+function keepAliveAgent(client) {
+  const agent = new client.Agent({ keepAlive: true, keepAliveMsecs: 1000, timeout: 4000 });
+  const strays = new WeakMap();
+  agent.on('free', (socket) => {
+    if (socket.destroyed || strays.has(socket)) return;
+    const stray = () => socket.destroy();
+    strays.set(socket, stray);
+    socket.on('data', stray);
+  });
+  const reuse = agent.reuseSocket.bind(agent);
+  agent.reuseSocket = (socket, req) => {
+    socket.off('data', strays.get(socket));
+    strays.delete(socket);
+    return reuse(socket, req);
+  };
+  return agent;
 }
 
 function decoderFor(encoding, sample) {

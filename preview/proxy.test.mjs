@@ -428,3 +428,155 @@ async function injectInto(html, siteOrigin) {
   const { injectFrameScript } = await import('./site-document.mjs');
   return injectFrameScript(html, { siteOrigin });
 }
+
+describe('proxy: what a browser renders gets the preview’s policies', () => {
+  let tmp;
+  let site;
+  let siteOrigin;
+  let preview;
+  const GUARDED = 'camera=(self), microphone=(self), geolocation=(self)';
+  const page = '<html><body><iframe allow="camera" src="https://other.example/"></iframe>';
+  before(async () => {
+    tmp = await fakeExport();
+    site = http.createServer((req, res) => {
+      const [, type] = /^\/type\/(.*)$/.exec(decodeURIComponent(req.url)) ?? [];
+      if (type !== undefined) {
+        res.writeHead(200, type === 'none' ? {} : { 'content-type': type });
+        return res.end(page);
+      }
+      if (req.url === '/cached') {
+        res.writeHead(304, {
+          etag: '"v1"',
+          'content-security-policy': "script-src 'nonce-n1'",
+          'permissions-policy': 'camera=*',
+        });
+        return res.end();
+      }
+      res.writeHead(404);
+      res.end();
+    });
+    siteOrigin = `http://127.0.0.1:${await listen(site)}`;
+    preview = await startPreviewServer({ port: 0, distDir: tmp.dist, site: siteOrigin });
+  });
+  after(async () => {
+    await preview.close();
+    site.closeAllConnections();
+    await new Promise((resolve) => site.close(resolve));
+    await rm(tmp.root, { recursive: true, force: true });
+  });
+
+  // Each: the type the site sends, the request's destination, whether the browser shows HTML.
+  for (const [type, dest, html] of [
+    ['text/plain, text/html', 'iframe', true],
+    ['none', 'iframe', true],
+    ['unknown/unknown', 'document', true],
+    ['text/html', 'object', true],
+    ['text/html', 'embed', true],
+    ['text/xml', 'iframe', false],
+    ['text/html, text/plain', 'iframe', false],
+  ]) {
+    it(`guards the features of a ${type} answer loaded as ${dest}`, async () => {
+      const res = await request(`${preview.origin}/type/${encodeURIComponent(type)}`, {
+        headers: { 'sec-fetch-dest': dest },
+      });
+      assert.equal(res.headers['permissions-policy'], GUARDED);
+      const tag = `<script data-site-origin="${siteOrigin}">${FRAME_SCRIPT}</script>`;
+      assert.equal(res.body.includes(tag), html, res.body);
+      assert.equal(res.body.replace(tag, ''), page);
+    });
+  }
+
+  it('renews a kept page with the policies the preview gave it, on a 304', async () => {
+    const res = await request(`${preview.origin}/cached`, {
+      headers: { 'sec-fetch-dest': 'iframe', 'if-none-match': '"v1"' },
+    });
+    assert.equal(res.status, 304);
+    assert.equal(
+      res.headers['content-security-policy'],
+      `script-src 'nonce-n1' ${FRAME_SCRIPT_HASH}`,
+    );
+    assert.equal(res.headers['permissions-policy'], GUARDED);
+  });
+});
+
+describe('proxy: framing HTTP forbids never reaches the browser', () => {
+  let tmp;
+  let upstream;
+  let preview;
+  const planted = 'HTTP/1.1 200 OK\r\ncontent-length: 7\r\n\r\nplanted';
+  const chunked = (text) => `${text.length.toString(16)}\r\n${text}\r\n0\r\n\r\n`;
+  before(async () => {
+    tmp = await fakeExport();
+    upstream = rawUpstream({
+      '/short-length': `HTTP/1.1 200 OK\r\ncontent-type: text/plain\r\ncontent-length: 5\r\ntransfer-encoding: chunked\r\n\r\n${chunked(`hello${planted}`)}`,
+      '/long-length': `HTTP/1.1 200 OK\r\ncontent-type: text/plain\r\ncontent-length: 900\r\ntransfer-encoding: chunked\r\n\r\n${chunked('hello')}`,
+      '/list-length':
+        'HTTP/1.1 200 OK\r\ncontent-type: text/plain\r\ncontent-length: 5, 5\r\n\r\nhello',
+    });
+    const port = await listen(upstream.server);
+    preview = await startPreviewServer({
+      port: 0,
+      distDir: tmp.dist,
+      site: `http://127.0.0.1:${port}`,
+      reachTimeoutMs: 2000,
+    });
+  });
+  after(async () => {
+    await preview.close();
+    await upstream.close();
+    await rm(tmp.root, { recursive: true, force: true });
+  });
+
+  // Two requests on one kept-alive connection: the second answer must be the preview's own.
+  for (const path of ['/short-length', '/long-length', '/list-length']) {
+    it(`gives a 502 for ${path} and keeps the browser's connection in step`, async () => {
+      const host = new URL(preview.origin).host;
+      const answer = await new Promise((resolve) => {
+        const socket = net.connect(preview.port, '127.0.0.1');
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk));
+        socket.on('close', () => resolve(text));
+        socket.on('error', () => resolve(text));
+        socket.write(
+          `GET ${path} HTTP/1.1\r\nHost: ${host}\r\n\r\nGET /__app/reachability HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+        );
+      });
+      const statuses = [...answer.matchAll(/HTTP\/1\.1 (\d{3})/g)].map((match) => match[1]);
+      // Either the 502 and then the 204, or the connection closed after the 502.
+      assert.ok(['502,204', '502'].includes(statuses.join()), answer);
+      assert.ok(!answer.includes('planted'), answer);
+    });
+  }
+});
+
+describe('proxy: connections to the site', () => {
+  it('are kept alive and reused, and one the site closed meanwhile is replaced', async () => {
+    const tmp = await fakeExport();
+    const connections = new Set();
+    const site = http.createServer((req, res) => {
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end(`${req.method} ${req.url}`);
+    });
+    site.on('connection', (socket) => connections.add(socket));
+    const preview = await startPreviewServer({
+      port: 0,
+      distDir: tmp.dist,
+      site: `http://127.0.0.1:${await listen(site)}`,
+    });
+    try {
+      connections.clear();
+      for (const path of ['/a', '/b', '/c']) {
+        assert.equal((await request(`${preview.origin}${path}`)).body, `GET ${path}`);
+      }
+      assert.equal(connections.size, 1);
+      // The site drops its idle connection; the next request still gets its answer.
+      for (const socket of connections) socket.destroy();
+      assert.equal((await request(`${preview.origin}/d`)).body, 'GET /d');
+    } finally {
+      await preview.close();
+      site.closeAllConnections();
+      await new Promise((resolve) => site.close(resolve));
+      await rm(tmp.root, { recursive: true, force: true });
+    }
+  });
+});

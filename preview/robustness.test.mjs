@@ -10,7 +10,7 @@ import { Readable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
 
-import { WebSocket } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 
 import { startPreviewServer } from './server.mjs';
 import { FRAME_SCRIPT } from './site-document.mjs';
@@ -479,5 +479,124 @@ describe('preview: slow clients', () => {
       await preview.close();
       await rm(tmp.root, { recursive: true, force: true });
     }
+  });
+});
+
+describe('preview: no one client holds every connection', () => {
+  let tmp;
+  let site;
+  let wss;
+  let preview;
+  const held = [];
+  before(async () => {
+    tmp = await fakeExport();
+    site = http.createServer((req, res) => {
+      if (req.url === '/big') {
+        // More than the sockets between here and a browser that does not read can buffer.
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        const chunk = Buffer.alloc(1024 * 1024);
+        let left = 48;
+        const more = () => {
+          while (left > 0) {
+            left -= 1;
+            if (!res.write(chunk)) return res.once('drain', more);
+          }
+          res.end();
+        };
+        return more();
+      }
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end('ok');
+    });
+    wss = new WebSocketServer({ server: site });
+    await listen(site);
+    preview = await startPreviewServer({
+      port: 0,
+      distDir: tmp.dist,
+      site: `http://127.0.0.1:${site.address().port}`,
+      maxConnections: 12,
+      upstreamTimeoutMs: 300,
+      limits: { webSocketIdleMs: 400, sendTimeoutMs: 5000 },
+    });
+  });
+  after(async () => {
+    for (const socket of held) socket.destroy?.() ?? socket.terminate?.();
+    await preview.close();
+    for (const client of wss.clients) client.terminate();
+    wss.close();
+    site.closeAllConnections();
+    await new Promise((resolve) => site.close(resolve));
+    await rm(tmp.root, { recursive: true, force: true });
+  });
+
+  const fromOther = () => ({ lookup: loopbackLookup, localAddress: '127.0.0.2' });
+
+  it('makes room for another client when one holds them all with WebSockets or unread answers', async () => {
+    const host = new URL(preview.origin).host;
+    for (let i = 0; i < 6; i += 1) {
+      const socket = new WebSocket(`ws://${host}/live`, {
+        lookup: loopbackLookup,
+        localAddress: '127.0.0.2',
+      });
+      socket.on('error', () => {});
+      await once(socket, 'open');
+      held.push(socket);
+    }
+    for (let i = 0; i < 6; i += 1) {
+      const req = http.get(`${preview.origin}/big`, fromOther());
+      req.on('error', () => {});
+      // The answer starts, and is never read.
+      const [res] = await once(req, 'response');
+      res.pause();
+      held.push(req);
+    }
+    for (let i = 0; i < 3; i += 1) {
+      const res = await request(`${preview.origin}/__app/reachability`);
+      assert.equal(res.status, 204);
+    }
+  });
+
+  it(
+    'closes an open WebSocket that carries nothing for its idle limit',
+    { timeout: 3000 },
+    async () => {
+      const socket = new WebSocket(`ws://${new URL(preview.origin).host}/live`, {
+        lookup: loopbackLookup,
+      });
+      socket.on('error', () => {});
+      await once(socket, 'open');
+      const started = Date.now();
+      await once(socket, 'close');
+      assert.ok(Date.now() - started >= 350, String(Date.now() - started));
+    },
+  );
+
+  it('lets a browser pause reading longer than the site’s idle limit', async () => {
+    const res = await new Promise((resolve, reject) => {
+      http.get(`${preview.origin}/big`, { lookup: loopbackLookup }, resolve).on('error', reject);
+    });
+    res.pause();
+    // Past the 300 ms the site may stay silent: here it is the browser that waits.
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    let bytes = 0;
+    for await (const chunk of res) bytes += chunk.length;
+    assert.equal(res.complete, true);
+    assert.equal(bytes, 48 * 1024 * 1024);
+  });
+
+  it('stops at once with WebSockets still open', { timeout: 3000 }, async () => {
+    const other = await startPreviewServer({
+      port: 0,
+      distDir: tmp.dist,
+      site: `http://127.0.0.1:${site.address().port}`,
+    });
+    const socket = new WebSocket(`ws://${new URL(other.origin).host}/live`, {
+      lookup: loopbackLookup,
+    });
+    socket.on('error', () => {});
+    await once(socket, 'open');
+    const closed = once(socket, 'close');
+    await other.close();
+    await closed;
   });
 });

@@ -8,9 +8,17 @@ import https from 'node:https';
 import path from 'node:path';
 import { pipeline } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 
-import { createSiteProxy, DEFAULT_UPSTREAM_TIMEOUT_MS, describeUpstreamError } from './proxy.mjs';
+import { CommandLineError, parseCommandLine } from '../scripts/command-line.mjs';
+import { parseConnectTo } from '../scripts/init/site.mjs';
+import {
+  createSiteProxy,
+  DEFAULT_SEND_TIMEOUT_MS,
+  DEFAULT_UPSTREAM_TIMEOUT_MS,
+  describeUpstreamError,
+  reachOf,
+} from './proxy.mjs';
+import { createPushRelay } from './push.mjs';
 import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -24,19 +32,21 @@ export const DEFAULT_HOST = '127.0.0.1';
 /**
  * The name the preview is opened on: a loopback name of its own, so that its cookies (which the
  * proxied site sets) are kept apart from other local apps' cookies on 127.0.0.1 or localhost, and
- * from another preview's: the name carries the port and, for a proxied site, the site's host.
+ * from another preview's: the name carries the port and, for a proxied site, the site's host, in
+ * one label. Under "localhost" each such name is a site of its own for the browser's cookie rules,
+ * so no page can set a cookie that a later preview on the same port would be sent.
  * Browsers resolve every *.localhost name to the loopback address themselves.
  */
 export function previewHostName(port, site) {
-  const base = `tovenar-${port}.localhost`;
-  if (!site) return base;
+  const base = `tovenar-${port}`;
+  if (!site) return `${base}.localhost`;
   const label = new URL(site).hostname
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '')
-    .slice(0, 63)
+    .slice(0, 62 - base.length)
     .replace(/-+$/, '');
-  return label ? `${label}.${base}` : base;
+  return label ? `${label}-${base}.localhost` : `${base}.localhost`;
 }
 /** The favicon of the app shell; a browser asks for it at the root, which belongs to the site. */
 const FAVICON_PATH = '/favicon.ico';
@@ -92,13 +102,17 @@ export async function startPreviewServer(options = {}) {
       upstream,
       options.reachTimeoutMs ?? 5000,
       options.startPath ?? START_PATH,
+      options.connectTo,
+      options.reachHint,
     );
   }
 
   const pendingTimers = new Set();
+  const pushRelay = createPushRelay();
   const proxy = upstream
     ? createSiteProxy({
         upstream,
+        connectTo: options.connectTo,
         timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
         userAgentSuffix: options.userAgentSuffix ?? '',
         // bodyLimit, heldLimit, totalHeldLimit: see createSiteProxy.
@@ -116,6 +130,14 @@ export async function startPreviewServer(options = {}) {
     // How often the head timeout is checked; Node's default of 30 s would let slow clients linger.
     connectionsCheckingInterval: 1000,
   });
+  // A connection on which nothing moves either way for this long is closed: a browser that stops
+  // reading an answer, as nginx's send_timeout. Never before the site or the slow page may take,
+  // while the browser waits for them. Upgraded sockets have their own limit.
+  server.timeout = Math.max(
+    options.limits?.sendTimeoutMs ?? DEFAULT_SEND_TIMEOUT_MS,
+    (options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS) + 1000,
+    slowDelayMs + 1000,
+  );
   const connections = connectionLimit(server, options.maxConnections ?? DEFAULT_MAX_CONNECTIONS);
   server.on('request', (req, res) => {
     connections.busy(req.socket, res);
@@ -158,6 +180,8 @@ export async function startPreviewServer(options = {}) {
     } else if (url.pathname === REACHABILITY_PATH) {
       res.writeHead(204, { 'cache-control': 'no-store' });
       res.end();
+    } else if (pushRelay.handle(req, res, url, localOrigin)) {
+      // The push stand-in's post or the app's event stream.
     } else if (url.pathname === '/' && !isFrameRequest(req)) {
       redirect(res, `${APP_PREFIX}/`);
     } else if (url.pathname === APP_PREFIX) {
@@ -206,6 +230,7 @@ export async function startPreviewServer(options = {}) {
         for (const timer of pendingTimers) clearTimeout(timer);
         pendingTimers.clear();
         proxy?.close();
+        pushRelay.close();
         connections.close();
         server.close(() => resolve());
         server.closeAllConnections();
@@ -293,38 +318,65 @@ function requestUrl(target) {
 
 /**
  * Keeps the number of open connections under `max`, so that the preview never runs out of file
- * descriptors: when full, the connection that has waited longest without a request in progress
- * (a slow client, an idle keep-alive) makes room for the new one.
+ * descriptors, and no one client can take them all: when full, the connection that has waited
+ * longest without a request in progress (a slow client, an idle keep-alive) makes room for the
+ * new one; failing that, the client holding the most connections gives up its oldest busy one
+ * (an open WebSocket, an answer it does not read). Clients are told apart by their address.
  */
 function connectionLimit(server, max) {
   const waiting = new Set();
   const all = new Set();
+  // Per client address: its busy connections, oldest first.
+  const busy = new Map();
+  const clientOf = (socket) => socket.remoteAddress ?? '';
+  const setBusy = (socket, on) => {
+    const key = clientOf(socket);
+    const held = busy.get(key) ?? new Set();
+    if (on) held.add(socket);
+    else held.delete(socket);
+    if (held.size > 0) busy.set(key, held);
+    else busy.delete(key);
+  };
+  const upgraded = new Set();
   server.on('connection', (socket) => {
     all.add(socket);
     waiting.add(socket);
     socket.on('close', () => {
       all.delete(socket);
       waiting.delete(socket);
+      upgraded.delete(socket);
+      setBusy(socket, false);
     });
-    if (all.size > max) {
-      const oldest = waiting.values().next().value;
-      if (oldest && oldest !== socket) oldest.destroy();
-      else if (all.size > max) socket.destroy();
-    }
+    if (all.size <= max) return;
+    const oldest = waiting.values().next().value;
+    if (oldest && oldest !== socket) return oldest.destroy();
+    let most = null;
+    for (const held of busy.values()) if (!most || held.size > most.size) most = held;
+    const victim = most?.values().next().value;
+    if (victim) victim.destroy();
+    else socket.destroy();
   });
   return {
     busy(socket, res) {
       waiting.delete(socket);
+      setBusy(socket, true);
       res.once('close', () => {
+        setBusy(socket, false);
         if (all.has(socket) && !socket.destroyed) waiting.add(socket);
       });
     },
     upgraded(socket) {
       waiting.delete(socket);
+      setBusy(socket, true);
+      upgraded.add(socket);
     },
     close() {
+      // Upgraded sockets are no longer the server's: closing it would wait for them.
+      for (const socket of upgraded) socket.destroy();
+      upgraded.clear();
       waiting.clear();
       all.clear();
+      busy.clear();
     },
   };
 }
@@ -336,7 +388,7 @@ function isFrameRequest(req) {
   return dest !== undefined && dest !== 'document';
 }
 
-function parseSiteUrl(text) {
+export function parseSiteUrl(text) {
   let url;
   try {
     url = new URL(text);
@@ -361,10 +413,25 @@ async function assertExport(distDir) {
   }
 }
 
-function assertReachable(upstream, timeoutMs, startPath) {
+/**
+ * Resolves once the site answers its start page at all (any status); rejects with one line naming
+ * the cause. `connectTo` reaches it at another address, as the proxy then does.
+ */
+export function assertReachable(
+  upstream,
+  timeoutMs,
+  startPath,
+  connectTo = null,
+  hint = 'Check the address given with --site or TOVENAR_PREVIEW_SITE.',
+) {
   const client = upstream.protocol === 'https:' ? https : http;
+  const target = new URL(startPath, upstream);
   return new Promise((resolve, reject) => {
-    const req = client.request(new URL(startPath, upstream), {
+    const req = client.request({
+      protocol: upstream.protocol,
+      ...reachOf(upstream, connectTo),
+      path: `${target.pathname}${target.search}`,
+      headers: { host: upstream.host },
       method: 'HEAD',
       timeout: timeoutMs,
     });
@@ -377,7 +444,12 @@ function assertReachable(upstream, timeoutMs, startPath) {
     req.on('error', (error) => {
       reject(
         new PreviewError(
-          `${describeUpstreamError(error, upstream.origin)} Check the address given with --site or TOVENAR_PREVIEW_SITE.`,
+          `${describeUpstreamError(
+            error,
+            connectTo
+              ? `${upstream.origin} at ${connectTo.host}:${connectTo.port}`
+              : upstream.origin,
+          )} ${hint}`,
         ),
       );
     });
@@ -496,11 +568,13 @@ function redirect(res, location) {
 
 /** Reads the preview's settings from command-line arguments and the environment. */
 export function previewOptions(argv = process.argv.slice(2), env = process.env) {
-  const { values } = parseArgs({
+  const { values } = parseCommandLine({
     args: argv,
     options: {
       port: { type: 'string' },
       site: { type: 'string' },
+      demo: { type: 'boolean' },
+      'connect-to': { type: 'string' },
       dist: { type: 'string' },
       'slow-delay': { type: 'string' },
       'upstream-timeout': { type: 'string' },
@@ -519,6 +593,8 @@ export function previewOptions(argv = process.argv.slice(2), env = process.env) 
     build: !values['no-build'],
     port: setting('port', 'PORT', DEFAULT_PORT, 0, 65535),
     site: values.site ?? (env.TOVENAR_PREVIEW_SITE || undefined),
+    demo: values.demo ?? false,
+    connectTo: connectToOption(values['connect-to']),
     distDir: values.dist ? path.resolve(values.dist) : DEFAULT_DIST_DIR,
     slowDelayMs: setting(
       'slow-delay',
@@ -550,6 +626,14 @@ function userAgentSuffix(env) {
   }
 }
 
+function connectToOption(text) {
+  try {
+    return parseConnectTo(text);
+  } catch (error) {
+    throw new PreviewError(error.message);
+  }
+}
+
 function integerSetting(text, name, min, max) {
   const value = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(value) || value < min || value > max) {
@@ -563,7 +647,10 @@ function integerSetting(text, name, min, max) {
 export const USAGE = `Usage: npm start -- [options]
 
   --port N               port on 127.0.0.1, 0 to 65535 with 0 for any free one (env PORT; default ${DEFAULT_PORT})
-  --site URL             proxy this site instead of the bundled demo site (env TOVENAR_PREVIEW_SITE)
+  --site URL             proxy this site (env TOVENAR_PREVIEW_SITE; default: the site host of
+                         tovenar.config.json, or the bundled demo site without one)
+  --demo                 show the bundled demo site, whatever the settings name
+  --connect-to A:P       reach the site at address A, port P, with its own name (staging, before DNS)
   --slow-delay MS        how long the demo site holds back /h5/slow, 0 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_SLOW_DELAY_MS; default ${DEFAULT_SLOW_DELAY_MS})
   --upstream-timeout MS  how long the proxied site may take to answer or stay silent, 1 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS; default ${DEFAULT_UPSTREAM_TIMEOUT_MS})
   --dist DIR             the web export to serve (default dist/)
@@ -593,9 +680,8 @@ export async function main(argv, run) {
     }
     await run(options);
   } catch (error) {
-    const badArgument = String(error?.code ?? '').startsWith('ERR_PARSE_ARGS_');
-    if (!(error instanceof PreviewError) && !badArgument) throw error;
-    console.error(`preview: ${error.message}${badArgument ? ' (see --help)' : ''}`);
+    if (!(error instanceof PreviewError) && !(error instanceof CommandLineError)) throw error;
+    console.error(`preview: ${error.message}`);
     process.exitCode = 1;
   }
 }

@@ -3,13 +3,12 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { rm } from 'node:fs/promises';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { assertPushConfigFiles } from './build.mjs';
+import { readAppSettings } from './build.mjs';
 import { PreviewError, previewOptions, startPreviewServer } from './server.mjs';
 import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './site-document.mjs';
 import { fakeExport, freePort, request } from './testing.mjs';
@@ -256,7 +255,7 @@ describe('preview server proxying another site', () => {
   });
 
   it('is opened on a name of its own, carrying its port and the site', () => {
-    assert.equal(server.origin, `http://127-0-0-1.tovenar-${server.port}.localhost:${server.port}`);
+    assert.equal(server.origin, `http://127-0-0-1-tovenar-${server.port}.localhost:${server.port}`);
   });
 
   it('passes the page through with its headers, minus frame blocking', async () => {
@@ -508,24 +507,23 @@ describe('preview settings', () => {
     }
   });
 
-  it('names a push config file setting whose file is missing', () => {
+  it('names a push config file setting whose file is missing, as the app config does', () => {
     for (const [env, message] of [
       [
         { TOVENAR_GOOGLE_SERVICES_JSON: 'push/none.json' },
-        'TOVENAR_GOOGLE_SERVICES_JSON names push/none.json, but there is no such file.',
+        'TOVENAR_GOOGLE_SERVICES_JSON names push/none.json, which does not exist',
       ],
       [
         { TOVENAR_GOOGLE_SERVICE_INFO_PLIST: '/nope/Info.plist' },
-        'TOVENAR_GOOGLE_SERVICE_INFO_PLIST names /nope/Info.plist, but there is no such file.',
+        'TOVENAR_GOOGLE_SERVICE_INFO_PLIST names /nope/Info.plist, which does not exist',
       ],
     ]) {
       assert.throws(
-        () => assertPushConfigFiles(env, tmpdir()),
-        (error) => error instanceof PreviewError && error.message === message,
+        () => readAppSettings(undefined, env),
+        (error) => error instanceof PreviewError && error.message.includes(message),
       );
     }
-    assertPushConfigFiles({ TOVENAR_GOOGLE_SERVICES_JSON: '' });
-    assertPushConfigFiles({ TOVENAR_GOOGLE_SERVICES_JSON: serverScript });
+    assert.doesNotThrow(() => readAppSettings(undefined, {}));
   });
 });
 

@@ -3,7 +3,7 @@
 // site's own origin, and (for a proxied site) the site's absolute addresses moved to the preview.
 import { createHash } from 'node:crypto';
 
-import { RewritingStream } from 'parse5-html-rewriting-stream';
+import { createHtmlScanner, decodeAttribute, unquote } from './html-scanner.mjs';
 
 /** Set by the app's frame bridge on its own window; the site's frame calls it at its first line. */
 export const FRAME_START_HOOK = '__tovenarFrameStart';
@@ -31,18 +31,63 @@ function frameScriptTag(siteOrigin) {
 /** The features a page may use only on the site's own origin: a nested frame never gets them. */
 export const GUARDED_FEATURES = ['camera', 'microphone', 'geolocation'];
 
-/** Whether the request loads a document into a window or frame (not a fetch or a subresource). */
+/**
+ * Whether the browser may render the answer as a document of its own: a window, a frame, an
+ * <object> or <embed> (not a fetch or a subresource).
+ */
 export function wantsDocument(headers) {
   const dest = headers['sec-fetch-dest'];
-  return dest === undefined || dest === 'document' || dest === 'iframe' || dest === 'frame';
+  return (
+    dest === undefined ||
+    dest === 'document' ||
+    dest === 'iframe' ||
+    dest === 'frame' ||
+    dest === 'object' ||
+    dest === 'embed'
+  );
+}
+
+/**
+ * The MIME type's essence as the browser takes it from a Content-Type value: of several types
+ * (commas, or header lines joined) the last valid one counts; null for none.
+ */
+export function mimeEssence(contentType) {
+  let essence = null;
+  for (const value of [contentType ?? []].flat()) {
+    for (const part of String(value).match(/(?:[^,"]|"(?:[^"\\]|\\.)*"?)+/g) ?? []) {
+      const type = part.split(';')[0].trim().toLowerCase();
+      if (/^[!#$%&'*+.^_`|~0-9a-z-]+\/[!#$%&'*+.^_`|~0-9a-z-]+$/.test(type) && type !== '*/*') {
+        essence = type;
+      }
+    }
+  }
+  return essence;
 }
 
 export function isHtml(contentType) {
-  return /^\s*(text\/html|application\/xhtml\+xml)\s*(;|$)/i.test(String(contentType ?? ''));
+  const essence = mimeEssence(contentType);
+  return essence === 'text/html' || essence === 'application/xhtml+xml';
 }
 
 export function isCss(contentType) {
-  return /^\s*text\/css\s*(;|$)/i.test(String(contentType ?? ''));
+  return mimeEssence(contentType) === 'text/css';
+}
+
+/** Whether the browser sniffs the body of an answer with this type to tell what it is. */
+export function sniffsType(contentType, nosniff) {
+  if (/^\s*nosniff\s*(,|$)/i.test(String(nosniff ?? ''))) return false;
+  const essence = mimeEssence(contentType);
+  return essence === null || essence === 'unknown/unknown' || essence === 'application/unknown';
+}
+
+/** How many bytes the browser reads to sniff a type. */
+export const SNIFF_BYTES = 1024;
+const HTML_SIGNATURES =
+  /^[\t\n\f\r ]*<(!doctype html|html|head|script|iframe|h1|div|font|table|a|style|title|b|body|br|p|!--)[ >]/i;
+
+/** Whether sniffing reads these first bytes (latin1) as HTML, as the browser's sniffer does. */
+export function sniffsAsHtml(start) {
+  return HTML_SIGNATURES.test(start.slice(0, SNIFF_BYTES));
 }
 
 /**
@@ -281,6 +326,14 @@ function withLocalOrigin(policy, siteOrigin, localOrigin) {
     .join('; ');
 }
 
+function namesSiteAnywhere(policies, site) {
+  return policies.split(/[,;]/).some((directive) => {
+    const parts = directive.trim().split(/\s+/);
+    if (parts.length < 2 || NON_SOURCE_LIST.test(parts[0].toLowerCase())) return false;
+    return parts.slice(1).some((source) => namesSite(source, site) !== null);
+  });
+}
+
 // The path part of a source expression that matches the site's origin, or null.
 function namesSite(source, site) {
   const match = /^(?:([a-z][a-z0-9+.-]*):\/\/)?(\*\.)?([a-z0-9.-]+)(?::(\d+|\*))?(\/\S*)?$/i.exec(
@@ -353,94 +406,78 @@ export async function injectFrameScript(html, { siteOrigin } = {}) {
  */
 export function createBodyRewriter({ kind, rewriter = null, frameScript = false, siteOrigin }) {
   if (kind === 'css') {
-    let rest = '';
+    const sheet = rewriter?.textStream();
     return {
-      write(text) {
-        if (!rewriter) return text;
-        const [out, kept] = rewriter.stream(rest + text, false);
-        rest = kept;
-        return out;
-      },
-      end() {
-        const out = rewriter ? rewriter.stream(rest, true)[0] : rest;
-        rest = '';
-        return out;
-      },
-      held: () => rest.length,
+      write: (text) => (sheet ? sheet.write(text) : text),
+      end: () => (sheet ? sheet.end() : ''),
+      held: () => sheet?.held() ?? 0,
     };
   }
-  const parser = new RewritingStream();
   let out = '';
-  // Driven directly through its Transform methods, so that each write gives its output at once.
-  parser.push = (chunk) => {
-    if (chunk !== null) out += chunk;
-    return true;
-  };
-  const emit = (text) => parser.emitRaw(text);
   let inserted = !frameScript;
   let afterHtml = false;
-  let inStyle = false;
-  let styleRest = '';
+  // The text of the <style> element being read, rewritten as a style sheet.
+  let style = null;
   const insert = () => {
     inserted = true;
-    emit(frameScriptTag(siteOrigin));
+    out += frameScriptTag(siteOrigin);
   };
-  parser.on('startTag', (tag, raw) => {
-    const text = rewriter ? rewriteTag(tag, raw, rewriter.address, rewriter.refresh) : raw;
-    inStyle = tag.tagName === 'style' && !tag.selfClosing;
-    if (!inserted && tag.tagName === 'html' && !afterHtml) {
-      afterHtml = true;
-      return emit(text);
-    }
-    if (!inserted && tag.tagName === 'head') {
-      emit(text);
-      return insert();
-    }
-    if (!inserted) insert();
-    emit(text);
-  });
-  parser.on('endTag', (tag, raw) => {
-    if (!inserted) insert();
-    if (inStyle && rewriter) {
-      emit(rewriter.stream(styleRest, true)[0]);
-      styleRest = '';
-    }
-    if (tag.tagName === 'style') inStyle = false;
-    emit(raw);
-  });
-  parser.on('text', (text, raw) => {
-    // Whitespace before the first element may stay where it is.
-    if (!inserted && text.text.trim() !== '') insert();
-    if (inStyle && rewriter) {
-      const [done, kept] = rewriter.stream(styleRest + raw, false);
-      styleRest = kept;
-      emit(done);
-    } else emit(raw);
+  const scanner = createHtmlScanner({
+    startTag(tag) {
+      const text = rewriter ? rewriteTag(tag, rewriter) : tag.raw;
+      if (style) out += style.end();
+      style = tag.name === 'style' && !tag.selfClosing && rewriter ? rewriter.textStream() : null;
+      if (!inserted && tag.name === 'html' && !afterHtml) {
+        afterHtml = true;
+        out += text;
+        return;
+      }
+      if (!inserted && tag.name === 'head') {
+        out += text;
+        return insert();
+      }
+      if (!inserted) insert();
+      out += text;
+    },
+    endTag(name, raw) {
+      if (!inserted) insert();
+      if (style) out += style.end();
+      if (name === 'style') style = null;
+      out += raw;
+    },
+    text(raw) {
+      // Whitespace before the first element may stay where it is.
+      if (!inserted && NOT_SPACE.test(raw)) insert();
+      out += style ? style.write(raw) : raw;
+    },
+    other(raw) {
+      out += raw;
+    },
   });
   const take = () => {
     const chunk = out;
     out = '';
     return chunk;
   };
-  const fail = (error) => {
-    if (error) throw error;
-  };
   return {
     write(text) {
-      parser._transform(text, 'latin1', fail);
+      scanner.write(text);
       return take();
     },
     end() {
-      parser._final(fail);
-      if (styleRest !== '') emit(styleRest);
-      styleRest = '';
+      scanner.end();
+      if (style) out += style.end();
+      style = null;
       // A document without any element: the script is all there is.
       if (!inserted) insert();
       return take();
     },
-    held: () => (parser.tokenizer?.preprocessor?.html?.length ?? 0) + styleRest.length,
+    held: () => scanner.held() + (style?.held() ?? 0),
   };
 }
+
+// What String.prototype.trim keeps, among the characters one byte can be.
+const NOT_SPACE = /[^\t\n\v\f\r \xa0]/;
 
 // Attributes that hold an address (or, for srcset, a list of them).
 const URL_ATTRIBUTES = new Set([
@@ -477,77 +514,109 @@ export function originRewriter(siteOrigin, localOrigin) {
   const address = new RegExp(source, 'gi');
   // Longest text a match can span, with the lead character and the one after it.
   const longest = 1 + 'https:'.length + 2 + site.host.length + ':443'.length + 1;
-  const replace = (text) => text.replace(address, (_match, lead) => `${lead}${localOrigin}`);
+  const replacement = `$1${localOrigin.replaceAll('$', '$$$$')}`;
+  // Most text names no address of the site at all: a plain search says so before the pattern runs.
+  const probe = new RegExp(hostPattern, 'i');
+  const replace = (text) => (probe.test(text) ? text.replace(address, replacement) : text);
   const refresh = (text) =>
     text.replace(
       /^(\s*\d*\.?\d*\s*[;,]?\s*(?:url\s*=\s*)?['"]?)(.*)$/is,
       (_m, lead, url) => lead + replace(url),
     );
-  // Rewrites the part of a streamed text no later text can change; returns [done, rest].
-  const stream = (text, final) => {
-    if (final) return [replace(text), ''];
-    let limit = Math.max(0, text.length - longest);
-    let out = '';
-    let last = 0;
-    for (const match of text.matchAll(address)) {
-      const end = match.index + match[0].length;
-      if (end >= limit) {
-        if (match.index < limit) limit = match.index;
-        break;
+  // A streamed text: what no later text can change goes on at once. The held part keeps the
+  // character before it, so that an address is still told from the middle of a longer word.
+  const textStream = () => {
+    let rest = '';
+    let context = false;
+    const run = (all, final) => {
+      let limit = final ? all.length : Math.max(context ? 1 : 0, all.length - longest);
+      let out = '';
+      let last = context ? 1 : 0;
+      for (const match of all.matchAll(address)) {
+        // The held character is no start of the text.
+        if (context && match.index === 0 && match[1] === '') continue;
+        const end = match.index + match[0].length;
+        if (!final && end >= limit) {
+          if (match.index < limit) limit = Math.max(match.index, last);
+          break;
+        }
+        out += all.slice(last, match.index) + match[1] + localOrigin;
+        last = end;
       }
-      out += text.slice(last, match.index) + match[1] + localOrigin;
-      last = end;
-    }
-    if (last > limit) limit = last;
-    return [out + text.slice(last, limit), text.slice(limit)];
+      if (last > limit) limit = last;
+      out += all.slice(last, limit);
+      context = !final && limit > 0;
+      rest = final ? '' : all.slice(context ? limit - 1 : limit);
+      return out;
+    };
+    return {
+      write: (text) => run(rest + text, false),
+      end: () => run(rest, true),
+      held: () => rest.length,
+    };
+  };
+  // A <meta http-equiv="Content-Security-Policy">: read as the browser reads the attribute, changed
+  // only where it names the site, written back with its characters escaped.
+  const policy = (raw) => {
+    const text = decodeAttribute(raw);
+    if (text === null || !namesSiteAnywhere(text, site)) return raw;
+    return text
+      .split(',')
+      .map((one) => withLocalOrigin(one, siteOrigin, localOrigin))
+      .join(',')
+      .replace(/[&"'<]/g, (c) => ({ '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;' })[c]);
   };
   return {
     /** One address (a header's value, an attribute). */
     address: replace,
+    /** Whether a text names the site's host at all. */
+    mentions: (text) => probe.test(text),
+    /** The policy of a <meta http-equiv="Content-Security-Policy">, its raw attribute value. */
+    policy,
     /** A Refresh header or meta refresh: "5; url=https://site/x". */
     refresh,
     /** A streamed text (a style sheet, a style element): see above. */
-    stream,
+    textStream,
   };
 }
 
-function rewriteTag(tag, raw, replace, refresh) {
-  const location = tag.sourceCodeLocation;
-  if (!location?.attrs) return raw;
-  const isRefresh =
-    tag.tagName === 'meta' &&
-    tag.attrs.some(
-      (attr) => attr.name === 'http-equiv' && attr.value.trim().toLowerCase() === 'refresh',
-    );
+function rewriteTag(tag, rewriter) {
+  if (tag.attrs.length === 0 || !rewriter.mentions(tag.raw)) return tag.raw;
+  let httpEquiv = null;
+  if (tag.name === 'meta') {
+    const attr = tag.attrs.find((a) => a.name === 'http-equiv');
+    if (attr) {
+      const value = decodeAttribute(unquote(tag.raw.slice(attr.valueStart, attr.valueEnd)));
+      httpEquiv = value?.trim().toLowerCase() ?? null;
+    }
+  }
   // Rewritten back to front, so the offsets of the earlier attributes still hold.
-  const spans = tag.attrs
-    .map((attr) => ({ attr, span: location.attrs[attr.name] }))
-    .filter(({ span }) => span !== undefined)
-    .sort((a, b) => b.span.startOffset - a.span.startOffset);
-  let out = raw;
-  for (const { attr, span } of spans) {
+  let out = tag.raw;
+  for (let i = tag.attrs.length - 1; i >= 0; i -= 1) {
+    const attr = tag.attrs[i];
+    if (attr.valueEnd === attr.valueStart) continue;
     let change;
-    if (URL_ATTRIBUTES.has(attr.name)) change = replace;
-    else if (attr.name === 'style') change = replace;
-    else if (attr.name === 'content' && isRefresh) change = refresh;
-    else continue;
-    const start = span.startOffset - location.startOffset;
-    const end = span.endOffset - location.startOffset;
-    const text = out.slice(start, end);
-    const eq = text.indexOf('=');
-    if (eq === -1) continue;
-    const rewritten = text.slice(0, eq + 1) + rewriteValue(text.slice(eq + 1), change);
-    out = out.slice(0, start) + rewritten + out.slice(end);
+    if (URL_ATTRIBUTES.has(attr.name) || attr.name === 'style') change = rewriter.address;
+    else if (attr.name === 'content' && httpEquiv === 'refresh') change = rewriter.refresh;
+    else if (attr.name === 'content' && httpEquiv === 'content-security-policy') {
+      change = rewriter.policy;
+    } else continue;
+    const rawValue = out.slice(attr.valueStart, attr.valueEnd);
+    const rewritten = rewriteValue(rawValue, change);
+    if (rewritten !== rawValue) {
+      out = out.slice(0, attr.valueStart) + rewritten + out.slice(attr.valueEnd);
+    }
   }
   return out;
 }
 
 // The raw attribute value keeps its quotes; the address inside them is what changes.
 function rewriteValue(rawValue, change) {
-  const match = /^(\s*)(["']?)([\s\S]*?)(\2)$/.exec(rawValue);
-  if (!match) return rawValue;
-  const [, space, quote, value] = match;
-  return `${space}${quote}${change(value)}${quote}`;
+  const quote = rawValue[0];
+  if ((quote === '"' || quote === "'") && rawValue.length > 1 && rawValue.endsWith(quote)) {
+    return `${quote}${change(rawValue.slice(1, -1))}${quote}`;
+  }
+  return change(rawValue);
 }
 
 function escapeAttribute(text) {

@@ -2,10 +2,12 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import {
+  createBodyRewriter,
   documentPolicies,
   FRAME_SCRIPT,
   FRAME_SCRIPT_HASH,
   injectFrameScript,
+  originRewriter,
   parseDictionary,
   permissionsPolicy,
   withFrameScriptAllowed,
@@ -196,6 +198,49 @@ describe('site documents', () => {
     );
     for (const bad of ['a=(', 'a=b,', 'A=1', 'a="\\x"', 'a=1 b', 'a=(x)y']) {
       assert.equal(parseDictionary(bad), null, bad);
+    }
+  });
+
+  describe("moving a proxied site's addresses in markup", () => {
+    const site = 'https://m.shop.example';
+    const local = 'http://m-shop-example-tovenar-8090.localhost:8090';
+    const rewrite = (chunks) => {
+      const body = createBodyRewriter({ kind: 'html', rewriter: originRewriter(site, local) });
+      return chunks.map((chunk) => body.write(chunk)).join('') + body.end();
+    };
+    // Each: the markup, and what the preview makes of it. Only markup a browser reads as an
+    // attribute (or a style sheet, or a policy) changes; scripts, comments and text stay.
+    const cases = [
+      [`<a href="${site}/x">`, `<a href="${local}/x">`],
+      [`<A HREF=${site}/x>`, `<A HREF=${local}/x>`],
+      [`<a href='${site}/a' href="${site}/b">`, `<a href='${local}/a' href="${site}/b">`],
+      [`<script>'<a href="${site}/x">'</script>`, null],
+      [`<script><!--<script>x</script><a href="${site}/x"></script>-->`, null],
+      [`<!-- <a href="${site}/x"> -->`, null],
+      [`<textarea><a href="${site}/x"></textarea>`, null],
+      [`<title><a href="${site}/x"></title>`, null],
+      [`<p>${site}/in-text</p>`, null],
+      [`<style>a{b:url(${site}/s)}</style>`, `<style>a{b:url(${local}/s)}</style>`],
+      [
+        `<svg><style>a{b:url(${site}/s)}</style><a href="${site}/x"/></svg>`,
+        `<svg><style>a{b:url(${local}/s)}</style><a href="${local}/x"/></svg>`,
+      ],
+      [`<style>a{b:url(x)}https:${site.slice(6)}/not-an-address</style>`, null],
+      [
+        `<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39; ${site}">`,
+        `<meta http-equiv="Content-Security-Policy" content="script-src &#39;self&#39; ${site} ${local}">`,
+      ],
+      [`<meta http-equiv="content-security-policy" content="img-src https://cdn.example">`, null],
+    ];
+    for (const [html, expected] of cases) {
+      it(`leaves a page as a browser reads it: ${html}`, () => {
+        const want = expected ?? html;
+        assert.equal(rewrite([html]), want);
+        // Wherever the site's chunks break, the page comes out the same.
+        for (let cut = 1; cut < html.length; cut += 1) {
+          assert.equal(rewrite([html.slice(0, cut), html.slice(cut)]), want, `cut at ${cut}`);
+        }
+      });
     }
   });
 });

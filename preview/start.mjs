@@ -1,14 +1,14 @@
 // `npm start`: builds the web export and serves it with the site on one local origin.
-import { assertPushConfigFiles, buildWebExport, readAppSettings } from './build.mjs';
+import { buildWebExport, readAppSettings } from './build.mjs';
+import { assertSiteAnswers, previewSite, servedSite } from './operator-site.mjs';
 import { assertPortFree, main, servePreview } from './server.mjs';
 
 await main(process.argv.slice(2), async (options) => {
-  assertPushConfigFiles();
-  const { startPath } = readAppSettings();
-  if (options.build) {
-    // Before the build, which takes a while: a taken port should not wait for it.
-    await assertPortFree({ port: options.port });
-    await buildWebExport({ outDir: options.distDir });
-  }
-  await servePreview({ ...options, startPath });
+  const app = readAppSettings();
+  const choice = previewSite(options, app.settings);
+  // Before the build, which takes a while: a taken port or a silent site should not wait for it.
+  if (options.build) await assertPortFree({ port: options.port });
+  await assertSiteAnswers(choice, options);
+  if (options.build) await buildWebExport({ outDir: options.distDir, env: choice.buildEnv });
+  await servePreview(servedSite(options, choice, app.options));
 });

@@ -3,7 +3,9 @@
 import { fakeAlert } from './fakes/alert';
 import { fakeConnectivity } from './fakes/connectivity';
 import { resetFiles } from './fakes/files';
+import { resetDevice } from './fakes/device';
 import { resetLauncher } from './fakes/launcher';
+import { resetShortcuts } from './fakes/shortcuts';
 import { fakeOptions } from './fakes/options';
 import { fakeOs } from './fakes/os';
 import { fakePushClient } from './fakes/push-client';
@@ -22,6 +24,8 @@ jest.mock('@/platform/web-view', () => require('./fakes/web-view'));
 jest.mock('@/platform/alert', () => require('./fakes/alert'));
 jest.mock('@/platform/options', () => require('./fakes/options'));
 jest.mock('@/platform/files', () => require('./fakes/files'));
+jest.mock('@/platform/shortcuts', () => require('./fakes/shortcuts'));
+jest.mock('@/platform/device', () => require('./fakes/device'));
 // The default build's settings; a test of another build overrides buildInfo's answer.
 jest.mock('@/platform/build-info', () => {
   const settings = require('../config/build-settings');
@@ -40,5 +44,7 @@ beforeEach(() => {
   fakeAlert.reset();
   fakeOptions.reset();
   resetFiles();
+  resetShortcuts();
+  resetDevice();
   resetSiteLinks();
 });

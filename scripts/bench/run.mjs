@@ -5,15 +5,15 @@
 // measurement, not a test: nothing here fails on a figure. Options: --runs N (fresh loads per app,
 // default 9), --no-timing, --keep (leave the scratch directory for a look at the exports).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { writeFirstPaint } from '../../preview/build.mjs';
+import { readAppSettings, writeFirstPaint } from '../../preview/build.mjs';
 import { writeAnchors } from './anchors.mjs';
 import { measureNavigations } from './navigation.mjs';
 import { bytesPerPackage, exportProject, jsBundleOf, measureExport } from './sizes.mjs';
+import { measureProxy, printProxy } from './proxy.mjs';
 import { measureStartup } from './startup.mjs';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -232,9 +232,7 @@ function printNavigations(results, { navigations, warm, profiled }) {
 
 /** The splash picture the build shows: the minimal app shows the same, and the bench knows it by its bytes. */
 function splashPictureOfBuild() {
-  const require = createRequire(path.join(rootDir, 'package.json'));
-  const { readBuildSettings } = require('./config/build-settings.js');
-  return path.resolve(rootDir, readBuildSettings(process.env).splashImage);
+  return path.resolve(rootDir, readAppSettings(rootDir).settings.splashImage);
 }
 
 async function main() {
@@ -270,6 +268,7 @@ async function main() {
         await measureNavigations({ app: web('app'), minimal: web('minimal') }, plan),
         plan,
       );
+      printProxy(await measureProxy());
     }
   } finally {
     if (keep) console.log(`\nKept ${workDir}`);

@@ -43,9 +43,15 @@ const assetLinks = (pkg, fingerprints = [FINGERPRINT]) =>
 const association = (...appIDs) =>
   json({ applinks: { details: [{ appIDs, components: [{ '/': '*' }] }] } });
 
+// A shop's start page: its own sections, a search, and what a test adds to the head and body.
+const shopPage = ({ head = '', body = '' } = {}) =>
+  `<title>My Shop</title><link rel="manifest" href="/manifest.json">${head}
+<form action="/shop/search"><input type="search" name="q"></form>
+${['bread', 'cakes', 'pies', 'cart', 'about'].map((p) => `<a href="/shop/${p}">${p}</a>`).join('')}${body}`;
+
 async function goodSite() {
   return {
-    '/shop/': { body: '<title>My Shop</title><link rel="manifest" href="/manifest.json">' },
+    '/shop/': { body: shopPage() },
     '/manifest.json': json({ name: 'My Shop', icons: [{ src: 'icon-512.png', sizes: '512x512' }] }),
     '/icon-512.png': {
       type: 'image/png',
@@ -98,6 +104,11 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
       '✓ start address https://m.myshop.example/shop/ answers over https with a valid certificate',
       '✓ manifest https://m.myshop.example/manifest.json reads, with 1 icon',
       '✓ icon https://m.myshop.example/icon-512.png: 512 × 512',
+      '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
+      '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
+      '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',
+      '✓ links: every web link on /shop/ stays on the site',
+      '✓ review 4.2 (minimum functionality): /shop/ looks like the shop itself',
       '✓ assetlinks.json names com.myshop.app and the signing certificate',
       '✓ apple-app-site-association names ABCDE12345.com.myshop.ios',
       'All checks pass.',
@@ -130,6 +141,11 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
       '✓ manifest https://m.myshop.example/manifest.json reads, with 2 icons',
       '✗ icon https://m.myshop.example/missing.png: https://m.myshop.example/missing.png answered 404 Not Found',
       '✗ icon https://m.myshop.example/notes.txt: not a picture (Input buffer contains unsupported image format)',
+      '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
+      '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
+      '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',
+      '✓ links: every web link on /shop/ stays on the site',
+      '✓ review 4.2 (minimum functionality): /shop/ looks like the shop itself',
       '✗ assetlinks.json: names com.other.app, not com.myshop.app with delegate_permission/common.handle_all_urls',
       '✗ apple-app-site-association: https://m.myshop.example/.well-known/apple-app-site-association redirects (301) to https://m.myshop.example/aasa.json; it must answer without a redirect.',
       '4 checks failed.',
@@ -160,6 +176,40 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
     );
   });
 
+  it('runs every check a refused setting does not hang on', async () => {
+    const routes = await goodSite();
+    const { code, lines } = await doctor(routes, {
+      settings: { ...operator, androidPackage: 'com.myshop.new', iconBackground: 'red' },
+      args: ['--team-id', 'ABCDE12345'],
+    });
+    assert.equal(code, 1);
+    assert.deepEqual(lines.slice(2), [
+      '– push: no google-services.json (no push on that platform)',
+      '– push: no GoogleService-Info.plist (no push on that platform)',
+      '✓ start address https://m.myshop.example/shop/ answers over https with a valid certificate',
+      '✓ manifest https://m.myshop.example/manifest.json reads, with 1 icon',
+      '✓ icon https://m.myshop.example/icon-512.png: 512 × 512',
+      '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
+      '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
+      '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',
+      '✓ links: every web link on /shop/ stays on the site',
+      '✓ review 4.2 (minimum functionality): /shop/ looks like the shop itself',
+      '– assetlinks.json: not checked, since TOVENAR_ANDROID_PACKAGE is refused above',
+      '✓ apple-app-site-association names ABCDE12345.com.myshop.ios',
+      '2 checks failed.',
+    ]);
+    const noHost = await doctor(routes, { settings: { ...operator, siteHost: 'h5.example.com' } });
+    assert.match(
+      noHost.lines.join('\n'),
+      /^– site: not checked, since TOVENAR_SITE_HOST is refused above$/m,
+    );
+    assert.match(
+      noHost.lines.join('\n'),
+      /^– deep links: not checked, since TOVENAR_SITE_HOST is refused above$/m,
+    );
+    assert.doesNotMatch(noHost.lines.join('\n'), /h5\.example\.com\//);
+  });
+
   it('fails an association file that names another certificate or team', async () => {
     const { code, lines } = await doctor(await goodSite(), {
       args: ['--cert-sha256', FINGERPRINT.replace(/^../, 'FF'), '--team-id', 'ZZZZZ99999'],
@@ -173,5 +223,94 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
       lines.join('\n'),
       /^✗ apple-app-site-association: names ABCDE12345\.com\.myshop\.ios, not ZZZZZ99999\.com\.myshop\.ios$/m,
     );
+  });
+
+  describe('review checks', () => {
+    const signIn = (extra = '') =>
+      `<h1>Sign in</h1><form method="post"><input name="email"><input type="password" name="password"></form>${extra}`;
+    const reviewLines = async (start, more = {}) => {
+      const { code, lines } = await doctor(
+        {
+          ...(await goodSite()),
+          '/shop/': { body: start },
+          ...more,
+        },
+        { args: ['--json'] },
+      );
+      const { checks, failed } = JSON.parse(lines.join('\n'));
+      assert.equal(failed, 0);
+      assert.equal(code, 0);
+      return checks
+        .filter(({ text }) => /^(review|links|sign-in)/.test(text))
+        .map(({ state, text }) => `${state} ${text}`);
+    };
+
+    it('warns on a Google sign-in, tracking, accounts without deletion, outside links and a landing page', async () => {
+      const lines = await reviewLines(
+        `<title>My Shop</title>
+<script src="https://accounts.google.com/gsi/client" async></script>
+<script>(function(w,d,s,l,i){var j=d.createElement(s);j.src='https://www.googletagmanager.com/gtm.js?id='+i;d.head.appendChild(j)})(window,document,'script','dataLayer','GTM-X1');</script>
+<img src="https://www.facebook.com/tr?id=1&ev=PageView" height="1" width="1">
+<h1>The best bread in town</h1><a href="https://apps.apple.com/app/id1">Download our app</a>
+<a href="https://instagram.com/myshop">Instagram</a> <a href="https://www.instagram.com/myshop/reels">Reels</a>
+<a href="/account/login">Sign in</a>`,
+        {
+          '/account/login': { body: signIn('<a href="/account/forgot">Forgot your password?</a>') },
+        },
+      );
+      assert.deepEqual(lines, [
+        "warn review 4.8 (login services): the site offers sign-in with Google (accounts.google.com/gsi/client on /shop/) but no Sign in with Apple; App Review asks for an equivalent login beside a third-party one: add Sign in with Apple to the site's sign-in.",
+        'warn sign-in: Google refuses its sign-in inside an embedded web view (disallowed_useragent), and this build has no hand-off of sign-in to the system browser, so that button fails in the app; offer another way to sign in there.',
+        "warn review 5.1.2 (tracking): /shop/ loads Meta Pixel (img from www.facebook.com), Google Tag Manager (and the tags it loads) (in an inline script); these track users across other companies' sites and set third-party cookies, which iOS allows only after the App Tracking Transparency prompt, and this app does not ask: leave them out of the pages the app shows (TOVENAR_USER_AGENT_SUFFIX tells the site it runs in the app), and declare what they collect in App Store Connect's privacy details and Play's Data safety form.",
+        'warn review 5.1.1(v) (account deletion), a question: the site has accounts ("Sign in" (/account/login) on /shop/), and no way to delete one was found on /shop/, /account/login. Can a signed-in user start deleting their account from the site\'s pages? App Review asks for it inside the app; if there is none, add a page for it and link it from the account page.',
+        'warn links: /shop/ links to 3 other sites: apps.apple.com (1), instagram.com (1), www.instagram.com (1). In the app another site opens in its web view, with only back to return; list hosts that belong in the browser in TOVENAR_EXTERNAL_HOSTS, and keep the start page about the shop itself (review 4.2, minimum functionality).',
+        "warn review 4.2 (minimum functionality), a question: is /shop/ a landing page rather than the shop? it links to the app's store page (apps.apple.com); it asks to get the app; it has 1 link into the site and no search or form. Reviewers reject an app that opens on a web site's brochure: start the app on the page customers use (TOVENAR_START_PATH, init's --start-path).",
+      ]);
+    });
+
+    it('passes a shop with Sign in with Apple beside Google and a deletion page, and still says Google fails in the web view', async () => {
+      const lines = await reviewLines(shopPage({ body: '<a href="/account/login">Sign in</a>' }), {
+        '/account/login': {
+          body: signIn(
+            '<div id="g_id_onload" data-client_id="1"></div><script src="https://appleid.cdn-apple.com/appleauth/static/jsapi/appleid/1/en_US/appleid.auth.js"></script>' +
+              '<a href="/account/delete">Delete my account</a>',
+          ),
+        },
+      });
+      assert.deepEqual(
+        lines.map((line) => line.split(':')[0]),
+        [
+          'pass review 4.8 (login services)',
+          'warn sign-in',
+          'pass review 5.1.2 (tracking)',
+          'pass review 5.1.1(v) (account deletion)',
+          'pass links',
+          'pass review 4.2 (minimum functionality)',
+        ],
+      );
+      assert.match(
+        lines[0],
+        /Google \(a "g_id_onload" button on \/account\/login\) has Sign in with Apple beside it \(appleid\.cdn-apple\.com\/appleauth\/static\/jsapi\/appleid\/1\/en_US\/appleid\.auth\.js on \/account\/login\)/,
+      );
+      assert.match(lines[3], /"Delete my account" \(\/account\/delete\) on \/account\/login/);
+    });
+
+    it('names an outside link whose host the build sends to the browser', async () => {
+      const { lines } = await doctor(
+        {
+          ...(await goodSite()),
+          '/shop/': {
+            body: shopPage({ body: '<a href="https://help.myshop-support.example/faq">Help</a>' }),
+          },
+        },
+        { settings: { ...operator, externalHosts: 'myshop-support.example' } },
+      );
+      assert.ok(
+        lines.includes(
+          '! links: /shop/ links to 1 other site: help.myshop-support.example (1, opens in the browser). In the app another site opens in its web view, with only back to return; list hosts that belong in the browser in TOVENAR_EXTERNAL_HOSTS, and keep the start page about the shop itself (review 4.2, minimum functionality).',
+        ),
+        lines.join('\n'),
+      );
+    });
   });
 });

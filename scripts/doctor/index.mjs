@@ -4,8 +4,8 @@
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 
+import { CommandLineError, parseCommandLine } from '../command-line.mjs';
 import { loadLogo } from '../init/pictures.mjs';
 import {
   fetchHttps,
@@ -15,6 +15,7 @@ import {
   readManifest,
   readPage,
 } from '../init/site.mjs';
+import { reviewChecks } from './review.mjs';
 
 const USAGE = `Usage: npm run doctor [-- options]
 
@@ -26,6 +27,7 @@ on, /.well-known/assetlinks.json and apple-app-site-association.
                       assetlinks.json must name (Play Console → App integrity)
   --team-id ID        the Apple team id, which apple-app-site-association must name
   --connect-to A:P    reach the site at address A, port P, with its own name (staging, before DNS)
+  --json              print the results as JSON (for CI): { "checks": [{ "state", "text" }], "failed" }
 `;
 
 const mark = { pass: '✓', fail: '✗', warn: '!', skip: '–' };
@@ -49,33 +51,62 @@ export async function runChecks({ root, env, connectTo, certSha256, teamId }) {
   // The settings, as a release reads them: everything a store build would refuse.
   let settings;
   let options;
+  const refused = new Set();
   try {
     ({ settings, options } = loadBuildSettings({ env: { ...env, TOVENAR_RELEASE: '1' }, root }));
     add('pass', 'settings: a release build takes them');
   } catch (error) {
     if (error?.name !== 'ConfigError') throw error;
-    for (const line of error.problems) add('fail', `settings: ${line}`);
+    for (const line of error.problems) {
+      add('fail', `settings: ${line}`);
+      refused.add(/^TOVENAR_[A-Z0-9_]+/.exec(line)?.[0]);
+    }
+    // Every check that does not hang on a refused setting still runs.
     settings = error.settings;
-    options = null;
+    options = error.options;
   }
-  for (const warning of settings?.warnings ?? []) add('warn', `settings: ${warning}`);
+  // A check that needs a refused setting would look at the default standing in for it.
+  const blocked = (names, what) => {
+    const name = names.find((n) => refused.has(n));
+    if (name) add('skip', `${what}: not checked, since ${name} is refused above`);
+    return name !== undefined;
+  };
+  for (const warning of settings.warnings) add('warn', `settings: ${warning}`);
   for (const [name, file, id] of [
-    ['google-services.json', settings?.googleServicesJson, settings?.androidPackage],
-    ['GoogleService-Info.plist', settings?.googleServiceInfoPlist, settings?.iosBundleId],
+    ['google-services.json', settings.googleServicesJson, settings.androidPackage],
+    ['GoogleService-Info.plist', settings.googleServiceInfoPlist, settings.iosBundleId],
   ]) {
     if (!file) add('skip', `push: no ${name} (no push on that platform)`);
     else if (!results.some((r) => r.state === 'fail' && r.text.includes(file))) {
       add('pass', `push: ${file} is made for ${id}`);
     }
   }
-  if (!settings) return results;
 
   const origin = `https://${settings.siteHost}`;
   const reach = connectTo ? { ...connectTo, site: settings.siteHost } : undefined;
   const get = (address, more = {}) => fetchHttps(address, { connectTo: reach, ...more });
+  if (!blocked(['TOVENAR_SITE_HOST', 'TOVENAR_START_PATH'], 'site')) {
+    await checkSite(get, origin, settings.startPath, options?.externalHosts ?? [], add);
+  }
+  if (blocked(['TOVENAR_SITE_HOST', 'TOVENAR_DEEP_LINKS'], 'deep links')) return results;
+  // Deep links: the files both phones fetch, over https, without redirects, naming this app.
+  if (!options.deepLinks) {
+    add('skip', 'deep links: off (TOVENAR_DEEP_LINKS), so neither association file is needed');
+    return results;
+  }
+  if (!blocked(['TOVENAR_ANDROID_PACKAGE'], 'assetlinks.json')) {
+    await checkAssetLinks(get, origin, settings.androidPackage, certSha256, add);
+  }
+  if (!blocked(['TOVENAR_IOS_BUNDLE_ID'], 'apple-app-site-association')) {
+    await checkAppleAssociation(get, origin, settings.iosBundleId, teamId, add);
+  }
+  return results;
+}
 
+/** The start address and the manifest with its icons, as a phone and init read them. */
+async function checkSite(get, origin, startPath, externalHosts, add) {
   // The start address: what the app opens first.
-  const startUrl = new URL(settings.startPath, origin);
+  const startUrl = new URL(startPath, origin);
   let page = null;
   try {
     const answer = await get(startUrl);
@@ -128,14 +159,8 @@ export async function runChecks({ root, env, connectTo, certSha256, teamId }) {
     }
   }
 
-  // Deep links: the files both phones fetch, over https, without redirects, naming this app.
-  if (!options?.deepLinks) {
-    add('skip', 'deep links: off (TOVENAR_DEEP_LINKS), so neither association file is needed');
-    return results;
-  }
-  await checkAssetLinks(get, origin, settings.androidPackage, certSha256, add);
-  await checkAppleAssociation(get, origin, settings.iosBundleId, teamId, add);
-  return results;
+  // What store reviewers reject wrapper apps for, as the start page and its account pages show it.
+  if (page) await reviewChecks({ page, get, origin, externalHosts, add });
 }
 
 async function readJson(get, address, name, add) {
@@ -223,12 +248,13 @@ export async function runDoctor(
   argv,
   { root = process.cwd(), env = process.env, log = console.log } = {},
 ) {
-  const { values } = parseArgs({
+  const { values } = parseCommandLine({
     args: argv,
     options: {
       'cert-sha256': { type: 'string' },
       'team-id': { type: 'string' },
       'connect-to': { type: 'string' },
+      json: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -256,8 +282,12 @@ export async function runDoctor(
     certSha256: values['cert-sha256'],
     teamId: values['team-id'],
   });
-  for (const { state, text } of results) log(`${mark[state]} ${text}`);
   const failed = results.filter((r) => r.state === 'fail').length;
+  if (values.json) {
+    log(JSON.stringify({ checks: results, failed }, null, 2));
+    return failed === 0 ? 0 : 1;
+  }
+  for (const { state, text } of results) log(`${mark[state]} ${text}`);
   log(failed === 0 ? 'All checks pass.' : `${failed} check${failed === 1 ? '' : 's'} failed.`);
   return failed === 0 ? 0 : 1;
 }
@@ -267,9 +297,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     loadEnvironment(process.cwd());
     process.exitCode = await runDoctor(process.argv.slice(2));
   } catch (error) {
-    if (!(error instanceof InitError) && !String(error?.code ?? '').startsWith('ERR_PARSE_ARGS_')) {
-      throw error;
-    }
+    if (!(error instanceof InitError) && !(error instanceof CommandLineError)) throw error;
     console.error(`doctor: ${error.message}`);
     process.exitCode = 1;
   }

@@ -6,12 +6,15 @@ import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
 
+import { CommandLineError, parseCommandLine } from '../command-line.mjs';
 import { parseColour } from './colour.mjs';
+import { APP_TEXTS } from './texts.mjs';
 import {
   cornerColour,
   loadLogo,
+  logoContrast,
+  logoShape,
   makeAdaptiveForeground,
   makeIcon,
   makeMonochrome,
@@ -26,6 +29,9 @@ import {
   readSite,
   siteAddress,
 } from './site.mjs';
+import { shortcutsEntry } from './shortcuts.mjs';
+
+const { matchLanguage } = createRequire(import.meta.url)('../../config/language.js');
 
 export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -101,7 +107,7 @@ function settingsModule() {
 }
 
 function parseOptions(argv) {
-  const { values, positionals } = parseArgs({
+  const { values, positionals } = parseCommandLine({
     args: argv,
     allowPositionals: true,
     options: {
@@ -143,22 +149,66 @@ async function tryLogo(source, { root, reach, notes }) {
 
 const squareish = (logo) => Math.abs(logo.width - logo.height) <= 0.05 * logo.width;
 const pixels = (logo) => Math.min(logo.sourceWidth, logo.sourceHeight);
+// WCAG 2.2's least contrast for the parts of a picture needed to make it out (1.4.11 Non-text
+// Contrast): below it a logo fades into its background for many eyes, and on a phone in the sun.
+export const MIN_LOGO_CONTRAST = 3;
+// Below this a logo is a favicon: drawn at 1024 px it is a blur.
+export const MIN_LOGO_PX = 192;
 
-/** The largest square logo among the candidates, measured (a site's declared sizes can be wrong). */
-async function bestLogo(candidates, context) {
+/**
+ * Measures the candidates (a site's declared sizes can be wrong), best declared first; stops at a
+ * square one of 1024 px or a vector, which is as good as it gets.
+ */
+async function measured(candidates, kind, context, most) {
   const found = [];
-  for (const icon of candidates.slice(0, 6)) {
+  for (const icon of candidates.slice(0, most)) {
     const result = await tryLogo(icon.url, context);
-    if (result) found.push({ ...result, icon });
-    // A vector or a raster of 1024 px is as good as it gets.
+    if (result) found.push({ ...result, icon, kind });
     if (result && squareish(result.logo) && pixels(result.logo) >= 1024) break;
   }
-  found.sort(
-    (a, b) =>
-      Number(squareish(b.logo)) - Number(squareish(a.logo)) ||
-      Math.min(pixels(b.logo), 1024) - Math.min(pixels(a.logo), 1024),
+  return found;
+}
+
+/**
+ * What an operator would pick as the logo, of every icon measured: one of 192 px or more before
+ * any smaller one; then a square one; then the largest (up to 1024 px, where they are all as
+ * good); then a plain icon before a maskable one (full-bleed and opaque, which iOS wants too, so
+ * it serves when no plain one is as large); then the manifest's before a link's.
+ */
+export function preferredLogo(entries) {
+  const key = (entry) => [
+    pixels(entry.logo) >= MIN_LOGO_PX ? 1 : 0,
+    squareish(entry.logo) ? 1 : 0,
+    Math.min(pixels(entry.logo), 1024),
+    entry.kind === 'plain' ? 1 : 0,
+    entry.icon?.from === 'manifest' ? 1 : 0,
+  ];
+  const better = (a, b) => {
+    const [x, y] = [key(a), key(b)];
+    const i = x.findIndex((value, at) => value !== y[at]);
+    return i !== -1 && x[i] > y[i];
+  };
+  return entries.reduce(
+    (best, entry) => (best === null || better(entry, best) ? entry : best),
+    null,
   );
-  return found[0] ?? null;
+}
+
+/** The site's logos: the main one, the maskable one for the adaptive layer, the monochrome one. */
+async function siteLogos(ranked, context) {
+  const plain = await measured(ranked.any, 'plain', context, 6);
+  const maskable = await measured(ranked.maskable, 'maskable', context, 3);
+  const monochrome = await measured(ranked.monochrome, 'monochrome', context, 2);
+  const main = preferredLogo([...plain, ...maskable]);
+  const big = (entry) => pixels(entry.logo) >= MIN_LOGO_PX;
+  const mask = main?.kind === 'maskable' ? main : preferredLogo(maskable.filter(big));
+  // The shape shows best where the logo has transparency; a maskable icon has none.
+  const shapeSource =
+    preferredLogo(monochrome.filter(big)) ??
+    (main && !main.logo.opaque ? main : null) ??
+    preferredLogo(plain.filter((e) => big(e) && !e.logo.opaque)) ??
+    main;
+  return { main, maskable: mask, shape: shapeSource };
 }
 
 /**
@@ -173,6 +223,7 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
   }
   const start = siteAddress(options.address);
   const reach = parseConnectTo(options['connect-to']);
+  checkGiven(options);
   const outDir = options.out ?? 'branding';
   const configFile = path.join(root, settingsModule().operatorFileName);
   const targets = [configFile, ...Object.values(PICTURES).map((f) => path.join(root, outDir, f))];
@@ -249,6 +300,7 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
   const context = { root, reach: site.reach, notes };
   let chosen;
   let maskable = null;
+  let shapeSource = null;
   if (options.logo !== undefined) {
     const source = /^https:\/\//i.test(options.logo) ? new URL(options.logo) : options.logo;
     if (/^http:\/\//i.test(options.logo))
@@ -258,16 +310,12 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     found.push(`logo: ${chosen.label} (given)`);
   } else {
     const ranked = rankIcons(site.icons);
-    if (ranked.any.length === 0 && ranked.maskable.length === 0) {
+    if (ranked.any.length + ranked.maskable.length === 0) {
       throw new InitError(
         'The site offers no icon (no manifest icons, apple-touch-icon or icon link). Give one with --logo FILE or --logo https://…',
       );
     }
-    chosen = await bestLogo(ranked.any.length > 0 ? ranked.any : ranked.maskable, context);
-    if (ranked.maskable.length > 0) {
-      const mask = await bestLogo(ranked.maskable, context);
-      if (mask) maskable = mask;
-    }
+    ({ main: chosen, maskable, shape: shapeSource } = await siteLogos(ranked, context));
     if (!chosen) {
       throw new InitError(
         `None of the site's icons could be used as a logo:\n  ${notes.join('\n  ')}\nGive one with --logo FILE or --logo https://…`,
@@ -276,9 +324,20 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     const size = chosen.logo.vector
       ? 'a vector'
       : `${chosen.logo.sourceWidth} × ${chosen.logo.sourceHeight}`;
-    found.push(`logo: ${chosen.label} (${size}, from the ${chosen.icon.from})`);
-    if (maskable) found.push(`adaptive icon: ${maskable.label} (maskable)`);
-    if (!chosen.logo.vector && pixels(chosen.logo) < 512) {
+    found.push(
+      `logo: ${chosen.label} (${size}, ${chosen.kind === 'maskable' ? 'maskable, ' : ''}from the ${chosen.icon.from})`,
+    );
+    if (maskable && maskable !== chosen) {
+      found.push(`adaptive icon: ${maskable.label} (maskable)`);
+    }
+    if (shapeSource && shapeSource.kind === 'monochrome') {
+      found.push(`monochrome icon: ${shapeSource.label} (monochrome)`);
+    }
+    if (!chosen.logo.vector && pixels(chosen.logo) < MIN_LOGO_PX) {
+      notes.push(
+        `The site's largest logo is only ${pixels(chosen.logo)} px, so the icon and splash are blurred. Give a better one: --logo ./logo.svg (or a PNG of 1024 px), or add a 512 px icon to the site's manifest.`,
+      );
+    } else if (!chosen.logo.vector && pixels(chosen.logo) < 512) {
       notes.push(
         `The best logo is only ${pixels(chosen.logo)} px; the pictures will look soft. Give a larger one with --logo.`,
       );
@@ -311,6 +370,12 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     }
   }
 
+  // The app's texts in the site's language.
+  const { texts, lines: textLines } = textsForSite(site.languages);
+  found.push(...textLines.found);
+  guessed.push(...textLines.guessed);
+  notes.push(...textLines.notes);
+
   const androidPackage = given(options.package, 'Android package') ?? guessAppId(host);
   if (options.package === undefined)
     guessed.push(`Android package: ${androidPackage} (from the host)`);
@@ -318,17 +383,26 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
   if (options['bundle-id'] === undefined)
     guessed.push(`iOS bundle id: ${iosBundleId} (the Android package)`);
 
-  // Everything is known: draw, then write.
-  const adaptiveSource = maskable?.logo ?? chosen.logo;
-  // The shape is clearest in a logo with transparency; a maskable icon is mostly background.
-  const shape =
-    maskable && !chosen.logo.opaque
-      ? { logo: chosen.logo, maskable: false }
-      : { logo: adaptiveSource, maskable: Boolean(maskable) };
+  // Everything is known: look, draw, then write.
+  const shapeLogo = (shapeSource ?? chosen).logo;
+  const shape = logoShape(shapeLogo);
+  if (shape.source === 'flat') {
+    notes.push(
+      `The logo ${(shapeSource ?? chosen).label} is one flat colour, so its monochrome layer (Android's themed icon) is its plain outline. Give a logo with its mark in another colour or on transparency (--logo) for a better one.`,
+    );
+  }
+  const contrast = logoContrast(chosen.logo, background);
+  if (contrast < MIN_LOGO_CONTRAST) {
+    notes.push(
+      `The logo stands out from its background ${background} by ${contrast.toFixed(1)}:1 at best, under the ${MIN_LOGO_CONTRAST}:1 that a picture needs to be seen (WCAG's non-text contrast): it may all but vanish on the icon and the splash. Give another colour (--color) or logo (--logo).`,
+    );
+  }
   const pictures = {
     icon: await makeIcon(chosen.logo, background),
-    adaptiveIcon: await makeAdaptiveForeground(adaptiveSource, { maskable: Boolean(maskable) }),
-    monochromeIcon: await makeMonochrome(shape.logo, { maskable: shape.maskable }),
+    adaptiveIcon: await makeAdaptiveForeground((maskable ?? chosen).logo, {
+      maskable: Boolean(maskable),
+    }),
+    monochromeIcon: await makeMonochrome(shapeLogo),
     splashImage: await makeSplash(chosen.logo, background),
   };
   const relative = (file) => `./${path.posix.join(outDir.split(path.sep).join('/'), file)}`;
@@ -343,7 +417,12 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
     ...Object.fromEntries(Object.entries(PICTURES).map(([key, file]) => [key, relative(file)])),
     iconBackground: background,
     splashBackground: background,
+    ...texts,
   };
+  const shortcuts = shortcutsEntry(manifest?.shortcuts ?? [], site.page);
+  found.push(...shortcuts.found);
+  notes.push(...shortcuts.notes);
+  if (shortcuts.shortcuts.length > 0) config.shortcuts = shortcuts.shortcuts;
 
   // Checked as the app config will check it, before anything is written; what only a release
   // refuses (a test host, say) is said, not refused.
@@ -380,6 +459,93 @@ export async function runInit(argv, { root = ROOT_DIR, log = console.log } = {})
   return 0;
 }
 
+const TEXT_KEYS = ['exitDialogTitle', 'exitDialogCancel', 'exitDialogConfirm', 'offlineNotice'];
+const textsOf = (entry) => Object.fromEntries(TEXT_KEYS.map((key) => [key, entry[key]]));
+
+/**
+ * The texts to write for a site in these languages (the page's own word first): the first one
+ * init has texts for becomes the app's own four texts, which every phone whose languages have no
+ * set of their own shows; each further one a set of "texts". None known: the defaults stay.
+ */
+export function textsForSite(languages) {
+  const lines = { found: [], guessed: [], notes: [] };
+  const tags = Object.keys(APP_TEXTS);
+  const known = [];
+  for (const { tag, from } of languages) {
+    const key = matchLanguage(tags, [tag]);
+    if (key === null) {
+      if (!lines.notes.some((line) => line.includes(`"${tag}"`))) {
+        lines.notes.push(
+          `The site names the language "${tag}" (${from}), which init has no texts for; write the exit dialog's and the offline notice's in it in tovenar.config.json (exitDialogTitle, exitDialogCancel, exitDialogConfirm, offlineNotice, or a set under "texts").`,
+        );
+      }
+    } else if (!known.some((k) => k.key === key)) {
+      known.push({ key, tag, from });
+    }
+  }
+  if (known.length === 0) {
+    lines.guessed.push(
+      `texts: the defaults (${defaultTextsLine()}), since the site names no language init has texts for`,
+    );
+    return { texts: {}, lines };
+  }
+  const [first, ...more] = known;
+  const say = ({ key, tag, from }) => `${APP_TEXTS[key].name} (${tag}, from ${from})`;
+  lines.found.push(
+    `texts: ${say(first)}: ${TEXT_KEYS.map((k) => JSON.stringify(APP_TEXTS[first.key][k])).join(', ')}`,
+  );
+  for (const entry of more) {
+    lines.found.push(`texts for phones set to ${say(entry)} too`);
+  }
+  return {
+    texts: {
+      ...textsOf(APP_TEXTS[first.key]),
+      ...(more.length > 0
+        ? { texts: Object.fromEntries(more.map(({ key }) => [key, textsOf(APP_TEXTS[key])])) }
+        : {}),
+    },
+    lines,
+  };
+}
+
+function defaultTextsLine() {
+  const { defaultTexts } = settingsModule();
+  return TEXT_KEYS.map((key) => JSON.stringify(defaultTexts[key])).join(', ');
+}
+
+// The options that give a setting directly, checked by the setting's own reader before the site
+// is read: a mistake there is the operator's, and named by the flag.
+const FLAG_SETTINGS = {
+  'start-path': 'TOVENAR_START_PATH',
+  package: 'TOVENAR_ANDROID_PACKAGE',
+  'bundle-id': 'TOVENAR_IOS_BUNDLE_ID',
+};
+
+function checkGiven(options) {
+  const given = Object.entries(FLAG_SETTINGS).filter(([flag]) => options[flag] !== undefined);
+  if (given.length === 0) return;
+  const { loadBuildSettings } = settingsModule();
+  try {
+    loadBuildSettings({
+      env: Object.fromEntries(given.map(([flag, name]) => [name, options[flag]])),
+      root: ROOT_DIR,
+    });
+  } catch (error) {
+    if (error?.name !== 'ConfigError') throw error;
+    const lines = error.problems.map((line) => {
+      const [flag] = given.find(([, name]) => line.startsWith(`${name} `)) ?? [];
+      return flag
+        ? `--${flag}${line.slice(FLAG_SETTINGS[flag].length).replace(/ \(set in the environment\)$/, '')}`
+        : line;
+    });
+    throw new InitError(
+      lines.length === 1
+        ? lines[0]
+        : `The options given do not make a valid app; nothing was read or written:\n  ${lines.join('\n  ')}`,
+    );
+  }
+}
+
 /** The settings as the app config will read them, with the pictures in a scratch folder. */
 function checkConfig(config, pictures, release) {
   const { envNameOf, loadBuildSettings } = settingsModule();
@@ -387,7 +553,9 @@ function checkConfig(config, pictures, release) {
   try {
     const env = release ? { TOVENAR_RELEASE: '1' } : {};
     for (const [key, value] of Object.entries(config)) {
-      if (key !== '$schema') env[envNameOf(key)] = String(value);
+      if (key !== '$schema') {
+        env[envNameOf(key)] = typeof value === 'object' ? JSON.stringify(value) : String(value);
+      }
     }
     for (const [key, file] of Object.entries(PICTURES)) {
       writeFileSync(path.join(scratch, file), pictures[key]);
@@ -410,9 +578,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     // npm runs scripts in the project's folder.
     process.exitCode = await runInit(process.argv.slice(2), { root: process.cwd() });
   } catch (error) {
-    if (!(error instanceof InitError) && !String(error?.code ?? '').startsWith('ERR_PARSE_ARGS_')) {
-      throw error;
-    }
+    if (!(error instanceof InitError) && !(error instanceof CommandLineError)) throw error;
     console.error(`init: ${error.message}`);
     process.exitCode = 1;
   }

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 
 import { parseColour } from './colour.mjs';
 import { appNameFrom, guessAppId } from './index.mjs';
+import { shortcutsEntry } from './shortcuts.mjs';
 import { rankIcons, readManifest, readPage, siteAddress } from './site.mjs';
 import { makeCertificate, runCommand, startTestSite } from './testing.mjs';
 
@@ -75,11 +76,69 @@ describe('reading what a site says', () => {
       shortName: null,
       themeColor: null,
       backgroundColor: null,
+      language: null,
       startUrl: null,
       icons: [],
+      shortcuts: [],
     });
-    assert.match(readManifest('<html>', url).problem, /is not JSON/);
+    // Where it breaks, as an editor counts it.
+    for (const [text, where] of [
+      [
+        '<html>',
+        /is not JSON \(line 1, column 1: Unexpected token '<'\); its settings are left out\.$/,
+      ],
+      ['{\n  "name": "Shop",\n  // the shop\n}', /\(line 3, column 3: /],
+      ['{"name": "Shop",}', /\(line 1, column 17: /],
+      ['{"icons": [{"src": "a.png"}]', /\(line 1, column 29: /],
+    ]) {
+      assert.match(readManifest(text, url).problem, where);
+    }
     assert.match(readManifest('[1]', url).problem, /holds no manifest object/);
+  });
+
+  it("keeps the manifest's shortcuts to site pages, at most four, saying why of each left out", () => {
+    const url = new URL('https://m.myshop.example/app/manifest.json');
+    const shortcut = (name, shortcutUrl) => ({ name, url: shortcutUrl });
+    const { shortcuts } = readManifest(
+      JSON.stringify({
+        shortcuts: [
+          { name: 'My orders', short_name: 'Orders', url: '../orders?tab=open', icons: [] },
+          shortcut('Offers', 'https://m.myshop.example/offers#top'),
+          shortcut('Help', 'https://help.myshop.example/'),
+          shortcut('Plain', 'http://m.myshop.example/plain'),
+          { url: '/nameless' },
+          shortcut('Spaced', '/a%20b'),
+          shortcut('Cart', '/cart'),
+          shortcut('News', '/news'),
+          shortcut('Sixth', '/sixth'),
+        ],
+      }),
+      url,
+    );
+    const entry = shortcutsEntry(shortcuts, new URL('https://m.myshop.example/'));
+    assert.deepEqual(entry.shortcuts, [
+      { name: 'My orders', shortName: 'Orders', url: '/orders?tab=open' },
+      { name: 'Offers', url: '/offers#top' },
+      { name: 'Spaced', url: '/a%20b' },
+      { name: 'Cart', url: '/cart' },
+    ]);
+    assert.deepEqual(entry.notes, [
+      `The manifest's shortcut 3 "Help" opens https://help.myshop.example/, not a page of https://m.myshop.example; left out.`,
+      `The manifest's shortcut 4 "Plain" opens http://m.myshop.example/plain, not a page of https://m.myshop.example; left out.`,
+      "The manifest's shortcut 5 has no name; left out.",
+      'Launchers show 4 shortcuts; left out "News", "Sixth".',
+    ]);
+    // What init writes, the build reads.
+    const read = loadBuildSettings({
+      env: {
+        TOVENAR_SITE_HOST: 'm.myshop.example',
+        TOVENAR_SHORTCUTS: JSON.stringify(entry.shortcuts),
+      },
+    });
+    assert.deepEqual(
+      read.options.shortcuts.map((s) => s.path),
+      entry.shortcuts.map((s) => s.url),
+    );
   });
 
   it('ranks the largest square first, a vector as 1024 px, maskable ones apart', () => {
@@ -407,6 +466,127 @@ describe('npm run init', { timeout: 120_000 }, () => {
     );
   });
 
+  it('takes the largest icon of any purpose: a maskable one over a smaller plain one and the favicon', async () => {
+    const blue = (width, height) =>
+      sharp({ create: { width, height, channels: 3, background: '#2e86e4' } })
+        .png()
+        .toBuffer();
+    await withSite(
+      {
+        '/': {
+          body: '<title>Shop</title><link rel="manifest" href="/m.json"><link rel="icon" sizes="32x32" href="/favicon.png">',
+        },
+        '/m.json': {
+          type: 'application/json',
+          body: JSON.stringify({
+            short_name: 'Shop',
+            icons: [
+              { src: '/wide.png', sizes: '192x120', type: 'image/png' },
+              { src: '/mask.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+            ],
+          }),
+        },
+        '/wide.png': { type: 'image/png', body: await blue(192, 120) },
+        '/mask.png': { type: 'image/png', body: await blue(512, 512) },
+        '/favicon.png': { type: 'image/png', body: await png(circle(32)) },
+      },
+      async ({ root, init }) => {
+        const { code, stdout, stderr } = await init();
+        assert.equal(code, 0, stderr);
+        assert.match(stdout, /• logo: \S+\/mask\.png \(512 × 512, maskable, from the manifest\)/);
+        assert.doesNotMatch(stdout, /adaptive icon:/);
+        // Full-bleed, as the App Store wants it: the maskable icon fills the icon.
+        assert.deepEqual(await pixel(root, 'icon.png', 4, 4), [0x2e, 0x86, 0xe4]);
+        assert.deepEqual(await pixel(root, 'icon.png', 512, 512), [0x2e, 0x86, 0xe4]);
+      },
+    );
+  });
+
+  it('takes a favicon only when nothing else exists, and says how to give a better logo', async () => {
+    await withSite(
+      {
+        '/': { body: '<title>Shop</title><link rel="icon" sizes="32x32" href="/favicon.png">' },
+        '/favicon.png': { type: 'image/png', body: await png(circle(32)) },
+      },
+      async ({ init }) => {
+        const { code, stdout, stderr } = await init();
+        assert.equal(code, 0, stderr);
+        assert.match(stdout, /• logo: \S+\/favicon\.png \(32 × 32, from the icon link\)/);
+        assert.match(
+          stdout,
+          /! The site's largest logo is only 32 px, so the icon and splash are blurred\. Give a better one: --logo \.\/logo\.svg \(or a PNG of 1024 px\), or add a 512 px icon to the site's manifest\./,
+        );
+      },
+    );
+  });
+
+  it('says when the logo vanishes into its background, and not when its mark shows', async () => {
+    const disc = '<circle cx="256" cy="256" r="200" fill="#e4572e"/>';
+    const mark = '<rect x="156" y="226" width="200" height="60" fill="#ffffff"/>';
+    for (const [body, warned] of [
+      [disc, true],
+      [disc + mark, false],
+    ]) {
+      await withSite(
+        {
+          '/': {
+            body: '<title>Red</title><meta name="theme-color" content="#e4572e"><link rel="icon" type="image/svg+xml" href="/r.svg">',
+          },
+          '/r.svg': {
+            type: 'image/svg+xml',
+            body: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">${body}</svg>`,
+          },
+        },
+        async ({ init }) => {
+          const { code, stdout, stderr } = await init();
+          assert.equal(code, 0, stderr);
+          const line =
+            /! The logo stands out from its background #e4572e by 1\.0:1 at best, under the 3:1 that a picture needs to be seen \(WCAG's non-text contrast\)/;
+          if (warned) assert.match(stdout, line);
+          else assert.doesNotMatch(stdout, /stands out from its background/);
+        },
+      );
+    }
+  });
+
+  it("writes the app's texts in the site's language, and says which", async () => {
+    await withSite(
+      {
+        '/': (req, res) => {
+          res.writeHead(200, { 'content-type': 'text/html', 'content-language': 'ko-KR, ja, sw' });
+          res.end(
+            '<!doctype html><html lang="ko"><title>가게</title><link rel="apple-touch-icon" sizes="512x512" href="/a.png"></html>',
+          );
+        },
+        '/a.png': { type: 'image/png', body: await png(circle(512)) },
+      },
+      async ({ root, init }) => {
+        const { code, stdout, stderr } = await init();
+        assert.equal(code, 0, stderr);
+        assert.match(
+          stdout,
+          /• texts: Korean \(ko, from <html lang>\): "앱을 종료하시겠습니까\?", "취소", "종료", "인터넷에 연결되어 있지 않습니다"/,
+        );
+        assert.match(
+          stdout,
+          /• texts for phones set to Japanese \(ja, from Content-Language\) too/,
+        );
+        assert.match(
+          stdout,
+          /! The site names the language "sw" \(Content-Language\), which init has no texts for/,
+        );
+        const written = config(root);
+        assert.equal(written.exitDialogTitle, '앱을 종료하시겠습니까?');
+        assert.equal(written.offlineNotice, '인터넷에 연결되어 있지 않습니다');
+        assert.deepEqual(Object.keys(written.texts), ['ja']);
+        // As the app config reads it: a phone in Japanese gets its set, every other the Korean.
+        const { settings } = loadBuildSettings({ env: {}, root });
+        assert.equal(settings.texts.ja.exitDialogConfirm, '終了');
+        assert.equal(settings.exitDialogCancel, '취소');
+      },
+    );
+  });
+
   it("never overwrites the operator's files without --force", async () => {
     await withSite(
       {
@@ -450,6 +630,38 @@ describe('npm run init', { timeout: 120_000 }, () => {
       );
       assert.throws(() => statSync(path.join(root, 'tovenar.config.json')));
     });
+  });
+
+  it('names the option a mistake is in, before it reads the site', async () => {
+    const root = mkdtempSync(path.join(tmpdir(), 'tovenar-init-'));
+    try {
+      for (const [args, line] of [
+        [
+          ['--conect-to', '127.0.0.1:1'],
+          'init: --conect-to is no option of this command; did you mean --connect-to? (see --help)',
+        ],
+        [['--logo'], 'init: --logo needs a value (see --help)'],
+        [
+          ['--start-path', '../admin'],
+          'init: --start-path must be a path on the site starting with one /, such as / or /shop/ (no spaces, query or #), not "../admin".',
+        ],
+        [
+          ['--start-path', '/m/../admin'],
+          'init: --start-path must be a path without . or .. parts, not "/m/../admin" (the app would open /admin); write that path itself.',
+        ],
+        [
+          ['--connect-to', 'staging'],
+          'init: --connect-to takes an address and port such as 10.0.0.5:8443, not "staging".',
+        ],
+      ]) {
+        // Nothing listens at the site's name: a line about the site would mean it was read.
+        const { code, stderr } = await runInit(['https://m.myshop.invalid', ...args], { root });
+        assert.equal(code, 1);
+        assert.equal(stderr, `${line}\n`);
+      }
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it('refuses plain http', async () => {

@@ -96,10 +96,154 @@ function fitted(logo, width, height) {
     .toBuffer();
 }
 
-/** The colour of the logo's top-left corner: the background of an opaque logo. */
+const hex = (r, g, b) =>
+  `#${[r, g, b].map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+
+/**
+ * The most common colour of the pixels `take(i)` accepts (i the pixel's index), weighted by
+ * their alpha: colours are counted in buckets of 16 levels per channel, and the bucket that holds
+ * most is averaged. Null when no pixel is taken.
+ */
+function dominantColour(logo, take) {
+  const { data } = logo;
+  const buckets = new Map();
+  for (let i = 0; i < data.length / 4; i++) {
+    const a = data[i * 4 + 3];
+    if (a <= 8 || !take(i)) continue;
+    const [r, g, b] = data.subarray(i * 4, i * 4 + 3);
+    const key = ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
+    const bucket = buckets.get(key) ?? { weight: 0, r: 0, g: 0, b: 0 };
+    bucket.weight += a;
+    bucket.r += r * a;
+    bucket.g += g * a;
+    bucket.b += b * a;
+    buckets.set(key, bucket);
+  }
+  let best = null;
+  for (const bucket of buckets.values()) if (!best || bucket.weight > best.weight) best = bucket;
+  return best && [best.r / best.weight, best.g / best.weight, best.b / best.weight];
+}
+
+/** The background of an opaque logo: the most common colour along its edges. */
 export function cornerColour(logo) {
-  const [r, g, b] = logo.data;
-  return `#${[r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+  const { width, height } = logo;
+  const [r, g, b] = dominantColour(logo, (i) => {
+    const x = i % width;
+    const y = Math.floor(i / width);
+    return x === 0 || y === 0 || x === width - 1 || y === height - 1;
+  });
+  return hex(r, g, b);
+}
+
+const distance = (data, i, [r, g, b]) =>
+  Math.hypot(data[i * 4] - r, data[i * 4 + 1] - g, data[i * 4 + 2] - b);
+// How far from a colour a pixel must be to count as part of a shape drawn on it: nothing below
+// 32 (noise, JPEG and resampling fringes), all of it from 80 on.
+const shapeAlpha = (d) => Math.max(0, Math.min(255, Math.round(((d - 32) * 255) / 48)));
+
+/**
+ * The logo's shape, one colour on transparency in the logo's own frame, with where it came from:
+ * - an opaque logo: what differs from its background colour;
+ * - a badge (a disc, square or rounded square of one colour holding a mark): the mark, since the
+ *   launcher's mask already gives the outline and the badge alone would be a plain disc;
+ * - anything else with transparency: its visible part.
+ * `flat` means nothing in the picture differs from its one colour: the shape is the picture's
+ * outline itself.
+ */
+export function logoShape(logo) {
+  const { data, width, height } = logo;
+  const count = width * height;
+  const alpha = new Uint8Array(count);
+  let source;
+  if (logo.opaque) {
+    const background = parseHex(cornerColour(logo));
+    for (let i = 0; i < count; i++) alpha[i] = shapeAlpha(distance(data, i, background));
+    source = 'contrast';
+  } else {
+    let visible = 0;
+    for (let i = 0; i < count; i++) if (data[i * 4 + 3] > 8) visible++;
+    const fill = dominantColour(logo, () => true);
+    let filled = 0;
+    let marked = 0;
+    for (let i = 0; i < count; i++) {
+      if (data[i * 4 + 3] <= 128) continue;
+      const d = distance(data, i, fill);
+      if (d < 48) filled++;
+      else if (shapeAlpha(d) > 128) marked++;
+    }
+    // A disc fills 79 % of its square; a mark's silhouette much less.
+    const badge = visible / count >= 0.7 && filled / visible >= 0.4;
+    if (badge && marked / visible >= 0.01) {
+      for (let i = 0; i < count; i++) {
+        alpha[i] = Math.round((shapeAlpha(distance(data, i, fill)) * data[i * 4 + 3]) / 255);
+      }
+      source = 'mark';
+    } else {
+      // A silhouette of one colour keeps the details drawn on it (an eye, a letter) as holes; one
+      // of many colours is its outline.
+      const holes = filled / visible >= 0.6 && marked / visible < 0.3;
+      for (let i = 0; i < count; i++) {
+        const cut = holes ? shapeAlpha(distance(data, i, fill)) : 0;
+        alpha[i] = Math.round((data[i * 4 + 3] * (255 - cut)) / 255);
+      }
+      source = 'transparency';
+    }
+  }
+  let kept = 0;
+  for (let i = 0; i < count; i++) if (alpha[i] > 128) kept++;
+  const flat = kept < count * 0.005;
+  if (flat) {
+    // One flat colour: its outline is all there is to show (a square for an opaque picture).
+    for (let i = 0; i < count; i++) alpha[i] = logo.opaque ? 255 : data[i * 4 + 3];
+  }
+  const out = Buffer.alloc(count * 4, 255);
+  for (let i = 0; i < count; i++) out[i * 4 + 3] = alpha[i];
+  return { shape: { ...logo, data: out, opaque: false }, source: flat ? 'flat' : source };
+}
+
+function parseHex(colour) {
+  const n = parseInt(colour.slice(1), 16);
+  return [n >> 16, (n >> 8) & 255, n & 255];
+}
+
+/** WCAG 2's relative luminance of an sRGB colour. */
+function luminance([r, g, b]) {
+  const channel = (v) => {
+    const c = v / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+const contrastRatio = (a, b) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+/**
+ * How well the logo stands out from the background it is drawn on: the contrast ratio (WCAG 2)
+ * that at least 5 % of its visible area reaches, each pixel taken as drawn over the background.
+ * A logo whose outline vanishes but whose mark shows (a white letter on a red disc, on red)
+ * counts by its mark.
+ */
+export function logoContrast(logo, background) {
+  const { data } = logo;
+  const base = parseHex(background);
+  const ratios = [];
+  for (let i = 0; i < data.length / 4; i++) {
+    const a = data[i * 4 + 3] / 255;
+    if (a <= 0.03) continue;
+    const drawn = [0, 1, 2].map((c) => data[i * 4 + c] * a + base[c] * (1 - a));
+    ratios.push({ ratio: contrastRatio(drawn, base), weight: a });
+  }
+  ratios.sort((x, y) => y.ratio - x.ratio);
+  const total = ratios.reduce((sum, r) => sum + r.weight, 0);
+  let seen = 0;
+  for (const { ratio, weight } of ratios) {
+    seen += weight;
+    if (seen >= total * 0.05) return ratio;
+  }
+  return 1;
 }
 
 const squareEnough = (logo) => Math.abs(logo.width - logo.height) <= 0.02 * logo.width;
@@ -150,24 +294,11 @@ export function makeAdaptiveForeground(logo, { maskable = false } = {}) {
 }
 
 /**
- * The monochrome layer: the logo's shape in white on transparency; the launcher tints it. An
- * opaque logo's shape is what differs from its background colour.
+ * The monochrome layer: the logo's shape (see logoShape) in white on transparency, inside the
+ * zone no launcher mask cuts; the launcher tints it.
  */
-export function makeMonochrome(logo, { maskable = false } = {}) {
-  return adaptiveLayer(logo, maskable, (l) => {
-    const out = Buffer.alloc(l.data.length);
-    const [br, bg, bb] = l.data;
-    for (let i = 0; i < l.data.length; i += 4) {
-      let alpha = l.data[i + 3];
-      if (l.opaque) {
-        const distance = Math.hypot(l.data[i] - br, l.data[i + 1] - bg, l.data[i + 2] - bb);
-        alpha = Math.max(0, Math.min(255, Math.round((distance - 24) * 4)));
-      }
-      out[i] = out[i + 1] = out[i + 2] = 255;
-      out[i + 3] = alpha;
-    }
-    return { ...l, data: out };
-  });
+export function makeMonochrome(logo) {
+  return adaptiveLayer(trimmed(logoShape(logo).shape), false, (l) => l);
 }
 
 /** The full-page splash: the logo centred on the background colour, portrait. */

@@ -5,6 +5,8 @@ import https from 'node:https';
 
 import { parse } from 'parse5';
 
+import { readManifestShortcuts } from './shortcuts.mjs';
+
 export class InitError extends Error {}
 
 const MAX_REDIRECTS = 5;
@@ -110,6 +112,11 @@ export function fetchHttps(
           resolve({
             url,
             redirected: false,
+            // The languages the answer says it is in (Content-Language: "de, en").
+            languages: String(res.headers['content-language'] ?? '')
+              .split(',')
+              .map((tag) => tag.trim())
+              .filter(Boolean),
             type: String(res.headers['content-type'] ?? '')
               .split(';')[0]
               .trim()
@@ -206,7 +213,7 @@ export function largestSize(sizes) {
 /** What the start page's head says, addresses resolved against the page. */
 export function readPage(html, pageUrl) {
   const document = parse(html);
-  const page = { title: null, themeColor: null, manifest: null, icons: [] };
+  const page = { title: null, themeColor: null, manifest: null, icons: [], language: null };
   let base = pageUrl;
   for (const element of elements(document)) {
     const attrs = attributes(element);
@@ -227,6 +234,9 @@ export function readPage(html, pageUrl) {
   };
   for (const element of elements(document)) {
     const attrs = attributes(element);
+    if (element.tagName === 'html' && attrs.lang?.trim() && page.language === null) {
+      page.language = attrs.lang.trim();
+    }
     if (element.tagName === 'title' && page.title === null)
       page.title = textOf(element).trim() || null;
     if (element.tagName === 'meta' && attrs.name?.toLowerCase() === 'theme-color') {
@@ -258,13 +268,109 @@ export function readPage(html, pageUrl) {
   return page;
 }
 
+/**
+ * The offset at which a JSON text stops being JSON (the parser names it only sometimes): a plain
+ * scan of RFC 8259's grammar.
+ */
+export function jsonErrorOffset(text) {
+  let at = 0;
+  const space = () => {
+    while (/[ \t\n\r]/.test(text[at] ?? '')) at++;
+  };
+  const fail = () => {
+    throw at;
+  };
+  const literal = (word) => {
+    if (text.startsWith(word, at)) at += word.length;
+    else fail();
+  };
+  const string = () => {
+    at++;
+    while (at < text.length && text[at] !== '"') {
+      if (text[at] < ' ') fail();
+      if (text[at] === '\\') {
+        at++;
+        if (text[at] === 'u') {
+          if (!/^[0-9a-fA-F]{4}$/.test(text.slice(at + 1, at + 5))) fail();
+          at += 4;
+        } else if (!'"\\/bfnrt'.includes(text[at] ?? 'x')) fail();
+      }
+      at++;
+    }
+    if (text[at] !== '"') fail();
+    at++;
+  };
+  const value = () => {
+    space();
+    const c = text[at];
+    if (c === '{' || c === '[') {
+      const close = c === '{' ? '}' : ']';
+      at++;
+      space();
+      if (text[at] === close) {
+        at++;
+        return;
+      }
+      for (;;) {
+        if (c === '{') {
+          space();
+          if (text[at] !== '"') fail();
+          string();
+          space();
+          if (text[at] !== ':') fail();
+          at++;
+        }
+        value();
+        space();
+        if (text[at] === ',') at++;
+        else if (text[at] === close) {
+          at++;
+          return;
+        } else fail();
+      }
+    }
+    if (c === '"') return string();
+    if (c === 't') return literal('true');
+    if (c === 'f') return literal('false');
+    if (c === 'n') return literal('null');
+    const number = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/.exec(text.slice(at));
+    if (!number) fail();
+    at += number[0].length;
+  };
+  try {
+    value();
+    space();
+    return at < text.length ? at : null;
+  } catch (offset) {
+    return offset;
+  }
+}
+
+/** Where a JSON text stops parsing, as line and column, and the parser's reason. */
+function whereJsonBreaks(source, error) {
+  const message = String(error?.message ?? error);
+  const reason = message
+    .replace(/ in JSON at position \d+.*$/s, '')
+    .replace(/, ".*?"(\.\.\.)? is not valid JSON$/s, '');
+  const given = /at position (\d+)/.exec(message);
+  const at = given ? Number(given[1]) : jsonErrorOffset(source);
+  if (at === null) return reason;
+  const before = source.slice(0, at);
+  const line = before.split('\n').length;
+  const column = before.length - before.lastIndexOf('\n');
+  return `line ${line}, column ${column}: ${reason}`;
+}
+
 /** What a web app manifest says, addresses resolved against the manifest's own address. */
 export function readManifest(text, manifestUrl) {
   let data;
+  const source = String(text).replace(/^\uFEFF/, '');
   try {
-    data = JSON.parse(String(text).replace(/^\uFEFF/, ''));
-  } catch {
-    return { problem: `${manifestUrl.href} is not JSON; its settings are left out.` };
+    data = JSON.parse(source);
+  } catch (error) {
+    return {
+      problem: `${manifestUrl.href} is not JSON (${whereJsonBreaks(source, error)}); its settings are left out.`,
+    };
   }
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     return { problem: `${manifestUrl.href} holds no manifest object; its settings are left out.` };
@@ -302,17 +408,19 @@ export function readManifest(text, manifestUrl) {
     shortName: string(data.short_name),
     themeColor: string(data.theme_color),
     backgroundColor: string(data.background_color),
+    language: string(data.lang),
     startUrl,
     icons,
+    shortcuts: readManifestShortcuts(data.shortcuts, manifestUrl),
   };
 }
 
 const isSvg = (icon) => icon.type === 'image/svg+xml' || /\.svgz?$/i.test(icon.url.pathname);
 
 /**
- * The logos to try, best first: for the icon the largest square "any" picture (a vector counts as
- * 1024 px; a raster as large wins, being drawn for its size), for the adaptive layer a maskable
- * one when there is one. The sizes are what the site declares; the pictures are measured later.
+ * The logos to try, best first by the size the site declares (a vector counts as 1024 px; a
+ * raster as large wins, being drawn for its size): plain ("any") ones, maskable ones and
+ * monochrome ones. The pictures are measured later, and init picks among all of them.
  */
 export function rankIcons(icons) {
   const size = (icon) => Math.min(icon.size ?? (isSvg(icon) ? Infinity : 0), 1024);
@@ -333,8 +441,14 @@ export function rankIcons(icons) {
           Number(b.from === 'manifest') - Number(a.from === 'manifest'),
       );
   return {
-    any: ordered((icon) => icon.purpose.includes('any') || !icon.purpose.includes('maskable')),
+    any: ordered(
+      (icon) =>
+        icon.purpose.includes('any') ||
+        !(icon.purpose.includes('maskable') || icon.purpose.includes('monochrome')),
+    ),
     maskable: ordered((icon) => icon.purpose.includes('maskable')),
+    // Drawn in one colour on transparency: Android's themed icon as the site means it.
+    monochrome: ordered((icon) => icon.purpose.includes('monochrome')),
   };
 }
 
@@ -368,10 +482,17 @@ export async function readSite(address, { connectTo } = {}) {
   } else {
     notes.push('The start page links no web app manifest.');
   }
+  // The languages the site is written in, the page's own word first.
+  const languages = [
+    ...(page.language ? [{ tag: page.language, from: '<html lang>' }] : []),
+    ...(manifest?.language ? [{ tag: manifest.language, from: "the manifest's lang" }] : []),
+    ...pageAnswer.languages.map((tag) => ({ tag, from: 'Content-Language' })),
+  ];
   return {
     start,
     reach,
     page: pageAnswer.url,
+    languages,
     title: page.title,
     themeColor: page.themeColor,
     manifest,

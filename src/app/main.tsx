@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { getPushClient } from '@/platform/push-client';
 import { os, RootFrame } from '@/platform/os';
 import { listenForDeepLinks } from '@/screens/webview/deep-links';
+import { listenForShortcuts } from '@/screens/webview/shortcuts';
 
 import { MyApp } from './my-app';
 import { errorMessage } from '@/lib/error-text';
@@ -62,7 +63,8 @@ export async function main(): Promise<void> {
     }
   }
 
-  // 4. The root application; a link the app was opened with waits for its web view.
+  // 4. The root application; a link or shortcut the app was opened with waits for its web view.
   listenForDeepLinks();
+  listenForShortcuts();
   attachMyApp();
 }

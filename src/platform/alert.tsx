@@ -16,6 +16,8 @@ export interface AlertButton {
 
 export interface AlertRequest {
   readonly title: string;
+  /** The texts' language (BCP 47), when known: the preview marks them for screen readers. */
+  readonly language?: string;
   /** Left to right, as the user sees them. */
   readonly buttons: readonly AlertButton[];
   /** A back request or a tap outside the alert (where the platform allows it) closes it. */

@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { createStore } from '@/lib/store';
 
+import { previewFontFamily } from '../../config/preview-texts';
 import type * as NativeAlert from './alert';
-import { kDialogFontFamily, kDialogFontUnicodeRange, kDialogFontUrl } from './dialog-font.web';
 import { os } from './os';
 
 export type { AlertButton, AlertButtonStyle, AlertRequest } from './alert';
@@ -39,13 +39,12 @@ export const showAlert: typeof NativeAlert.showAlert = (request) => {
   openAlerts.set([...openAlerts.get(), { id, request, close }]);
 };
 
-// The dialog's own glyphs as the last fallback (a machine without CJK fonts would draw boxes), and
-// a focus ring for keyboard users only: none on the dialog itself, a thin one on its buttons.
+// A focus ring for keyboard users only: none on the dialog itself, a thin one on its buttons in the
+// buttons' own teal (5.3:1 on white; the 3:1 a focus indicator needs, WCAG 1.4.11).
 const kDialogCss = `
-@font-face { font-family: "${kDialogFontFamily}"; src: url(${kDialogFontUrl}) format("woff2"); unicode-range: ${kDialogFontUnicodeRange}; font-display: block; }
 [role="alertdialog"]:focus { outline: none; }
 [role="alertdialog"] [role="button"]:focus { outline: none; }
-[role="alertdialog"] [role="button"]:focus-visible { outline: 2px solid rgba(0, 121, 107, 0.6); outline-offset: 0; }
+[role="alertdialog"] [role="button"]:focus-visible { outline: 2px solid #00796b; outline-offset: 0; }
 `;
 
 function installDialogCss(): void {
@@ -54,16 +53,18 @@ function installDialogCss(): void {
   style.id = 'tovenar-dialog-css';
   style.textContent = kDialogCss;
   document.head.appendChild(style);
-  // Loaded before any dialog opens: text laid out while the face is still loading keeps the boxes
-  // of the fallback in Chromium, even after the face has arrived.
-  const glyphs = String.fromCodePoint(
-    ...kDialogFontUnicodeRange.split(',').map((range) => parseInt(range.trim().slice(2), 16)),
-  );
-  document.fonts?.load(`20px "${kDialogFontFamily}"`, glyphs).catch(() => undefined);
+  // The build's font of the app's texts (preview/dialog-font.mjs) is loaded before any dialog
+  // opens: text laid out while a face is still loading keeps the boxes of the fallback in Chromium,
+  // even after the face has arrived.
+  document.fonts?.forEach((face) => {
+    if (face.family.replace(/["']/g, '') === previewFontFamily) {
+      face.load().catch(() => undefined);
+    }
+  });
 }
 
-/** The system's fonts first; the preview's subset only where none of them has the glyphs. */
-export const kDialogFontStack = `system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", sans-serif, "${kDialogFontFamily}"`;
+/** The system's fonts first; the build's cut of the app's texts only where none has the glyphs. */
+export const kDialogFontStack = `system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "PingFang SC", "Hiragino Sans GB", "Microsoft YaHei", "Noto Sans CJK SC", "Source Han Sans SC", sans-serif, "${previewFontFamily}"`;
 
 /**
  * The language of a dialog text written in a script other than the app document's (so that a
@@ -76,9 +77,12 @@ export function textLanguage(text: string): string | undefined {
   return undefined;
 }
 
-/** react-native-web's Text writes `lang` to its element; the phones' typings lack it. */
-function langOf(text: string): object {
-  const lang = textLanguage(text);
+/**
+ * react-native-web's Text writes `lang` to its element; the phones' typings lack it. The texts'
+ * own language where the build names it, else one read from the script.
+ */
+function langOf(text: string, language?: string): object {
+  const lang = language ?? textLanguage(text);
   return lang === undefined ? {} : { lang };
 }
 
@@ -95,8 +99,11 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
     const element = dialog.current as unknown as HTMLElement | null;
     // Focus goes back where it was (the Back button, the page) once the dialog has gone.
     const before = document.activeElement as HTMLElement | null;
-    // Keeps Escape with the app: a key pressed inside the page's frame never reaches the preview.
-    element?.focus?.();
+    // On its first button, the one that stays (as a phone's alert puts it), so that Enter and Space
+    // answer at once; and Escape stays with the app, since a key pressed inside the page's frame
+    // never reaches the preview.
+    const first = element ? focusables(element)[0] : undefined;
+    (first ?? element)?.focus?.();
     // A modal: Tab and Shift+Tab go round the dialog's buttons, never behind the barrier.
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Tab' || element === null) return;
@@ -148,7 +155,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
         tabIndex={-1}
         style={styles.dialog}
       >
-        <Text {...langOf(request.title)} style={styles.title}>
+        <Text {...langOf(request.title, request.language)} style={styles.title}>
           {request.title}
         </Text>
         <View style={styles.buttons}>
@@ -163,7 +170,7 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
                 close();
               }}
             >
-              <Text {...langOf(button.text)} style={styles.buttonText}>
+              <Text {...langOf(button.text, request.language)} style={styles.buttonText}>
                 {button.text}
               </Text>
             </Pressable>

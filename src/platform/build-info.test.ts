@@ -17,6 +17,14 @@ describe("the build's record", () => {
       { ...written, queriedSchemes: ['tel', 1] },
       'no strings queriedSchemes',
     ],
+    [
+      'a language set without its notice',
+      {
+        ...written,
+        texts: { ko: { exitDialogTitle: 'a', exitDialogCancel: 'b', exitDialogConfirm: 'c' } },
+      },
+      'no texts per language texts',
+    ],
   ])('fails on %s', (_case, build, message) => {
     expect(() => readBuildInfo(build)).toThrow(message);
   });

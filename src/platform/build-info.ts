@@ -1,6 +1,7 @@
 import { appExtra } from './app-extra';
 
 import type { Frozen } from '@/lib/frozen';
+import { isMap } from '@/lib/is-map';
 
 import type { runTimeSettings } from '../../config/build-settings';
 
@@ -8,7 +9,7 @@ import type { runTimeSettings } from '../../config/build-settings';
 export type BuildInfo = Frozen<ReturnType<typeof runTimeSettings>>;
 
 // The kind of each value: a record the build did not write as expected fails when first read.
-const kKinds: Readonly<Record<keyof BuildInfo, 'string' | 'boolean' | 'strings'>> = {
+const kKinds: Readonly<Record<keyof BuildInfo, 'string' | 'boolean' | 'strings' | 'textSets'>> = {
   appName: 'string',
   splashBackground: 'string',
   location: 'boolean',
@@ -18,7 +19,22 @@ const kKinds: Readonly<Record<keyof BuildInfo, 'string' | 'boolean' | 'strings'>
   exitDialogCancel: 'string',
   exitDialogConfirm: 'string',
   offlineNotice: 'string',
+  texts: 'textSets',
 };
+
+/** Language tag -> the four texts, each a string. */
+function isTextSets(value: unknown): boolean {
+  return (
+    isMap(value) &&
+    Object.values(value).every(
+      (set) =>
+        isMap(set) &&
+        ['exitDialogTitle', 'exitDialogCancel', 'exitDialogConfirm', 'offlineNotice'].every(
+          (key) => typeof set[key] === 'string',
+        ),
+    )
+  );
+}
 
 /** The build's record, checked; throws when it is missing or a value is not of its kind. */
 export function readBuildInfo(build: unknown): BuildInfo {
@@ -30,10 +46,12 @@ export function readBuildInfo(build: unknown): BuildInfo {
     const fits =
       kind === 'strings'
         ? Array.isArray(value) && value.every((item) => typeof item === 'string')
-        : typeof value === kind;
+        : kind === 'textSets'
+          ? isTextSets(value)
+          : typeof value === kind;
     if (!fits) {
       throw new Error(
-        `The build settings carry no ${kind} ${key} (extra.build in the app config).`,
+        `The build settings carry no ${kind === 'textSets' ? 'texts per language' : kind} ${key} (extra.build in the app config).`,
       );
     }
   }

@@ -14,7 +14,17 @@ export const kOptionsOff: OperatorOptions = Object.freeze({
   downloads: false,
   deepLinks: false,
   releaseLogs: false,
+  shortcuts: Object.freeze([]) as OperatorOptions['shortcuts'],
+  siteBridge: false,
 });
+
+type Shortcut = OperatorOptions['shortcuts'][number];
+
+function isShortcut(entry: unknown): entry is Shortcut {
+  if (typeof entry !== 'object' || entry === null) return false;
+  const { name, androidLabel, path } = entry as Record<string, unknown>;
+  return typeof name === 'string' && typeof androidLabel === 'string' && typeof path === 'string';
+}
 
 /** The options record of the app config's extra; anything missing or malformed stays off. */
 export function readOperatorOptions(extra: unknown): OperatorOptions {
@@ -34,6 +44,10 @@ export function readOperatorOptions(extra: unknown): OperatorOptions {
     downloads: given.downloads === true,
     deepLinks: given.deepLinks === true,
     releaseLogs: given.releaseLogs === true,
+    shortcuts: Array.isArray(given.shortcuts)
+      ? Object.freeze(given.shortcuts.filter(isShortcut).map((s) => Object.freeze({ ...s })))
+      : kOptionsOff.shortcuts,
+    siteBridge: given.siteBridge === true,
   });
 }
 

@@ -15,6 +15,11 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
 );
 
+// getLocales' records as the native module gives them (LocalizationModule.getPreferredLocales on
+// Android, LocalizationModule.getLocales on iOS), most preferred first.
+let mockLocales: object[] = [];
+jest.mock('expo-localization', () => ({ getLocales: () => mockLocales }));
+
 const { os } = jest.requireActual<typeof Os>('./os');
 
 const originalOs = Platform.OS;
@@ -52,5 +57,18 @@ describe('back requests', () => {
     unsubscribe();
     DeviceEventEmitter.emit('hardwareBackPress');
     expect(mockInvokeDefaultBackPressHandler).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the user's languages", () => {
+  it("are the phone's whole list, in its order, read at each call", () => {
+    mockLocales = [
+      { languageTag: 'ko-KR', languageCode: 'ko', regionCode: 'KR' },
+      { languageTag: 'zh-Hant-TW', languageCode: 'zh', languageScriptCode: 'Hant' },
+      { languageTag: 'en-US', languageCode: 'en', regionCode: 'US' },
+    ];
+    expect(os.preferredLanguages()).toEqual(['ko-KR', 'zh-Hant-TW', 'en-US']);
+    mockLocales = [{ languageTag: 'fr-FR', languageCode: 'fr', regionCode: 'FR' }];
+    expect(os.preferredLanguages()).toEqual(['fr-FR']);
   });
 });

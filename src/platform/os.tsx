@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { getLocales } from 'expo-localization';
 import * as LaunchScreen from 'expo-splash-screen';
 import type { ComponentType, ReactNode } from 'react';
 import { AccessibilityInfo, BackHandler, I18nManager, Platform } from 'react-native';
@@ -53,6 +54,15 @@ export const os = {
    */
   announceForAccessibility(text: string): void {
     if (Platform.OS === 'ios') AccessibilityInfo.announceForAccessibility(text);
+  },
+
+  /**
+   * The user's languages, most preferred first, as BCP 47 tags: the phone's whole list (Android's
+   * LocaleList, iOS's preferred languages), read anew at each call since the user may change it
+   * while the app runs.
+   */
+  preferredLanguages(): readonly string[] {
+    return getLocales().map((locale) => locale.languageTag);
   },
 
   forceLeftToRight(): void {

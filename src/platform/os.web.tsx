@@ -1,6 +1,6 @@
 // The preview's stand-in for the phone's OS services: the browser console as the debug log, a
 // system bar with a back button (and the Escape key) for back requests, and a phone-sized frame.
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   AppRegistry,
   I18nManager,
@@ -11,8 +11,12 @@ import {
   View,
 } from 'react-native';
 
+import { matchLanguage } from '../../config/language';
+import { previewTexts } from '../../config/preview-texts';
 import type * as NativeOs from './os';
 import { previewShell } from './preview-shell.web';
+import { regularFont } from './theme';
+import { PushStandIn } from './push-stand-in.web';
 
 export type { BackRequestHandler, OsKind } from './os';
 
@@ -23,6 +27,8 @@ export const kDebugLogPrefix = '[tovenar] ';
 export const kFirstPaintId = 'first-paint';
 
 export const kPhoneViewport = { width: 390, height: 844 } as const;
+/** The least the viewport shrinks to in a small or zoomed window; past it the page scrolls. */
+export const kPhoneMinimum = { width: 160, height: 120 } as const;
 const kSystemBarHeight = 48;
 const kMargin = 16;
 
@@ -59,6 +65,12 @@ export const os: typeof NativeOs.os = {
   // The element's live region says it in a browser.
   announceForAccessibility(): void {},
 
+  // The browser's languages stand for the phone's.
+  preferredLanguages(): readonly string[] {
+    if (navigator.languages?.length > 0) return navigator.languages;
+    return navigator.language ? [navigator.language] : [];
+  },
+
   forceLeftToRight(): void {
     I18nManager.allowRTL(false);
     I18nManager.forceRTL(false);
@@ -87,17 +99,32 @@ function useShell() {
   return useSyncExternalStore(previewShell.subscribe, previewShell.snapshot);
 }
 
-function ClosedApp() {
+type PreviewTexts = (typeof previewTexts)['en'] & { readonly language: string };
+
+/** The preview's own words in the browser's language, English for any it has none in. */
+function previewWords(): PreviewTexts {
+  const language = matchLanguage(Object.keys(previewTexts), os.preferredLanguages()) ?? 'en';
+  return { ...previewTexts[language as keyof typeof previewTexts], language };
+}
+
+/** react-native-web writes lang to the element, for the screen reader's voice. */
+const langOf = (words: PreviewTexts): object => ({ lang: words.language });
+
+function ClosedApp({ words }: { words: PreviewTexts }) {
   return (
     <View testID="app-closed" style={styles.closed}>
-      <Text style={styles.closedTitle}>The app was closed.</Text>
+      <Text {...langOf(words)} style={styles.closedTitle}>
+        {words.closed}
+      </Text>
       <Pressable
         testID="app-restart"
         accessibilityRole="button"
         onPress={() => window.location.reload()}
         style={styles.restart}
       >
-        <Text style={styles.restartText}>Start it again</Text>
+        <Text {...langOf(words)} style={styles.restartText}>
+          {words.restart}
+        </Text>
       </Pressable>
     </View>
   );
@@ -106,10 +133,16 @@ function ClosedApp() {
 /** A phone-sized viewport with a system bar below it holding the back button. */
 export function RootFrame({ children }: { children: ReactNode }) {
   const shell = useShell();
+  const [words] = useState(previewWords);
   const dimensions = useWindowDimensions();
-  const width = Math.max(240, Math.min(kPhoneViewport.width, dimensions.width - 2 * kMargin));
+  // As small as the window asks (a browser zoomed to 300 % leaves about 330 px each way), so that
+  // the system bar with Back always stays in it.
+  const width = Math.max(
+    kPhoneMinimum.width,
+    Math.min(kPhoneViewport.width, dimensions.width - 2 * kMargin),
+  );
   const height = Math.max(
-    320,
+    kPhoneMinimum.height,
     Math.min(kPhoneViewport.height, dimensions.height - kSystemBarHeight - 2 * kMargin),
   );
 
@@ -127,7 +160,7 @@ export function RootFrame({ children }: { children: ReactNode }) {
     <View style={styles.desk}>
       <View style={[styles.phone, { width }]}>
         <View testID="phone-viewport" role="main" style={[styles.viewport, { height }]}>
-          {shell.closed ? <ClosedApp /> : children}
+          {shell.closed ? <ClosedApp words={words} /> : children}
           {/* Present from the start, so that a screen reader says each notice put into it. */}
           <View role="status" aria-live="polite" style={styles.noticeRegion} pointerEvents="none">
             {shell.notice !== null ? (
@@ -140,18 +173,19 @@ export function RootFrame({ children }: { children: ReactNode }) {
         <View
           testID="system-bar"
           role="navigation"
-          aria-label="System bar"
+          aria-label={words.systemBar}
           style={styles.systemBar}
         >
           <Pressable
             testID="system-back"
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={words.back}
             onPress={() => previewShell.requestBack()}
             style={styles.back}
           >
             <Text style={styles.backIcon}>◀</Text>
           </Pressable>
+          <PushStandIn />
         </View>
       </View>
     </View>
@@ -161,6 +195,8 @@ export function RootFrame({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   desk: {
     flex: 1,
+    // A window smaller still scrolls to the phone's every part (react-native-web takes "auto").
+    overflow: 'auto' as 'scroll',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#d9dbe0',
@@ -195,14 +231,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#202124',
     padding: 24,
   },
-  closedTitle: { color: '#ffffff', fontSize: 18, marginBottom: 16 },
+  closedTitle: { ...regularFont, color: '#ffffff', fontSize: 18, marginBottom: 16 },
   restart: {
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 6,
     backgroundColor: '#ffffff',
   },
-  restartText: { color: '#202124', fontSize: 16 },
+  restartText: { ...regularFont, color: '#202124', fontSize: 16 },
   // Only as large as its notice: an empty region covers nothing of the app.
   noticeRegion: { position: 'absolute', left: 16, right: 16, bottom: 16 },
   notice: {

@@ -6,6 +6,7 @@ import {
   type Messaging,
   onMessage,
   onNotificationOpenedApp,
+  onTokenRefresh,
   type RemoteMessage,
   requestPermission,
 } from '@react-native-firebase/messaging';
@@ -54,6 +55,8 @@ export interface PushClient {
   subscribeSettingsRegistered(handler: SettingsRegisteredHandler): () => void;
   /** The registration token, or null when the answer carries none. */
   getToken(): Promise<string | null>;
+  /** One call per new token the push service issues; returns the unsubscribe. */
+  subscribeTokenRefresh(handler: (token: string) => void): () => void;
 }
 
 type NotificationPayload = NonNullable<RemoteMessage['notification']>;
@@ -193,6 +196,11 @@ class FirebasePushClient implements PushClient {
   async getToken(): Promise<string | null> {
     const token: unknown = await getToken(this.messaging());
     return typeof token === 'string' && token !== '' ? token : null;
+  }
+
+  subscribeTokenRefresh(handler: (token: string) => void): () => void {
+    if (!this.available) return () => undefined;
+    return onTokenRefresh(this.messaging(), handler);
   }
 }
 

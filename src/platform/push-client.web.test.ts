@@ -33,6 +33,25 @@ describe('preview push client', () => {
     expect(handler).not.toHaveBeenCalled();
   });
 
+  it('hands a simulated message to the message handler, and a simulated token to the listeners', async () => {
+    const { getPushClient, simulatePush } = load();
+    const client = getPushClient();
+    const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };
+    await client.installMessageHandlers(handlers);
+    const message = { notification: { title: 'Hi' }, data: { order_id: '7' } };
+    simulatePush('message', message);
+    expect(handlers.onMessage).toHaveBeenCalledWith(message);
+    expect(handlers.onMessage.mock.calls[0][0]).not.toBe(message);
+    expect(handlers.onResume).not.toHaveBeenCalled();
+    expect(() => simulatePush('message', 'hello')).toThrow(/message map/);
+
+    const listener = jest.fn();
+    client.subscribeTokenRefresh(listener);
+    (window.tovenar!.simulateTokenRefresh as (token: unknown) => void)('preview-token');
+    expect(listener).toHaveBeenCalledWith('preview-token');
+    await expect(client.getToken()).resolves.toBe('preview-token');
+  });
+
   it('hands a simulated tap to the resume handler, as a copy', async () => {
     const client = load().getPushClient();
     const handlers = { onMessage: jest.fn(), onLaunch: jest.fn(), onResume: jest.fn() };

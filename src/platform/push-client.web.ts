@@ -5,7 +5,8 @@
 // What it can do is a tap on a notification: `window.tovenar.simulateNotificationTap(message)`
 // hands `message` (a message map as Android delivers it, such as
 // `{ data: { link: '/h5/second' } }`) to the resume handler, or, before the app has installed its
-// handlers, keeps it as the notification that launched the app.
+// handlers, keeps it as the notification that launched the app. `simulatePushMessage(message)`
+// delivers a message that arrives while the app runs, `simulateTokenRefresh(token)` a new token.
 import { isMap } from '@/lib/is-map';
 
 import type * as NativePushClient from './push-client';
@@ -46,7 +47,34 @@ class PreviewPushClient implements PushClient {
   }
 
   async getToken(): Promise<string | null> {
-    return null;
+    return this.token;
+  }
+
+  private token: string | null = null;
+  private readonly tokenHandlers = new Set<(token: string) => void>();
+
+  subscribeTokenRefresh(handler: (token: string) => void): () => void {
+    this.tokenHandlers.add(handler);
+    return () => this.tokenHandlers.delete(handler);
+  }
+
+  /** A push message that arrives while the app runs. */
+  simulateMessage(message: unknown): void {
+    if (!isMap(message)) {
+      throw new TypeError(
+        'simulatePushMessage takes a message map, such as { notification: { title }, data: {} }',
+      );
+    }
+    this.handlers?.onMessage(structuredClone(message));
+  }
+
+  /** The push service issued a new token (the preview has none until one is simulated). */
+  simulateToken(token: unknown): void {
+    if (typeof token !== 'string' || token === '') {
+      throw new TypeError('simulateTokenRefresh takes a token text');
+    }
+    this.token = token;
+    for (const handler of [...this.tokenHandlers]) handler(token);
   }
 
   /** The user tapped a notification carrying `message`. */
@@ -72,6 +100,12 @@ function previewClient(): PreviewPushClient {
 
 export const getPushClient: typeof NativePushClient.getPushClient = previewClient;
 
+/** The preview's push stand-in: a message that arrives while the app runs, or a tap. */
+export function simulatePush(kind: 'message' | 'tap', message: unknown): void {
+  if (kind === 'tap') previewClient().simulateTap(message);
+  else previewClient().simulateMessage(message);
+}
+
 declare global {
   interface Window {
     tovenar?: Record<string, unknown>;
@@ -83,5 +117,7 @@ if (typeof window !== 'undefined') {
   window.tovenar = {
     ...window.tovenar,
     simulateNotificationTap: (message: unknown) => previewClient().simulateTap(message),
+    simulatePushMessage: (message: unknown) => previewClient().simulateMessage(message),
+    simulateTokenRefresh: (token: unknown) => previewClient().simulateToken(token),
   };
 }

@@ -3,10 +3,13 @@
 // client. Pages come from the preview's server.
 import { render } from '@testing-library/react-native';
 
+import { registerPush } from '@/screens/webview/push-registration';
+import { device } from '@test/fakes/device';
 import { files } from '@test/fakes/files';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
+import { fakePushClient } from '@test/fakes/push-client';
 import { nativeWebView } from '@test/fakes/react-native-webview';
 import { policyBindingProps } from '@test/web-view-binding';
 
@@ -186,6 +189,55 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/frame?src=${src}`);
     await expect(host.evaluate<string>('location.href')).resolves.toBe(
       `${site.site}/h5/frame?src=${src}`,
+    );
+  });
+
+  it("answers the site bridge in the site's page, and refuses a call a frame of another origin forges", async () => {
+    fakeOptions.set({ siteBridge: true });
+    registerPush({ pushClient: fakePushClient, _convertMessage: () => null });
+    fakePushClient.tokenAnswer.resolve('engine-token');
+    const { site, host } = engine();
+    host.frameAddress(`${site.other}/h5/forge`);
+    host.frameAddress(`${site.other}/h5/second?in-frame`);
+    const src = encodeURIComponent(`${site.other}/h5/forge`);
+    await renderOver(engine(), `/h5/frame?src=${src}`);
+    await host.evaluate(`(function () {
+      window.answers = {};
+      var note = function (name) { return function (value) { answers[name] = value; }; };
+      tovenarApp.getPushToken().then(note('token'));
+      tovenarApp.getAppInfo().then(note('info'));
+      tovenarApp.share({ text: 'Look', url: location.href }).then(note('share'));
+      tovenarApp.haptic('nudge').catch(function (error) { answers.haptic = error.code; });
+      tovenarApp.on('push', note('push'));
+    })(), null`);
+    let answers: Record<string, unknown> = {};
+    for (let round = 0; round < 100 && Object.keys(answers).length < 4; round++) {
+      await host.settle();
+      answers = (await host.evaluate<Record<string, unknown>>('answers')) ?? {};
+    }
+    expect(answers).toEqual({
+      token: { token: 'engine-token', platform },
+      info: expect.objectContaining({ bridgeVersion: 1 }),
+      share: { shared: true },
+      haptic: 'bad-arguments',
+    });
+    expect(device.share).toHaveBeenCalledWith({
+      text: 'Look',
+      url: `${site.site}/h5/frame?src=${src}`,
+    });
+    fakePushClient.deliver(
+      'onMessage',
+      platform === 'ios'
+        ? { aps: { alert: { title: 'Hi' } }, order_id: '7' }
+        : { notification: { title: 'Hi' }, data: { order_id: '7' } },
+    );
+    for (let round = 0; round < 100 && answers.push === undefined; round++) {
+      await host.settle();
+      answers = (await host.evaluate<Record<string, unknown>>('answers')) ?? {};
+    }
+    expect(answers.push).toEqual({ title: 'Hi', body: null, data: { order_id: '7' } });
+    expect(fakeOs.lines).toContain(
+      `Site bridge call refused: getPushToken from ${site.other} (not the site's own page)`,
     );
   });
 

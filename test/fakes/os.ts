@@ -15,8 +15,11 @@ export const fakeOs = {
   announcements: [] as string[],
   backHandlers: [] as BackRequestHandler[],
   registeredRoot: null as ComponentType | null,
+  /** The user's languages, most preferred first (the phone's settings). */
+  languages: ['en-US'] as string[],
 
   reset(): void {
+    this.languages = ['en-US'];
     this.kindValue = 'android';
     this.development = true;
     this.systemLog = true;
@@ -59,6 +62,9 @@ export const os = {
   },
   announceForAccessibility(text: string): void {
     fakeOs.announcements.push(text);
+  },
+  preferredLanguages(): readonly string[] {
+    return fakeOs.languages;
   },
   forceLeftToRight(): void {
     fakeOs.calls.push('forceLeftToRight');

@@ -77,6 +77,20 @@ class FakePushClient implements PushClient {
     return this.tokenAnswer.promise;
   }
 
+  tokenHandlers: ((token: string) => void)[] = [];
+
+  subscribeTokenRefresh(handler: (token: string) => void): () => void {
+    this.tokenHandlers.push(handler);
+    return () => {
+      this.tokenHandlers = this.tokenHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /** The push service issued a new token (messaging's onTokenRefresh listener). */
+  refreshToken(token: string): void {
+    for (const handler of [...this.tokenHandlers]) handler(token);
+  }
+
   /** A settings report of the platform. */
   reportSettings(settings: NotificationFlags): void {
     for (const handler of [...this.settingsHandlers]) handler(settings);
@@ -100,6 +114,7 @@ class FakePushClient implements PushClient {
     this.settingsHandlers = [];
     this.refuseSettingsSubscription = null;
     this.tokenAnswer = deferred<string | null>();
+    this.tokenHandlers = [];
   }
 }
 

@@ -14,6 +14,8 @@ import type {
 export { createPageSettings } from '@/platform/web-view/settings';
 export { createRefreshHandle, PullToRefreshHandle } from '@/platform/web-view/refresh-handle';
 export type * from '@/platform/web-view/types';
+// The bridge's app side is plain code over its pages; tests connect fake pages to it.
+export { siteBridge } from '@/platform/web-view/bridge';
 
 /** One web view the fake created: its props, a scripted handle and the events it can raise. */
 export class FakeWebViewInstance {

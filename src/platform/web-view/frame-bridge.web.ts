@@ -113,6 +113,8 @@ export interface FrameBridgeEvents {
 export interface FrameBridgeOptions {
   /** Appended to navigator.userAgent of site documents, as the phones' web views append it. */
   readonly userAgentSuffix?: string;
+  /** Each new document of the frame, before its scripts run (the site bridge's page side). */
+  readonly onDocument?: (win: Window & typeof globalThis) => void;
 }
 
 type FrameWindow = Window & typeof globalThis;
@@ -207,6 +209,14 @@ function pageAtTop(win: FrameWindow, target: EventTarget | null): boolean {
   return true;
 }
 
+function originText(address: string | null, base: string): string {
+  try {
+    return address ? new URL(address, base).origin : 'another origin';
+  } catch {
+    return 'another origin';
+  }
+}
+
 const kLeavingPage = "not the site's origin: the app cannot follow that page";
 
 export class FrameBridge {
@@ -244,6 +254,7 @@ export class FrameBridge {
     if ('navigation' in window && window.navigation) {
       window.navigation.addEventListener('navigate', this.onAppNavigate);
     }
+    window.addEventListener('beforeunload', this.onAppUnload);
     this.navigationStarted(initialUrl);
     liveBridges.add(this);
     installFrameStartHook();
@@ -273,7 +284,47 @@ export class FrameBridge {
     if ('navigation' in window && window.navigation) {
       window.navigation.removeEventListener('navigate', this.onAppNavigate);
     }
+    window.removeEventListener('beforeunload', this.onAppUnload);
     this.stopPolling();
+  }
+
+  // A frame of another origin that navigates the top window (after a click in it, browsers let it)
+  // raises no navigate event here and would replace the app. It is the one the user last clicked
+  // into: then the browser is asked to confirm leaving, and the log says who wants to.
+  private readonly onAppUnload = (event: BeforeUnloadEvent): void => {
+    if (this.detached) return;
+    const origin = this.focusedForeignFrame();
+    if (origin === null) return;
+    this.log(
+      `A frame of ${origin} is navigating the app's window away (the browser asks whether to leave)`,
+    );
+    event.preventDefault();
+    event.returnValue = '';
+  };
+
+  /** The origin of the frame of another origin that holds the focus, if one does. */
+  private focusedForeignFrame(): string | null {
+    if (document.activeElement !== this.iframe) return null;
+    let frame: Element = this.iframe;
+    let base = window.location.href;
+    for (let depth = 0; depth < 8; depth += 1) {
+      let inner: Document | null = null;
+      try {
+        inner = (frame as HTMLIFrameElement).contentDocument ?? null;
+      } catch {
+        inner = null;
+      }
+      if (inner === null) {
+        const src = frame.getAttribute('src') ?? frame.getAttribute('data');
+        if (frame === this.iframe) return originText(this.currentAddress() ?? src, base);
+        return originText(src, base);
+      }
+      const next = inner.activeElement;
+      if (!next || !/^(IFRAME|FRAME|OBJECT|EMBED)$/.test(next.tagName)) return null;
+      base = inner.location.href;
+      frame = next;
+    }
+    return null;
   }
 
   // A page that navigates the top window (target=_top, framebusting) would replace the app; on a
@@ -443,10 +494,12 @@ export class FrameBridge {
     if (this.instrumented.has(win.document)) return;
     this.instrumented.add(win.document);
     this.setUserAgent(win);
+    this.floatScrollbars(win);
     // The frame script names the site's origin; a document met first by the poll gets its
     // requests routed when that script runs, still before any script of the page.
     if (this.siteHost !== null) this.routeRequests(win);
     this.wrapConsole(win);
+    this.options.onDocument?.(win);
     this.wrapPermissions(win);
     this.wrapWindowOpen(win);
     this.watchNestedFrames(win);
@@ -616,6 +669,13 @@ export class FrameBridge {
       },
       true,
     );
+  }
+
+  // A phone's scrollbars float over the page and take none of its width; a desktop's classic one
+  // would narrow the site by its width (15 px in Chromium, 12 in Firefox). Set on the element, not
+  // in a style sheet, so that no Content-Security-Policy of the site stands in the way.
+  private floatScrollbars(win: FrameWindow): void {
+    win.document.documentElement?.style.setProperty('scrollbar-width', 'none', 'important');
   }
 
   // navigator.userAgent as the phone's web view reports it: the settings' own user agent, else the

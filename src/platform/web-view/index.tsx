@@ -19,6 +19,7 @@ import type { EmbeddedWebViewProps, PermissionDecider, WebViewHandle } from './t
 
 export { createPageSettings } from './settings';
 export { createRefreshHandle } from './refresh-handle';
+export { siteBridge } from './bridge';
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
 
@@ -99,12 +100,15 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const { refreshHandle } = props;
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
   const [extras] = useState(() => operatorExtras(runningOs()));
-  useEffect(() => {
-    extras.connect({
-      inject: (script) => ref.current?.injectJavaScript(script),
-      page: () => page.current.url,
-    });
-  }, [extras]);
+  useEffect(
+    () =>
+      extras.connect({
+        inject: (script) => ref.current?.injectJavaScript(script),
+        page: () => page.current.url,
+        setPullToRefresh: (enabled) => scroll.allowPull(enabled),
+      }),
+    [extras, scroll],
+  );
   // The binding's page scripts and the options' own; each runs once a document.
   const pageScripts = [kPageScripts, extras.script].filter((script) => script !== '').join('\n');
   // Every parser of what the pages send back; each takes only its own messages.
@@ -187,6 +191,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       injectedJavaScript={pageScripts}
       onMessage={(event) => {
         const message = event.nativeEvent;
+        if (extras.handleCall(message, page.current.url)) return;
         if (!fromPageOrigin(message.url, page.current.url)) return;
         messageParsers.some((parse) => parse(message));
       }}

@@ -1,4 +1,5 @@
-// What the operator options add to the native web view: the user-agent suffix and the downloads.
+// What the operator options add to the native web view: the user-agent suffix, the downloads and
+// the site bridge.
 import type { WebViewProps } from 'react-native-webview';
 
 import { originOf } from '@/lib/origin';
@@ -7,6 +8,7 @@ import { files } from '../files';
 import { operatorOptions } from '../options';
 import { os, type OsKind } from '../os';
 import { siteOrigin } from '../site-origin';
+import { bridgeExtras } from './bridge';
 import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from './downloads';
 import { errorMessage } from '@/lib/error-text';
 
@@ -14,9 +16,17 @@ export interface OperatorExtras {
   readonly props: Partial<WebViewProps>;
   /** Page script to run with the binding's own; empty when no option needs one. */
   readonly script: string;
-  /** The live web view; the binding connects it once mounted. */
-  connect(view: ExtrasView): void;
-  /** Takes the records of the options' page scripts; false for every other message. */
+  /** The live web view; the binding connects it once mounted. Returns the disconnect. */
+  connect(view: ExtrasView): () => void;
+  /**
+   * Takes the site bridge's call records, whoever sent them: one from anything but the site's own
+   * page is refused with a debug-log line. False for every other message.
+   */
+  handleCall(
+    message: { readonly data?: unknown; readonly url?: unknown },
+    page: string | null,
+  ): boolean;
+  /** Takes the records of the options' page scripts from the page; false for every other message. */
   handleMessage(
     message: { readonly data?: unknown; readonly url?: unknown },
     page: string | null,
@@ -33,17 +43,34 @@ export interface ExtrasView {
   inject(script: string): void;
   /** The address of that page, as far as the binding knows. */
   page(): string | null;
+  /** Pull-to-refresh off (false) or on again for the document shown now. */
+  setPullToRefresh(enabled: boolean): void;
 }
 
 export function operatorExtras(platform: OsKind): OperatorExtras {
-  let view: ExtrasView | null = null;
-  const connect = (live: ExtrasView) => {
-    view = live;
-  };
   const options = operatorOptions();
-  const props: Partial<WebViewProps> = {};
+  const downloads = options.downloads ? downloadExtras(platform) : null;
+  const bridge = options.siteBridge
+    ? { props: {}, handleMessage: () => false, ...bridgeExtras(platform) }
+    : null;
+  const props: Partial<WebViewProps> = { ...downloads?.props };
   if (options.userAgentSuffix !== '') props.applicationNameForUserAgent = options.userAgentSuffix;
-  if (!options.downloads) return { props, script: '', handleMessage: () => false, connect };
+  const parts = [bridge, downloads].filter((part) => part !== null);
+  return {
+    handleCall: (message, page) => bridge?.handleCall(message, page) ?? false,
+    props,
+    script: parts.map((part) => part.script).join('\n'),
+    connect(view) {
+      const disconnects = parts.map((part) => part.connect(view));
+      return () => disconnects.forEach((disconnect) => disconnect());
+    },
+    handleMessage: (message, page) => parts.some((part) => part.handleMessage(message, page)),
+  };
+}
+
+function downloadExtras(platform: OsKind): OperatorExtras {
+  let view: ExtrasView | null = null;
+  const props: Partial<WebViewProps> = {};
 
   // Android's web view hands http(s) downloads to the system download manager through the library
   // already; iOS only previews a file unless the library's download event is on.
@@ -64,8 +91,14 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
   }
   return {
     props,
-    connect,
+    connect(live) {
+      view = live;
+      return () => {
+        view = null;
+      };
+    },
     script: downloadCaptureScript,
+    handleCall: () => false,
     handleMessage(message, page) {
       const download = parseDownloadRecord(message.data, message.url, page, site);
       if (download === null) return false;

@@ -31,6 +31,11 @@ export function PullToRefreshFrame({ handle, scroll, children }: Props) {
     () => scroll.atTop,
   );
 
+  const pullEnabled = useSyncExternalStore(
+    useCallback((changed: () => void) => scroll.subscribe(changed), [scroll]),
+    () => scroll.pullEnabled,
+  );
+
   const pulled = useCallback(() => handle.pulled(), [handle]);
   const ios = runningOs() === 'ios';
   const color = argbToCss(handle.color);
@@ -50,7 +55,7 @@ export function PullToRefreshFrame({ handle, scroll, children }: Props) {
       contentInsetAdjustmentBehavior="never"
       automaticallyAdjustContentInsets={false}
       refreshControl={
-        handle.enabled ? (
+        handle.enabled && pullEnabled ? (
           <RefreshControl
             refreshing={refreshing}
             onRefresh={pulled}

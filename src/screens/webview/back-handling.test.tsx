@@ -14,7 +14,7 @@ import { FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 import { WebviewScreen } from '../webview-screen';
 import { goBack } from './back-handling';
 import { kOfflineDebounce } from './offline-gate';
-import { kExitDialogTitle } from './exit-confirm-dialog';
+import { defaultTexts } from '../../../config/build-settings';
 import { WebviewScreenState } from './state';
 
 function stateWith(handle: WebViewHandle | null): WebviewScreenState {
@@ -41,7 +41,9 @@ describe('goBack', () => {
     await expect(goBack(stateWith(instance?.handle ?? null))).resolves.toBe(answer);
     if (instance) expect(instance.handle.goBack).toHaveBeenCalledTimes(goBacks);
     expect(fakeAlert.open()).toHaveLength(dialogs);
-    expect(fakeAlert.open().map((alert) => alert.title)).toEqual(dialogs ? [kExitDialogTitle] : []);
+    expect(fakeAlert.open().map((alert) => alert.title)).toEqual(
+      dialogs ? [defaultTexts.exitDialogTitle] : [],
+    );
     expect(fakeOs.closeRequests).toBe(0);
   });
 
@@ -92,7 +94,7 @@ describe('system back requests on the web view screen', () => {
   it('on the start page opens the dialog, and the screen and the app stay', async () => {
     const web = await startApp();
     expect(await pressBack()).toBe(true);
-    expect(fakeAlert.current().title).toBe(kExitDialogTitle);
+    expect(fakeAlert.current().title).toBe(defaultTexts.exitDialogTitle);
     expect(web.mounted).toBe(true);
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(fakeOs.closeRequests).toBe(0);

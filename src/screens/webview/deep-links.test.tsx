@@ -1,15 +1,13 @@
-import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
+import { act, cleanupAsync } from '@testing-library/react-native';
 
 import { initialWebViewUrl } from '@/app/constants';
-import { MyApp } from '@/app/my-app';
 import { flushMicrotasks } from '@test/deferred';
-import { fakeConnectivity } from '@test/fakes/connectivity';
 import { deliverLink, launcher, linkSubscriberCount } from '@test/fakes/launcher';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import { fakeWebView } from '@test/fakes/web-view';
+import { startApp } from '@test/start-app';
 
-import { kSplashDelay } from '../splash-screen';
 import { listenForDeepLinks, resetDeepLinks } from './deep-links';
 
 const site = 'https://h5.example.com';
@@ -22,15 +20,6 @@ afterEach(async () => {
   await cleanupAsync();
   jest.useRealTimers();
 });
-
-async function startApp() {
-  render(<MyApp />);
-  await act(async () => jest.advanceTimersByTime(kSplashDelay));
-  await act(async () => jest.runOnlyPendingTimers());
-  await act(async () => fakeConnectivity.answerCheck('wifi'));
-  expect(screen.queryByTestId('splash-screen')).toBeNull();
-  return fakeWebView.current();
-}
 
 describe('deep links', () => {
   it('are not listened for while the option is off', async () => {

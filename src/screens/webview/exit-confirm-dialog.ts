@@ -1,13 +1,9 @@
 // Asks before the app is left; opened when a back request finds no earlier page.
 import { showAlert } from '@/platform/alert';
-import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
 import { oneLine } from '@/lib/error-text';
 
-// The operator's texts; by default 是否确定退出？, 取消 and 确定.
-export const kExitDialogTitle = buildInfo().exitDialogTitle;
-export const kExitDialogCancel = buildInfo().exitDialogCancel;
-export const kExitDialogConfirm = buildInfo().exitDialogConfirm;
+import { appTexts } from './app-texts';
 
 let openDialog: Promise<void> | null = null;
 
@@ -23,12 +19,15 @@ export const ExitConfirmDialog = {
       settle = resolve;
     });
     openDialog = dialog;
+    // In the user's language as it is now; by default 是否确定退出？, 取消 and 确定.
+    const texts = appTexts();
     showAlert({
-      title: kExitDialogTitle,
+      title: texts.exitDialogTitle,
+      language: texts.language ?? undefined,
       buttons: [
-        { text: kExitDialogCancel, style: 'cancel', testID: 'exit-dialog-cancel' },
+        { text: texts.exitDialogCancel, style: 'cancel', testID: 'exit-dialog-cancel' },
         {
-          text: kExitDialogConfirm,
+          text: texts.exitDialogConfirm,
           style: 'default',
           testID: 'exit-dialog-confirm',
           onPress: () => os.closeApplication(),

@@ -9,7 +9,9 @@ import { fakeOs } from '@test/fakes/os';
 import { type FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
 import { WebviewScreen } from '../webview-screen';
-import { kOfflineDebounce, offlineNoticeText } from './offline-gate';
+import { defaultTexts } from '../../../config/build-settings';
+
+import { kOfflineDebounce } from './offline-gate';
 import { ProgressBarLayer } from './progress';
 import { QuietTimeFilter } from './quiet-time';
 import type { WebviewScreenState } from './state';
@@ -80,7 +82,7 @@ describe('the offline gate', () => {
       accessibilityLiveRegion: 'polite',
       'aria-live': 'polite',
     });
-    expect(fakeOs.announcements).toEqual([offlineNoticeText]);
+    expect(fakeOs.announcements).toEqual([defaultTexts.offlineNotice]);
     await report('none');
     await advance(kOfflineDebounce);
     expect(fakeOs.announcements).toHaveLength(1);
@@ -88,7 +90,7 @@ describe('the offline gate', () => {
     await advance(kOfflineDebounce);
     await report('none');
     await advance(kOfflineDebounce);
-    expect(fakeOs.announcements).toEqual([offlineNoticeText, offlineNoticeText]);
+    expect(fakeOs.announcements).toEqual([defaultTexts.offlineNotice, defaultTexts.offlineNotice]);
   });
 
   it('shows an empty box of no size and no web view until the check answers', async () => {

@@ -4,10 +4,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { argbToCss } from '@/lib/colors';
 import { regularFont } from '@/platform/theme';
-import { buildInfo } from '@/platform/build-info';
 import { connectivity, type ConnectivityKind } from '@/platform/connectivity';
 import { os } from '@/platform/os';
 
+import { appTexts } from './app-texts';
 import { QuietTimeFilter } from './quiet-time';
 import { errorMessage } from '@/lib/error-text';
 import { createStore } from '@/lib/store';
@@ -17,8 +17,6 @@ export const kOfflineDebounce = 3000;
 
 export const kOfflineNoticeColor = 0xb3ffffff;
 export const kOfflineNoticeTextColor = 0xff000000;
-// The operator's text; by default "Oops, \n\nInternet Connection unavailable".
-export const offlineNoticeText = buildInfo().offlineNotice;
 
 /**
  * What the gate counts a failed check as: not known to be offline, so the site is shown (the web
@@ -35,8 +33,11 @@ export const chooseContent: ChoiceRule = (latest, content) =>
 
 /** Fills the area; no controls, and touches go nowhere. */
 export function OfflineNotice() {
+  // In the user's language as it was when the notice appeared; by default
+  // "Oops, \n\nInternet Connection unavailable".
+  const [{ offlineNotice, language }] = useState(appTexts);
   // Said as it appears: a live region on Android and the web, an announcement on iOS.
-  useEffect(() => os.announceForAccessibility(offlineNoticeText), []);
+  useEffect(() => os.announceForAccessibility(offlineNotice), [offlineNotice]);
   return (
     <View
       testID="offline-notice"
@@ -45,8 +46,13 @@ export function OfflineNotice() {
       aria-live="polite"
       style={styles.notice}
     >
-      <Text selectable={false} style={[regularFont, styles.noticeText]}>
-        {offlineNoticeText}
+      <Text
+        selectable={false}
+        // react-native-web writes lang to the element, for the screen reader's voice.
+        {...(language !== null ? { lang: language } : {})}
+        style={[regularFont, styles.noticeText]}
+      >
+        {offlineNotice}
       </Text>
     </View>
   );

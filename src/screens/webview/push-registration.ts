@@ -4,6 +4,7 @@ import type { NotificationFlags, PushClient, PushMessageMap } from '@/platform/p
 import { failureText } from '@/lib/error-text';
 
 import { writesUserLines } from './console-log';
+import { forwardPushMessage, serveSiteBridge } from './site-bridge';
 import { openSiteLink } from './site-link';
 import { isMap } from '@/lib/is-map';
 
@@ -64,9 +65,13 @@ export function registerPush(state: PushState): void {
       takeIn(message);
       openSiteLink(notificationLink(message), source);
     };
+  serveSiteBridge(client);
   client
     .installMessageHandlers({
-      onMessage: takeIn,
+      onMessage: (message) => {
+        takeIn(message);
+        forwardPushMessage(message);
+      },
       onLaunch: tapped('the launch notification'),
       onResume: tapped('a tapped notification'),
     })
