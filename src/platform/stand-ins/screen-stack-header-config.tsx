@@ -4,10 +4,13 @@ function NoHeader(): null {
   return null;
 }
 
-export const ScreenStackHeaderSubview = NoHeader;
-export const ScreenStackHeaderConfig = NoHeader;
-export const ScreenStackHeaderBackButtonImage = NoHeader;
-export const ScreenStackHeaderRightView = NoHeader;
-export const ScreenStackHeaderLeftView = NoHeader;
-export const ScreenStackHeaderCenterView = NoHeader;
-export const ScreenStackHeaderSearchBarView = NoHeader;
+// One object rather than seven exports: the same names for the importer, less bundle.
+module.exports = {
+  ScreenStackHeaderSubview: NoHeader,
+  ScreenStackHeaderConfig: NoHeader,
+  ScreenStackHeaderBackButtonImage: NoHeader,
+  ScreenStackHeaderRightView: NoHeader,
+  ScreenStackHeaderLeftView: NoHeader,
+  ScreenStackHeaderCenterView: NoHeader,
+  ScreenStackHeaderSearchBarView: NoHeader,
+};
