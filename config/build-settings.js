@@ -539,6 +539,7 @@ function reservedHostReason(host) {
   if (/^[0-9]+$/.test(last)) return 'an IP address';
   if (last === 'localhost') return 'this device (localhost)';
   if (last === 'test' || last === 'invalid') return `a name reserved for testing (.${last})`;
+  if (last === 'example') return 'a name reserved for examples (.example)';
   if (last === 'local') return 'a local-network name (.local)';
   const domain = labels.slice(-2).join('.');
   if (['example.com', 'example.net', 'example.org'].includes(domain)) {

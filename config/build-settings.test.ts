@@ -13,12 +13,12 @@ describe('build settings', () => {
 
   it('takes the operator host and the push config files from the environment', () => {
     const settings = readBuildSettings({
-      TOVENAR_SITE_HOST: ' M.Shop.Example ',
+      TOVENAR_SITE_HOST: ' M.Shop.Com ',
       TOVENAR_RELEASE: '1',
       TOVENAR_GOOGLE_SERVICES_JSON: './push/google-services.json',
     });
     expect(settings).toMatchObject({
-      siteHost: 'm.shop.example',
+      siteHost: 'm.shop.com',
       release: true,
       googleServicesJson: './push/google-services.json',
       googleServiceInfoPlist: null,
@@ -207,7 +207,7 @@ describe('the operator identity', () => {
 });
 
 describe('a release build', () => {
-  const release = { TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: 'm.shop.example' };
+  const release = { TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: 'm.shop.com' };
 
   it('refuses the placeholder host, given or left to the default', () => {
     expect(() => readBuildSettings({ TOVENAR_RELEASE: '1' })).toThrow(
@@ -245,7 +245,7 @@ describe('a release build', () => {
     [{ EAS_BUILD_PROFILE: 'preview' }, false],
     [{ TOVENAR_RELEASE: '0' }, false],
   ])('is marked by %o: %s', (env, marked) => {
-    expect(readBuildSettings({ ...env, TOVENAR_SITE_HOST: 'm.shop.example' }).release).toBe(marked);
+    expect(readBuildSettings({ ...env, TOVENAR_SITE_HOST: 'm.shop.com' }).release).toBe(marked);
   });
 });
 
@@ -257,6 +257,7 @@ describe('reserved names as the release host', () => {
     ['m.example.com', 'a name reserved for examples (example.com)'],
     ['shop.example.net', 'a name reserved for examples (example.net)'],
     ['a.b.example.org', 'a name reserved for examples (example.org)'],
+    ['m.shop.example', 'a name reserved for examples (.example)'],
     ['m.shop.test', 'a name reserved for testing (.test)'],
     ['shop.invalid', 'a name reserved for testing (.invalid)'],
     ['localhost', 'this device (localhost)'],
@@ -279,7 +280,7 @@ describe('reserved names as the release host', () => {
     'example.com.au',
     'm.example.shop',
     'shop.testing',
-    'm.myshop.example',
+    'm.myshop.com',
     'local.shop.de',
     '1password.com',
   ])('takes %s', (host) => {
@@ -331,7 +332,7 @@ describe('the new settings', () => {
     '/\\evil.example',
     '/a b',
     '/h5#top',
-    'https://m.shop.example/',
+    'https://m.shop.com/',
   ])('refuses the start path %s', (value) => {
     expect(() => readBuildSettings({ TOVENAR_START_PATH: value })).toThrow(
       /TOVENAR_START_PATH must be a path on the site starting with one \//,

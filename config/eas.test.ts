@@ -31,9 +31,9 @@ describe('the EAS build profiles', () => {
     expect(() => readBuildSettings(profileEnv('production'))).toThrow(
       /TOVENAR_SITE_HOST is not set/,
     );
-    expect(readBuildSettings(profileEnv('production', 'm.shop.example'))).toMatchObject({
+    expect(readBuildSettings(profileEnv('production', 'm.shop.com'))).toMatchObject({
       release: true,
-      siteHost: 'm.shop.example',
+      siteHost: 'm.shop.com',
     });
     expect(readBuildSettings(profileEnv('development')).release).toBe(false);
   });

@@ -71,31 +71,31 @@ const upload = {
     [
       'a debug build after the host changed',
       ':app:installDebug',
-      { TOVENAR_SITE_HOST: 'm.later.example' },
-      'origin: https://m.later.example\nsigning: template',
+      { TOVENAR_SITE_HOST: 'm.later.com' },
+      'origin: https://m.later.com\nsigning: template',
     ],
     [
       'a release build with the upload key',
       ':app:assembleRelease',
-      { TOVENAR_SITE_HOST: 'm.shop.example', ...brand, ...upload },
-      `origin: https://m.shop.example\nsigning: upload ${root}/keys/upload.jks upload`,
+      { TOVENAR_SITE_HOST: 'm.shop.com', ...brand, ...upload },
+      `origin: https://m.shop.com\nsigning: upload ${root}/keys/upload.jks upload`,
     ],
     [
       'a release build with the key as Gradle properties',
       'bundleRelease',
       {
-        TOVENAR_SITE_HOST: 'm.shop.example',
+        TOVENAR_SITE_HOST: 'm.shop.com',
         ...brand,
         ...Object.fromEntries(Object.entries(upload).map(([k, v]) => [`GRADLE_PROPERTY_${k}`, v])),
         GRADLE_PROPERTY_TOVENAR_UPLOAD_STORE_FILE: '/keys/upload.jks',
       },
-      'origin: https://m.shop.example\nsigning: upload /keys/upload.jks upload',
+      'origin: https://m.shop.com\nsigning: upload /keys/upload.jks upload',
     ],
     [
       'an EAS release build, signed by EAS',
       ':app:bundleRelease',
-      { TOVENAR_SITE_HOST: 'm.shop.example', ...brand, EAS_BUILD: 'true' },
-      'origin: https://m.shop.example\nsigning: template',
+      { TOVENAR_SITE_HOST: 'm.shop.com', ...brand, EAS_BUILD: 'true' },
+      'origin: https://m.shop.com\nsigning: template',
     ],
   ])('configures %s', async (_name, tasks, env, expected) => {
     expect(await configure(tasks, env)).toBe(expected);
@@ -149,18 +149,18 @@ const upload = {
     ],
     [
       "with the template's icon",
-      { TOVENAR_SITE_HOST: 'm.shop.example', ...upload },
+      { TOVENAR_SITE_HOST: 'm.shop.com', ...upload },
       /^refused: TOVENAR_ICON is the template's icon/,
     ],
     [
       'without the upload key',
-      { TOVENAR_SITE_HOST: 'm.shop.example', ...brand, TOVENAR_UPLOAD_KEY_ALIAS: 'upload' },
+      { TOVENAR_SITE_HOST: 'm.shop.com', ...brand, TOVENAR_UPLOAD_KEY_ALIAS: 'upload' },
       /^refused: A release build is signed with your own upload key, never the template's debug key\. Set TOVENAR_UPLOAD_STORE_FILE, TOVENAR_UPLOAD_STORE_PASSWORD, TOVENAR_UPLOAD_KEY_PASSWORD /,
     ],
     [
       'with the debug key',
       {
-        TOVENAR_SITE_HOST: 'm.shop.example',
+        TOVENAR_SITE_HOST: 'm.shop.com',
         ...brand,
         ...upload,
         TOVENAR_UPLOAD_KEY_ALIAS: 'androiddebugkey',

@@ -82,7 +82,7 @@ function problemsOf(env: Record<string, string> = {}): string[] {
 
 const release = {
   TOVENAR_RELEASE: '1',
-  TOVENAR_SITE_HOST: 'm.myshop.example',
+  TOVENAR_SITE_HOST: 'm.myshop.com',
   TOVENAR_APP_NAME: 'My Shop',
   TOVENAR_ICON: './branding/icon.png',
   TOVENAR_SPLASH_IMAGE: './branding/splash.png',
@@ -92,12 +92,12 @@ describe('the operator file', () => {
   it('gives the settings, and each TOVENAR_* variable overrides its entry', () => {
     operatorFile({
       $schema: './config/tovenar.schema.json',
-      siteHost: 'm.myshop.example',
+      siteHost: 'm.myshop.com',
       appName: 'My Shop',
       iconBackground: 'E4572E',
       buildNumber: 7,
       location: true,
-      externalHosts: ['help.myshop.example', 'pay.other.example'],
+      externalHosts: ['help.myshop.com', 'pay.other.example'],
       startPath: '/',
       exitDialogTitle: 'Leave My Shop?',
     });
@@ -111,7 +111,7 @@ describe('the operator file', () => {
     });
     expect(used).toBe('tovenar.config.json');
     expect(settings).toMatchObject({
-      siteHost: 'm.myshop.example',
+      siteHost: 'm.myshop.com',
       appName: 'Shop From CI',
       adaptiveIconBackground: '#e4572e',
       buildNumber: 7,
@@ -120,7 +120,7 @@ describe('the operator file', () => {
       exitDialogTitle: 'Leave My Shop?',
       exitDialogCancel: defaultTexts.exitDialogCancel,
     });
-    expect(options.externalHosts).toEqual(['help.myshop.example', 'pay.other.example']);
+    expect(options.externalHosts).toEqual(['help.myshop.com', 'pay.other.example']);
   });
 
   it('changes nothing when it is absent', () => {
@@ -162,7 +162,7 @@ describe('the operator file', () => {
     ],
     [{ appName: { en: 'Shop' } }, /gives "appName" \{"en":"Shop"\}; it takes a text/],
     [
-      { siteHost: 'https://m.myshop.example' },
+      { siteHost: 'https://m.myshop.com' },
       /^TOVENAR_SITE_HOST must be a bare host name .*\(set in tovenar\.config\.json as "siteHost"\)$/,
     ],
   ])('refuses %o with one line', (settings, line) => {
@@ -187,7 +187,7 @@ describe('the operator file', () => {
   });
 
   it('refuses a file that is not JSON, naming it', () => {
-    write('tovenar.config.json', '{ "siteHost": "m.myshop.example", }');
+    write('tovenar.config.json', '{ "siteHost": "m.myshop.com", }');
     expect(problemsOf()).toEqual([
       expect.stringMatching(
         /^tovenar.config.json is not valid JSON \(.*\); fix it or run npm run init again\.$/,
@@ -252,7 +252,7 @@ describe('the texts per language', () => {
 
 describe('mistakes in the environment', () => {
   it('names a misspelt variable with the nearest known one', () => {
-    expect(problemsOf({ TOVENAR_SITEHOST: 'm.myshop.example' })).toEqual([
+    expect(problemsOf({ TOVENAR_SITEHOST: 'm.myshop.com' })).toEqual([
       'TOVENAR_SITEHOST is no setting; did you mean TOVENAR_SITE_HOST? (set in the environment)',
     ]);
     expect(problemsOf({ TOVENAR_ICON_BACKGRUND: '#e4572e' })[0]).toMatch(
@@ -264,7 +264,7 @@ describe('mistakes in the environment', () => {
     expect(
       problemsOf({
         TOVENAR_UPLOAD_KEY_ALIAS: 'upload',
-        TOVENAR_PREVIEW_SITE: 'https://m.myshop.example',
+        TOVENAR_PREVIEW_SITE: 'https://m.myshop.com',
         TOVENAR_E2E_BASE_URL: 'http://127.0.0.1:8090',
       }),
     ).toEqual([]);
@@ -433,7 +433,7 @@ describe("a release's brand", () => {
 
   it('takes the operator file of npm run init as it is', () => {
     operatorFile({
-      siteHost: 'm.myshop.example',
+      siteHost: 'm.myshop.com',
       appName: 'My Shop',
       androidPackage: 'com.myshop.app',
       iosBundleId: 'com.myshop.app',

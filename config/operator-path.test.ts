@@ -26,8 +26,8 @@ beforeAll(async () => {
   const [key, cert] = [join(work, 'key.pem'), join(work, 'cert.pem')];
   execFileSync('openssl', [
     ...['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'],
-    ...['-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=m.myshop.example'],
-    ...['-addext', 'subjectAltName=DNS:m.myshop.example'],
+    ...['-keyout', key, '-out', cert, '-days', '2', '-subj', '/CN=m.myshop.com'],
+    ...['-addext', 'subjectAltName=DNS:m.myshop.com'],
   ]);
   const logo: Buffer = await sharp(circle).png().toBuffer();
   const pages: Record<string, [string, string | Buffer]> = {
@@ -63,7 +63,7 @@ beforeAll(async () => {
     process.execPath,
     [
       join(root, 'scripts/init/index.mjs'),
-      'https://m.myshop.example',
+      'https://m.myshop.com',
       '--connect-to',
       `127.0.0.1:${port}`,
     ],
@@ -98,7 +98,7 @@ describe('from the site address to a release build', () => {
       "• shortcuts: My orders (/orders?tab=open) (the manifest's shortcuts)",
     );
     expect(init.stdout).toContain(
-      `! The manifest's shortcut 2 "Help" opens https://help.example.net/shop, not a page of https://m.myshop.example; left out.`,
+      `! The manifest's shortcut 2 "Help" opens https://help.example.net/shop, not a page of https://m.myshop.com; left out.`,
     );
     expect(init.stderr).toBe('');
   });
@@ -122,7 +122,7 @@ describe('from the site address to a release build', () => {
       '<string name="app_name">My Shop</string>',
     );
     const gradle = project.read('android/app/build.gradle');
-    expect(gradle).toContain("applicationId 'example.myshop.app'");
+    expect(gradle).toContain("applicationId 'com.myshop.app'");
     expect(gradle).not.toContain('com.example.tovenar');
     const colours = project.read('android/app/src/main/res/values/colors.xml');
     expect(colours).toContain('<color name="iconBackground">#fff8f0</color>');

@@ -8,7 +8,7 @@ describe('a prebuild with mistakes in the settings', () => {
   it('prints each one once, one line without a stack, before anything is cleared', async () => {
     const { code, stderr, stdout, nativeKept } = await failedCleanPrebuild({
       TOVENAR_RELEASE: '1',
-      TOVENAR_SITEHOST: 'm.myshop.example',
+      TOVENAR_SITEHOST: 'm.myshop.com',
       TOVENAR_ICON: './README.md',
       TOVENAR_ANDROID_PACKAGE: 'com.myshop.new',
     });
@@ -31,7 +31,7 @@ describe('a prebuild with mistakes in the settings', () => {
   it('says each warning once', async () => {
     const project = await prebuildAsync({
       TOVENAR_RELEASE: '1',
-      TOVENAR_SITE_HOST: 'm.myshop.example',
+      TOVENAR_SITE_HOST: 'm.myshop.com',
       TOVENAR_ICON: join(pictures, 'icon.png'),
       TOVENAR_SPLASH_IMAGE: join(pictures, 'splash.png'),
     });

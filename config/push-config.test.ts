@@ -9,7 +9,7 @@ const iosFile = { TOVENAR_GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'GoogleServi
 const pictures = join(__dirname, '..', 'test', 'fixtures', 'pictures');
 const release = {
   TOVENAR_RELEASE: '1',
-  TOVENAR_SITE_HOST: 'm.shop.example',
+  TOVENAR_SITE_HOST: 'm.shop.com',
   TOVENAR_ICON: join(pictures, 'icon.png'),
   TOVENAR_SPLASH_IMAGE: join(pictures, 'splash.png'),
 };

@@ -32,7 +32,7 @@ const shopPushFiles = {
   TOVENAR_GOOGLE_SERVICE_INFO_PLIST: join(fixtures, 'shop', 'GoogleService-Info.plist'),
 };
 const operator = {
-  TOVENAR_SITE_HOST: 'm.shop.example',
+  TOVENAR_SITE_HOST: 'm.shop.com',
   TOVENAR_APP_NAME: 'Shop',
   TOVENAR_ANDROID_PACKAGE: 'com.shop.app',
   TOVENAR_IOS_BUNDLE_ID: 'com.shop.ios',
@@ -69,18 +69,18 @@ const builds: Record<string, Build> = {
     origin: 'https://h5.example.com',
   },
   release: {
-    env: { TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: 'm.release.example', ...brand },
+    env: { TOVENAR_RELEASE: '1', TOVENAR_SITE_HOST: 'm.release.com', ...brand },
     release: true,
     push: false,
     location: false,
-    origin: 'https://m.release.example',
+    origin: 'https://m.release.com',
   },
   "an operator's release with push files and the location": {
     env: { ...shopPushFiles, ...operator, TOVENAR_RELEASE: '1' },
     release: true,
     push: true,
     location: true,
-    origin: 'https://m.shop.example',
+    origin: 'https://m.shop.com',
   },
 };
 
@@ -446,7 +446,7 @@ describe('the Xcode build phase that carries the site origin', () => {
   it.each([
     ['Debug', {}, 'https://h5.example.com'],
     // The settings changed after prebuild: the build carries what they say now.
-    ['Debug', { TOVENAR_SITE_HOST: 'm.later.example' }, 'https://m.later.example'],
+    ['Debug', { TOVENAR_SITE_HOST: 'm.later.com' }, 'https://m.later.com'],
   ])(
     'sets the origin in a %s build (%o), keeping local networking',
     async (configuration, env, origin) => {
@@ -458,12 +458,12 @@ describe('the Xcode build phase that carries the site origin', () => {
 
   it('sets the origin in a Release build and drops local networking', async () => {
     const { failed, calls } = await runPhase('Release', {
-      TOVENAR_SITE_HOST: 'm.shop.example',
+      TOVENAR_SITE_HOST: 'm.shop.com',
       ...brand,
     });
     expect(failed).toBe(false);
     expect(calls).toEqual([
-      `-c Set :TovenarSiteOrigin https://m.shop.example ${plistPath}`,
+      `-c Set :TovenarSiteOrigin https://m.shop.com ${plistPath}`,
       `-c Delete :NSAppTransportSecurity:NSAllowsLocalNetworking ${plistPath}`,
     ]);
   });
@@ -479,7 +479,7 @@ describe('the Xcode build phase that carries the site origin', () => {
       /^error: TOVENAR_SITE_HOST 10\.0\.2\.2 is an IP address/m,
     ],
     [
-      { TOVENAR_SITE_HOST: 'm.shop.example', TOVENAR_ICON: brand.TOVENAR_ICON },
+      { TOVENAR_SITE_HOST: 'm.shop.com', TOVENAR_ICON: brand.TOVENAR_ICON },
       /^error: TOVENAR_SPLASH_IMAGE is the template's splash picture/m,
     ],
   ])('refuses a Release build with %o as an Xcode error', async (env, message) => {

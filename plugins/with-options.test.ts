@@ -52,7 +52,7 @@ describe('the native declarations of the operator options', () => {
     let project: Prebuilt;
     beforeAll(() => {
       project = prebuild({
-        TOVENAR_SITE_HOST: 'm.shop.example',
+        TOVENAR_SITE_HOST: 'm.shop.com',
         TOVENAR_MEDIA_PERMISSIONS: 'off',
         TOVENAR_FILE_UPLOADS: 'on',
         TOVENAR_DOWNLOADS: 'on',
@@ -74,14 +74,14 @@ describe('the native declarations of the operator options', () => {
       expect(filter).toContain('<category android:name="android.intent.category.DEFAULT"/>');
       expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
       expect([...filter.matchAll(/<data [^>]*\/>/g)].map((m) => m[0])).toEqual([
-        '<data android:scheme="https" android:host="m.shop.example"/>',
+        '<data android:scheme="https" android:host="m.shop.com"/>',
       ]);
     });
 
     it("declare the site host as the app's associated domain", () => {
       expect(
         plistStrings(project.read(entitlements), 'com.apple.developer.associated-domains'),
-      ).toEqual(['applinks:m.shop.example']);
+      ).toEqual(['applinks:m.shop.com']);
     });
 
     it('declare the picker texts for file inputs, the camera one included', () => {

@@ -64,7 +64,7 @@ describe('the Xcode build phase in each configuration', () => {
         failed: true,
         calls: '',
       });
-      const { failed, calls } = await runPhase(configuration, 'm.shop.example');
+      const { failed, calls } = await runPhase(configuration, 'm.shop.com');
       expect(failed).toBe(false);
       expect(calls).toContain('Delete :NSAppTransportSecurity:NSAllowsLocalNetworking');
     },

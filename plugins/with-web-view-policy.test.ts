@@ -87,7 +87,7 @@ describe('the native declarations of the web view policy', () => {
     let project: Prebuilt;
     beforeAll(() => {
       project = prebuild({
-        TOVENAR_SITE_HOST: 'm.shop.example',
+        TOVENAR_SITE_HOST: 'm.shop.com',
         TOVENAR_EXTRA_URL_SCHEMES: 'Lark, kakaotalk weixin',
         TOVENAR_MEDIA_PERMISSIONS: 'off',
       });
@@ -103,7 +103,7 @@ describe('the native declarations of the web view policy', () => {
     });
 
     it("carry that host's origin", () => {
-      expect(plistString(project.infoPlist(), 'TovenarSiteOrigin')).toBe('https://m.shop.example');
+      expect(plistString(project.infoPlist(), 'TovenarSiteOrigin')).toBe('https://m.shop.com');
     });
 
     it('leave the camera and microphone out', () => {
@@ -129,13 +129,13 @@ describe('the react-native-webview patch', () => {
 
   it('checks the origin first in each permission handler', () => {
     expect(patch).toMatch(
-      /public void onPermissionRequest\(final PermissionRequest request\) \{\n\+ +if \(!isSiteOrigin\(request\.getOrigin\(\)\)\) \{\n\+ +request\.deny\(\);/,
+      /public void onPermissionRequest\(final PermissionRequest request\) \{\n\+ +if \(!isSiteOrigin\(request\.getOrigin\(\)\)\) \{\n\+ +logRefusal\(.*\n\+ +request\.deny\(\);/,
     );
     expect(patch).toMatch(
-      /onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\) \{\n\+ +if \(!isSiteOrigin\(.*\)\) \{\n\+ +callback\.invoke\(origin, false, false\);/,
+      /onGeolocationPermissionsShowPrompt\(String origin, GeolocationPermissions\.Callback callback\) \{\n\+ +if \(!isSiteOrigin\(.*\)\) \{\n\+ +logRefusal\(.*\n\+ +callback\.invoke\(origin, false, false\);/,
     );
     expect(patch).toMatch(
-      /decisionHandler:\(void \(\^\)\(WKPermissionDecision decision\)\)decisionHandler \{\n\+ +if \(!RNCIsSiteOrigin\(origin\)\) \{\n\+ +decisionHandler\(WKPermissionDecisionDeny\);/,
+      /decisionHandler:\(void \(\^\)\(WKPermissionDecision decision\)\)decisionHandler \{\n\+ +if \(!RNCIsSiteOrigin\(origin\)\) \{\n\+ +RNCLogRefusal\(.*\n\+ +decisionHandler\(WKPermissionDecisionDeny\);/,
     );
   });
 });

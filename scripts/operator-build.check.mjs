@@ -54,7 +54,7 @@ describe('the operator build, from init to the exports', { timeout: 900_000 }, (
       cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
     }
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
-    certificate = makeCertificate(['m.myshop.example']);
+    certificate = makeCertificate(['m.myshop.com']);
     const logo = await sharp(
       Buffer.from(
         '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512"><circle cx="256" cy="256" r="220" fill="#e4572e"/><rect x="156" y="226" width="200" height="60" fill="#ffffff"/></svg>',
@@ -82,7 +82,7 @@ describe('the operator build, from init to the exports', { timeout: 900_000 }, (
     );
     const init = await runCommand(
       path.join(ROOT, 'scripts/init/index.mjs'),
-      ['https://m.myshop.example', '--connect-to', site.connectTo],
+      ['https://m.myshop.com', '--connect-to', site.connectTo],
       { root: project, certFile: certificate.certFile },
     );
     assert.equal(init.code, 0, init.stderr);

@@ -16,7 +16,7 @@ const FINGERPRINT = Array.from({ length: 32 }, (_, i) =>
 ).join(':');
 
 const operator = {
-  siteHost: 'm.myshop.example',
+  siteHost: 'm.myshop.com',
   startPath: '/shop/',
   appName: 'My Shop',
   androidPackage: 'com.myshop.app',
@@ -73,7 +73,7 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
   let certificate;
   let root;
   before(() => {
-    certificate = makeCertificate(['m.myshop.example']);
+    certificate = makeCertificate(['m.myshop.com']);
   });
   after(() => rmSync(certificate.dir, { recursive: true, force: true }));
 
@@ -101,9 +101,9 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
       '✓ settings: a release build takes them',
       '– push: no google-services.json (no push on that platform)',
       '– push: no GoogleService-Info.plist (no push on that platform)',
-      '✓ start address https://m.myshop.example/shop/ answers over https with a valid certificate',
-      '✓ manifest https://m.myshop.example/manifest.json reads, with 1 icon',
-      '✓ icon https://m.myshop.example/icon-512.png: 512 × 512',
+      '✓ start address https://m.myshop.com/shop/ answers over https with a valid certificate',
+      '✓ manifest https://m.myshop.com/manifest.json reads, with 1 icon',
+      '✓ icon https://m.myshop.com/icon-512.png: 512 × 512',
       '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
       '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
       '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',
@@ -137,17 +137,17 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
       "! settings: TOVENAR_APP_NAME is the template's name Tovenar; set the app's own name.",
       '– push: no google-services.json (no push on that platform)',
       '– push: no GoogleService-Info.plist (no push on that platform)',
-      '✓ start address https://m.myshop.example/shop/ answers over https with a valid certificate',
-      '✓ manifest https://m.myshop.example/manifest.json reads, with 2 icons',
-      '✗ icon https://m.myshop.example/missing.png: https://m.myshop.example/missing.png answered 404 Not Found',
-      '✗ icon https://m.myshop.example/notes.txt: not a picture (Input buffer contains unsupported image format)',
+      '✓ start address https://m.myshop.com/shop/ answers over https with a valid certificate',
+      '✓ manifest https://m.myshop.com/manifest.json reads, with 2 icons',
+      '✗ icon https://m.myshop.com/missing.png: https://m.myshop.com/missing.png answered 404 Not Found',
+      '✗ icon https://m.myshop.com/notes.txt: not a picture (Input buffer contains unsupported image format)',
       '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
       '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
       '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',
       '✓ links: every web link on /shop/ stays on the site',
       '✓ review 4.2 (minimum functionality): /shop/ looks like the shop itself',
       '✗ assetlinks.json: names com.other.app, not com.myshop.app with delegate_permission/common.handle_all_urls',
-      '✗ apple-app-site-association: https://m.myshop.example/.well-known/apple-app-site-association redirects (301) to https://m.myshop.example/aasa.json; it must answer without a redirect.',
+      '✗ apple-app-site-association: https://m.myshop.com/.well-known/apple-app-site-association redirects (301) to https://m.myshop.com/aasa.json; it must answer without a redirect.',
       '4 checks failed.',
     ]);
   });
@@ -164,7 +164,7 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
       '✗ settings: TOVENAR_ANDROID_PACKAGE com.myshop.new holds "new", a Java/Kotlin keyword the app\'s sources cannot compile; choose another part, such as com.myshop.newapp. (set in tovenar.config.json as "androidPackage")',
       '– push: no google-services.json (no push on that platform)',
       '– push: no GoogleService-Info.plist (no push on that platform)',
-      '✗ start address: https://m.myshop.example/shop/ answered 404 Not Found.',
+      '✗ start address: https://m.myshop.com/shop/ answered 404 Not Found.',
       '– deep links: off (TOVENAR_DEEP_LINKS), so neither association file is needed',
       '2 checks failed.',
     ]);
@@ -172,7 +172,7 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
     assert.equal(untrusted.code, 1);
     assert.match(
       untrusted.lines.join('\n'),
-      /^✗ start address: https:\/\/m\.myshop\.example\/shop\/ could not be read: its certificate is not valid \(\w+\); phones refuse it too\.$/m,
+      /^✗ start address: https:\/\/m\.myshop\.com\/shop\/ could not be read: its certificate is not valid \(\w+\); phones refuse it too\.$/m,
     );
   });
 
@@ -186,9 +186,9 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
     assert.deepEqual(lines.slice(2), [
       '– push: no google-services.json (no push on that platform)',
       '– push: no GoogleService-Info.plist (no push on that platform)',
-      '✓ start address https://m.myshop.example/shop/ answers over https with a valid certificate',
-      '✓ manifest https://m.myshop.example/manifest.json reads, with 1 icon',
-      '✓ icon https://m.myshop.example/icon-512.png: 512 × 512',
+      '✓ start address https://m.myshop.com/shop/ answers over https with a valid certificate',
+      '✓ manifest https://m.myshop.com/manifest.json reads, with 1 icon',
+      '✓ icon https://m.myshop.com/icon-512.png: 512 × 512',
       '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
       '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
       '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',

@@ -18,7 +18,7 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const { loadBuildSettings } = createRequire(import.meta.url)('../../config/build-settings.js');
 
 describe('reading what a site says', () => {
-  const page = new URL('https://m.myshop.example/shop/index.html');
+  const page = new URL('https://m.myshop.com/shop/index.html');
 
   it('reads the head: title, theme-color, manifest and touch icons, against <base>', () => {
     const read = readPage(
@@ -28,19 +28,19 @@ describe('reading what a site says', () => {
       <meta name="theme-color" content="#e4572e">
       <link rel="manifest" href="site.webmanifest">
       <link rel="apple-touch-icon" href="touch.png">
-      <link rel="icon" type="image/svg+xml" href="//cdn.myshop.example/logo.svg">
+      <link rel="icon" type="image/svg+xml" href="//cdn.myshop.com/logo.svg">
       <link rel="icon" sizes="32x32 16x16" href="favicon-32.png"></head><body></body></html>`,
       page,
     );
     assert.equal(read.title, 'My Shop | Best prices');
     assert.equal(read.themeColor, '#e4572e');
-    assert.equal(read.manifest.href, 'https://m.myshop.example/assets/site.webmanifest');
+    assert.equal(read.manifest.href, 'https://m.myshop.com/assets/site.webmanifest');
     assert.deepEqual(
       read.icons.map((icon) => [icon.url.href, icon.size, icon.from]),
       [
-        ['https://m.myshop.example/assets/touch.png', 180, 'apple-touch-icon'],
-        ['https://cdn.myshop.example/logo.svg', null, 'icon link'],
-        ['https://m.myshop.example/assets/favicon-32.png', 32, 'icon link'],
+        ['https://m.myshop.com/assets/touch.png', 180, 'apple-touch-icon'],
+        ['https://cdn.myshop.com/logo.svg', null, 'icon link'],
+        ['https://m.myshop.com/assets/favicon-32.png', 32, 'icon link'],
       ],
     );
   });
@@ -57,9 +57,9 @@ describe('reading what a site says', () => {
           { sizes: '96x96' },
         ],
       }),
-      new URL('https://m.myshop.example/static/app/manifest.json'),
+      new URL('https://m.myshop.com/static/app/manifest.json'),
     );
-    assert.equal(manifest.startUrl.href, 'https://m.myshop.example/static/?source=pwa');
+    assert.equal(manifest.startUrl.href, 'https://m.myshop.com/static/?source=pwa');
     assert.deepEqual(
       manifest.icons.map((icon) => [icon.url.pathname, icon.size, icon.purpose]),
       [
@@ -70,7 +70,7 @@ describe('reading what a site says', () => {
   });
 
   it('takes a manifest with none of the fields, and refuses one that is no JSON', () => {
-    const url = new URL('https://m.myshop.example/manifest.json');
+    const url = new URL('https://m.myshop.com/manifest.json');
     assert.deepEqual(readManifest('{}', url), {
       name: null,
       shortName: null,
@@ -143,7 +143,7 @@ describe('reading what a site says', () => {
 
   it('ranks the largest square first, a vector as 1024 px, maskable ones apart', () => {
     const icon = (pathname, size, extra = {}) => ({
-      url: new URL(pathname, 'https://m.myshop.example'),
+      url: new URL(pathname, 'https://m.myshop.com'),
       size,
       type: null,
       purpose: ['any'],
@@ -184,16 +184,16 @@ describe('reading what a site says', () => {
   }
 
   for (const [given, error] of [
-    ['http://m.myshop.example', /is plain http\. The app opens its site over https only/],
-    ['ftp://m.myshop.example', /is not an https address/],
-    ['https://m.myshop.example:8443/', /has a port \(8443\)/],
-    ['https://user:pw@m.myshop.example/', /holds a user name or password/],
+    ['http://m.myshop.com', /is plain http\. The app opens its site over https only/],
+    ['ftp://m.myshop.com', /is not an https address/],
+    ['https://m.myshop.com:8443/', /has a port \(8443\)/],
+    ['https://user:pw@m.myshop.com/', /holds a user name or password/],
   ]) {
     it(`refuses ${given}`, () => assert.throws(() => siteAddress(given), error));
   }
 
   it('takes a bare host as https', () => {
-    assert.equal(siteAddress('m.myshop.example').href, 'https://m.myshop.example/');
+    assert.equal(siteAddress('m.myshop.com').href, 'https://m.myshop.com/');
   });
 
   for (const [host, id] of [
@@ -229,7 +229,7 @@ const runInit = (args, options) => runCommand(path.join(HERE, 'index.mjs'), args
 describe('npm run init', { timeout: 120_000 }, () => {
   let certificate;
   before(() => {
-    certificate = makeCertificate(['m.myshop.example']);
+    certificate = makeCertificate(['m.myshop.com']);
   });
   after(() => rmSync(certificate.dir, { recursive: true, force: true }));
 
@@ -238,7 +238,7 @@ describe('npm run init', { timeout: 120_000 }, () => {
     const root = mkdtempSync(path.join(tmpdir(), 'tovenar-init-'));
     try {
       const init = (...args) =>
-        runInit(['https://m.myshop.example', '--connect-to', site.connectTo, ...args], {
+        runInit(['https://m.myshop.com', '--connect-to', site.connectTo, ...args], {
           root,
           certFile: certificate.certFile,
         });
@@ -298,22 +298,19 @@ describe('npm run init', { timeout: 120_000 }, () => {
         assert.match(stdout, /• name: My Shop \(from the manifest's short_name\)/);
         assert.match(
           stdout,
-          /• logo: https:\/\/m\.myshop\.example\/static\/icons\/512\.png \(512 × 512, from the manifest\)/,
+          /• logo: https:\/\/m\.myshop\.com\/static\/icons\/512\.png \(512 × 512, from the manifest\)/,
         );
         assert.match(stdout, /• adaptive icon: .*mask\.png \(maskable\)/);
         assert.match(stdout, /• colour: #fff8f0 \(the manifest's background_color\)/);
-        assert.match(
-          stdout,
-          /\? Android package: example\.myshop\.app \(from the host\) \(a guess/,
-        );
+        assert.match(stdout, /\? Android package: com\.myshop\.app \(from the host\) \(a guess/);
         assert.deepEqual(config(root), {
           $schema: './config/tovenar.schema.json',
-          siteHost: 'm.myshop.example',
+          siteHost: 'm.myshop.com',
           startPath: '/shop/',
           appName: 'My Shop',
           slug: 'my-shop',
-          androidPackage: 'example.myshop.app',
-          iosBundleId: 'example.myshop.app',
+          androidPackage: 'com.myshop.app',
+          iosBundleId: 'com.myshop.app',
           icon: './branding/icon.png',
           adaptiveIcon: './branding/adaptive-icon.png',
           monochromeIcon: './branding/adaptive-icon-monochrome.png',
@@ -406,7 +403,7 @@ describe('npm run init', { timeout: 120_000 }, () => {
         assert.equal(code, 0, stderr);
         assert.match(
           stdout,
-          /• logo: https:\/\/m\.myshop\.example\/logo\.svg \(a vector, from the manifest\)/,
+          /• logo: https:\/\/m\.myshop\.com\/logo\.svg \(a vector, from the manifest\)/,
         );
         assert.match(stdout, /• colour: #14283c \(the manifest's theme_color\)/);
         // Drawn at full size, not scaled up from 48 px: the edge of the circle is sharp.
@@ -454,9 +451,9 @@ describe('npm run init', { timeout: 120_000 }, () => {
         assert.equal(code, 0, stderr);
         assert.match(
           stdout,
-          /! Left out https:\/\/m\.myshop\.example\/huge\.png: .*is \d+ bytes, more than the \d+ taken/,
+          /! Left out https:\/\/m\.myshop\.com\/huge\.png: .*is \d+ bytes, more than the \d+ taken/,
         );
-        assert.match(stdout, /! Left out https:\/\/m\.myshop\.example\/broken\.png: not a picture/);
+        assert.match(stdout, /! Left out https:\/\/m\.myshop\.com\/broken\.png: not a picture/);
         assert.match(stdout, /• logo: .*big\.png \(4000 × 4000, from the manifest\)/);
         // An opaque logo fills the icon and lends it its colour.
         assert.match(stdout, /\? colour: #336699 \(the logo's own background\)/);
@@ -619,14 +616,13 @@ describe('npm run init', { timeout: 120_000 }, () => {
         bare.stderr,
         /^init: The site offers no icon .* Give one with --logo FILE or --logo https:/,
       );
-      const untrusted = await runInit(
-        ['https://m.myshop.example', '--connect-to', site.connectTo],
-        { root },
-      );
+      const untrusted = await runInit(['https://m.myshop.com', '--connect-to', site.connectTo], {
+        root,
+      });
       assert.equal(untrusted.code, 1);
       assert.match(
         untrusted.stderr,
-        /^init: https:\/\/m\.myshop\.example\/ could not be read: its certificate is not valid \(\w+\); phones refuse it too\.\n$/,
+        /^init: https:\/\/m\.myshop\.com\/ could not be read: its certificate is not valid \(\w+\); phones refuse it too\.\n$/,
       );
       assert.throws(() => statSync(path.join(root, 'tovenar.config.json')));
     });
@@ -666,12 +662,12 @@ describe('npm run init', { timeout: 120_000 }, () => {
 
   it('refuses plain http', async () => {
     const root = mkdtempSync(path.join(tmpdir(), 'tovenar-init-'));
-    const { code, stderr } = await runInit(['http://m.myshop.example'], { root });
+    const { code, stderr } = await runInit(['http://m.myshop.com'], { root });
     rmSync(root, { recursive: true, force: true });
     assert.equal(code, 1);
     assert.equal(
       stderr,
-      'init: http://m.myshop.example is plain http. The app opens its site over https only: give the https address.\n',
+      'init: http://m.myshop.com is plain http. The app opens its site over https only: give the https address.\n',
     );
   });
 });

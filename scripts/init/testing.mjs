@@ -40,7 +40,7 @@ export function makeCertificate(names) {
  * Serves routes: path -> { type, body, status, headers } or (req, res) => void. Every other
  * path is a 404. Records the paths asked for.
  */
-export async function startTestSite(routes, { names = ['m.myshop.example'], certificate } = {}) {
+export async function startTestSite(routes, { names = ['m.myshop.com'], certificate } = {}) {
   const own = certificate ?? makeCertificate(names);
   const requests = [];
   const server = https.createServer({ key: own.key, cert: own.cert }, (req, res) => {

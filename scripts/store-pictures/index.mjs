@@ -114,7 +114,7 @@ export async function runStorePictures(
     log(USAGE);
     return 0;
   }
-  const settings = readAppSettings(root);
+  const { settings } = readAppSettings(root);
   const site = values.site ?? `https://${settings.siteHost}`;
   if (!values.site && settings.siteHost === 'h5.example.com') {
     throw new StorePicturesError(

@@ -6,29 +6,39 @@ import { rootNavigator } from '@/app/root-navigator';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 
-import { kSplashDelay } from './splash-screen';
+import { kSplashDelay, SplashScreen } from './splash-screen';
 
 beforeEach(() => {
   jest.useFakeTimers();
 });
+afterEach(() => {
+  jest.restoreAllMocks();
+});
 
 describe('the splash screen', () => {
-  it('hands over to the web view screen after 2 s and not before', async () => {
+  it('hands over to the web view screen 2 s after it appears, not before and only once', async () => {
+    const replaceAll = jest.spyOn(rootNavigator, 'replaceAll');
     render(<MyApp />);
     expect(kSplashDelay).toBe(2000);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
 
     await act(async () => jest.advanceTimersByTime(1999));
+    expect(replaceAll).not.toHaveBeenCalled();
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     expect(screen.queryByTestId('web-view')).toBeNull();
 
     await act(async () => jest.advanceTimersByTime(1));
-    await act(async () => jest.runOnlyPendingTimers());
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(replaceAll).toHaveBeenCalledWith('Webview');
+    // The page transition, then the web view once connectivity is known.
+    await act(async () => jest.advanceTimersByTime(1000));
     await act(async () => fakeConnectivity.answerCheck('wifi'));
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
-    // The splash can never be returned to.
+    // The splash can never be returned to, and nothing hands over again.
     expect(rootNavigator.pageCount()).toBe(1);
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(replaceAll).toHaveBeenCalledTimes(1);
   });
 
   it("names its picture by the app's name", () => {
@@ -36,16 +46,34 @@ describe('the splash screen', () => {
     expect(screen.getByRole('img', { name: 'Tovenar' })).toBe(screen.getByTestId('splash-image'));
   });
 
-  it('is not restarted or shortened by a re-render', async () => {
-    const view = render(<MyApp />);
+  it('is neither restarted, nor shortened, nor doubled by re-renders of the splash', async () => {
+    const replaceAll = jest.spyOn(rootNavigator, 'replaceAll').mockImplementation(() => undefined);
+    const view = render(<SplashScreen />);
     await act(async () => jest.advanceTimersByTime(1500));
-    view.rerender(<MyApp />);
-    await act(async () => jest.advanceTimersByTime(499));
-    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    view.rerender(<SplashScreen />);
+    await act(async () => jest.advanceTimersByTime(400));
+    view.rerender(<SplashScreen />);
+    await act(async () => jest.advanceTimersByTime(99));
+    expect(replaceAll).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
-    await act(async () => jest.runOnlyPendingTimers());
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(10000));
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a back press during the splash to the OS, and hands over on time', async () => {
+    const replaceAll = jest.spyOn(rootNavigator, 'replaceAll');
+    render(<MyApp />);
+    await act(async () => jest.advanceTimersByTime(1000));
+    // Not consumed: the OS takes its default course (Android finishes the activity).
+    expect(fakeOs.pressBack()).toBe(false);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(replaceAll).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1000));
     await act(async () => fakeConnectivity.answerCheck('wifi'));
-    expect(screen.getByTestId('web-view')).toBeTruthy();
+    // The web view screen answers back itself from then on.
+    expect(fakeOs.pressBack()).toBe(true);
   });
 
   it('covers the whole page with the splash picture on the primary colour', () => {

@@ -2,12 +2,11 @@
 // DevTools protocol, with each protocol event turned into what react-native-webview 13.16.1's
 // RNCWebViewClient.java, RNCWebChromeClient.java and RNCWebView.java send from the matching
 // WebView callback. One JSON object per line: commands on stdin, events on stdout.
+import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
 import { chromiumArgs, launchBrowser } from '../../e2e/harness.mjs';
 
-// RNCWebViewClient.SHOULD_OVERRIDE_URL_LOADING_TIMEOUT.
-const kShouldOverrideTimeoutMs = 250;
 const kBinding = '__engineHostPostMessage';
 const kBarrier = '__engineHostBarrier';
 
@@ -17,12 +16,51 @@ function send(message) {
   process.stdout.write(`${JSON.stringify({ ...message, generation })}\n`);
 }
 
-function isRefusedAddress(url) {
-  // RNCWebViewClient.isRefusedAddress (the patched refusal).
-  const scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.exec(url);
-  const text = scheme === null ? url : scheme[0].toLowerCase() + url.slice(scheme[0].length);
-  return text.includes('intent');
-}
+const hex = (text) =>
+  text === '' ? '-' : [...text].map((c) => c.charCodeAt(0).toString(16).padStart(4, '0')).join('');
+
+/**
+ * The patched RNCWebViewClient.shouldOverrideUrlLoading itself, run by the JDK (test/native's
+ * AndroidRules serve): its wait for the JS answer, the time-out, and what it loads without one.
+ */
+const rules = (() => {
+  const command = JSON.parse(process.env.ANDROID_RULES_COMMAND ?? 'null');
+  if (command === null) throw new Error('ANDROID_RULES_COMMAND names no built AndroidRules');
+  const child = spawn(command[0], [...command.slice(1), 'serve'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const asks = new Map();
+  let nextAsk = 1;
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    const [what, id, ...rest] = line.split(' ');
+    const ask = asks.get(id);
+    if (ask === undefined) return;
+    if (what === 'asked') {
+      ask.lock = Number(rest[0]);
+      ask.asked(ask.lock);
+    } else {
+      asks.delete(id);
+      ask.decided({
+        dropped: rest[0] === 'dropped',
+        timedOut: rest[1] === 'timed-out',
+        lock: ask.lock,
+      });
+    }
+  });
+  return {
+    /** Asks about `url`; `asked(lock)` sends the question to JS; resolves with the decision. */
+    ask(url, externalHosts, asked) {
+      const id = String(nextAsk++);
+      const decided = new Promise((resolve) => asks.set(id, { asked, decided: resolve }));
+      child.stdin.write(`ask ${id} ${hex(externalHosts)} ${hex(url)}\n`);
+      return decided;
+    },
+    answer(lockIdentifier, shouldStart) {
+      child.stdin.write(`answer ${lockIdentifier} ${shouldStart === true}\n`);
+    },
+    close: () => child.stdin.end(),
+  };
+})();
 
 // Android System WebView renders every frame of a page in one renderer (no site isolation), so
 // frames of other origins run where this host's session sees them.
@@ -35,7 +73,6 @@ const browser = await launchBrowser({
   ],
 });
 let tab = null;
-let nextLock = 1;
 
 class Tab {
   constructor(props, context, page, cdp) {
@@ -50,7 +87,6 @@ class Tab {
     this.history = { canGoBack: false, canGoForward: false, title: '' };
     this.contexts = new Map();
     this.requested = new Set();
-    this.locks = new Map();
     this.apiNavigation = false;
     this.documentLoading = false;
     this.mainDocumentRequest = null;
@@ -127,23 +163,15 @@ class Tab {
    * wait of at most 250 ms for the answer; true means the WebView does not load it.
    */
   async shouldOverride(url) {
-    const lockIdentifier = nextLock++;
     await this.refreshHistory();
-    const answered = new Promise((resolve) => {
-      this.locks.set(lockIdentifier, resolve);
-      setTimeout(() => resolve(undefined), kShouldOverrideTimeoutMs);
-    });
-    this.emit('onShouldStartLoadWithRequest', { ...this.event(url), lockIdentifier });
-    const shouldStart = await answered;
-    this.locks.delete(lockIdentifier);
-    if (shouldStart === undefined) send({ type: 'lockTimedOut', lockIdentifier });
-    return shouldStart === undefined
-      ? isRefusedAddress(url)
-      : !shouldStart || isRefusedAddress(url);
-  }
-
-  answer(lockIdentifier, shouldStart) {
-    this.locks.get(lockIdentifier)?.(shouldStart);
+    const event = this.event(url);
+    const { dropped, timedOut, lock } = await rules.ask(
+      url,
+      this.props.externalHosts ?? '',
+      (lockIdentifier) => this.emit('onShouldStartLoadWithRequest', { ...event, lockIdentifier }),
+    );
+    if (timedOut) send({ type: 'lockTimedOut', lockIdentifier: lock });
+    return dropped;
   }
 
   isMain(frameId) {
@@ -293,6 +321,18 @@ class Tab {
         });
       }),
     );
+    cdp.on('Page.windowOpen', ({ url, userGesture }) =>
+      this.serial(async () => {
+        // setSupportMultipleWindows(false): a new window's navigation happens in this view's main
+        // frame instead (Chromium's CreateView answers with the same view), after the popup
+        // blocker: without a gesture, and with windows not opened automatically, nothing opens.
+        if (this.props.setSupportMultipleWindows !== false) return;
+        if (!userGesture && !this.props.javaScriptCanOpenWindowsAutomatically) return;
+        await cdp.send('Runtime.evaluate', {
+          expression: `location.href = ${JSON.stringify(url)}`,
+        });
+      }),
+    );
     this.page.on('crash', () =>
       this.serial(async () => {
         // RNCWebViewClient.onRenderProcessGone: createWebViewEvent(webView, getUrl()) + didCrash.
@@ -333,6 +373,8 @@ const commands = {
     await old?.context.close().catch(() => undefined);
     const context = await browser.newContext({ viewport: { width: 390, height: 800 } });
     const page = await context.newPage();
+    // The windows Chromium opens are not the WebView's: it never makes them (see windowOpen).
+    context.on('page', (popup) => popup !== page && popup.close().catch(() => undefined));
     const cdp = await context.newCDPSession(page);
     tab = new Tab(props, context, page, cdp);
     await tab.attach();
@@ -343,7 +385,7 @@ const commands = {
     tab.apiNavigation = true;
     await tab.cdp.send('Page.navigate', { url }).catch(() => undefined);
   },
-  answer: ({ lockIdentifier, shouldStart }) => tab.answer(lockIdentifier, shouldStart),
+  answer: ({ lockIdentifier, shouldStart }) => rules.answer(lockIdentifier, shouldStart),
   async reload() {
     tab.apiNavigation = true;
     await tab.cdp.send('Page.reload');
@@ -374,6 +416,17 @@ const commands = {
       send({ type: 'reply', id, error: String(error) });
     }
   },
+  // A finger's tap on the element: a click the page sees as the user's.
+  async tap({ id, selector }) {
+    const { result } = await tab.cdp.send('Runtime.evaluate', {
+      expression: `(function (e) { e.scrollIntoView(); var r = e.getBoundingClientRect(); return [r.x + r.width / 2, r.y + r.height / 2]; })(document.querySelector(${JSON.stringify(selector)}))`,
+      returnByValue: true,
+    });
+    const [x, y] = result.value;
+    for (const type of ['mousePressed', 'mouseReleased'])
+      await tab.cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+    send({ type: 'reply', id, value: 'null' });
+  },
   // What the page queued before this (timers of 0 included) has reached the host once it answers.
   async barrier() {
     const done = await tab.cdp
@@ -387,6 +440,7 @@ const commands = {
     tab.cdp.send('Page.crash').catch(() => undefined);
   },
   async quit() {
+    rules.close();
     await browser.close();
     process.exit(0);
   },
@@ -398,7 +452,7 @@ lines.on('line', (line) => {
   // The lock's answer comes from the JS thread while the UI thread waits: never queue it.
   if (line.includes('"cmd":"answer"')) {
     const { lockIdentifier, shouldStart } = JSON.parse(line);
-    tab?.answer(lockIdentifier, shouldStart);
+    rules.answer(lockIdentifier, shouldStart);
     return;
   }
   chain = chain.then(async () => {

@@ -80,6 +80,8 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.evaluate('history.replaceState(null, "", "/h5/list?page=2"), null');
     await host.settle();
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/list?page=2`);
+    // A page's own history change loads nothing: no load end, so a pull keeps spinning.
+    expect(props.onLoadStop).not.toHaveBeenCalled();
     await host.evaluate('history.back(), null');
     await host.settle();
     await host.settle();
@@ -99,6 +101,18 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
     expect(percents.at(-1)).toBe(100);
     expect(props.onLoadError).not.toHaveBeenCalled();
+  });
+
+  it('opens a link to a new window in the same view', async () => {
+    const { props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    await host.tap('#blank');
+    await host.event('onLoadingFinish', (e) => e.url === `${site.site}/h5/second`);
+    await host.settle();
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5/second`);
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/second`);
+    await expect(handle.canGoBack()).resolves.toBe(true);
+    expect(props.onLoadStop).toHaveBeenLastCalledWith(handle, `${site.site}/h5/second`);
   });
 
   it('reloads a hash-routed address in the page', async () => {
@@ -175,6 +189,54 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(launcher.canOpen).toHaveBeenCalledWith('weixin://dl/pay?order=1');
     await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
     expect(props.onLoadError).not.toHaveBeenCalled();
+  });
+
+  it('keeps a page the app sends out of the web view unloaded, on its answer alone', async () => {
+    const { props } = await renderOver(engine());
+    const { host, site } = engine();
+    // Only the app's rule names the host: the native side would load it without the answer.
+    fakeOptions.set({ externalHosts: ['localhost'] });
+    const address = `${site.other}/h5/second`;
+    await host.evaluate(`location.href = ${JSON.stringify(address)}, null`);
+    const question = await host.event('onShouldStartLoadWithRequest', (e) => e.url === address);
+    await host.settle();
+    expect(host.timedOut(question.lockIdentifier as number)).toBe(false);
+    expect(launcher.open).toHaveBeenCalledWith(address);
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
+    expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+  });
+
+  it('decides by the patched rule when the app answers too late, and still opens it outside', async () => {
+    nativeWebView.manifestMetaData['tovenar.externalHosts'] = 'localhost';
+    fakeOptions.set({ externalHosts: ['localhost'] });
+    const { host, site } = engine();
+    const { props } = await renderOver(engine());
+    // A JS thread busy for longer than the library's wait of 250 ms, checked every 250 ms.
+    host.answerDelayMs = 3000;
+    try {
+      const address = `${site.other}/h5/second`;
+      await host.evaluate(`location.href = ${JSON.stringify(address)}, null`);
+      const away = await host.event('onShouldStartLoadWithRequest', (e) => e.url === address);
+      await host.click('#second');
+      const site2 = await host.event(
+        'onShouldStartLoadWithRequest',
+        (e) => e.url === `${site.site}/h5/second`,
+      );
+      await host.event('onLoadingFinish', (e) => e.url === `${site.site}/h5/second`);
+      await host.settle();
+      // Android: the wait ran out, and the patch loaded the site's page, not the other host's.
+      // iOS: WebKit waits for the answer, however late.
+      expect(host.timedOut(away.lockIdentifier as number)).toBe(platform === 'android');
+      expect(host.timedOut(site2.lockIdentifier as number)).toBe(platform === 'android');
+      expect(launcher.open).toHaveBeenCalledWith(address);
+      await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5/second`);
+      expect(props.onLoadStop).toHaveBeenLastCalledWith(
+        expect.anything(),
+        `${site.site}/h5/second`,
+      );
+    } finally {
+      host.answerDelayMs = 0;
+    }
   });
 
   it('drops records a frame of another origin forges, and keeps the site loaded', async () => {
@@ -276,9 +338,14 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(control().enabled).toBe(true);
   });
 
-  it('carries on after the web process ends', async () => {
+  it.each(['/h5', '/h5/second'])('carries on after the web process ends on %s', async (path) => {
     const { handle, native } = await renderOver(engine());
     const { host, site } = engine();
+    if (path !== '/h5') {
+      await host.click('#second');
+      await host.event('onLoadingFinish', (e) => e.url === `${site.site}${path}`);
+      await host.settle();
+    }
     const first = native();
     host.terminateContentProcess();
     await host.event(
@@ -288,15 +355,42 @@ describeEngines('the binding over a real engine', (platform, engine) => {
       // WebKit's page load state is reset with the process: the progress observer reports 0 for
       // an empty address, which is no address of the page.
       await host.event('onLoadingProgress', (event) => event.url === '');
-      await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+      await expect(handle.currentAddress()).resolves.toBe(`${site.site}${path}`);
     }
-    // Android: a new native view on the start address; iOS: the same view reloads.
-    await host.event('onLoadingFinish');
+    // Android: a new native view on the start address; iOS: the same view shows the page again.
+    const shown = platform === 'android' ? `${site.site}/h5` : `${site.site}${path}`;
+    await host.event('onLoadingFinish', (e) => e.url === shown);
     await host.settle();
     if (platform === 'android') expect(native()).not.toBe(first);
-    else expect(first.commands).toContainEqual(['reload']);
+    else expect(native()).toBe(first);
+    await expect(handle.currentAddress()).resolves.toBe(shown);
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(shown);
+  });
+
+  it('goes back within a single-page site without a load, keeping its address and pull state', async () => {
+    const { view, props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    const control = () =>
+      view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
+    await host.evaluate('window.scrollTo(0, 900), null');
+    await host.pageMessage('"atTop":false');
+    await host.evaluate('history.pushState(null, "", "/h5/list"), null');
+    await host.settle();
+    await expect(handle.canGoBack()).resolves.toBe(true);
+    (props.onLoadStop as jest.Mock).mockClear();
+    await handle.goBack();
+    if (platform === 'android')
+      await host.event('onLoadingStart', (e) => e.url === `${site.site}/h5`);
+    else await host.event('onLoadingFinish', (e) => e.navigationType === 'backforward');
+    await host.settle();
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
-    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
+    await expect(handle.canGoBack()).resolves.toBe(false);
+    await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
+    expect(control().enabled).toBe(false);
+    // iOS: the traversal is no load end; Android's WebView reports one (onPageFinished).
+    expect(props.onLoadStop).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    expect(percents.at(-1)).toBe(100);
   });
 
   it('keeps the pull off on a scrolled page shown again by going back', async () => {
@@ -310,8 +404,12 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.event('onLoadingFinish');
     await host.settle();
     expect(control().enabled).toBe(true);
+    const mark = host.mark();
     await handle.goBack();
     await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
+    // The page says where it is once it is shown again (pageshow, or the restored scroll),
+    // before its load ends or after.
+    await host.pageMessageSince(mark, '"atTop":false');
     await host.settle();
     await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
     expect(control().enabled).toBe(false);

@@ -9,10 +9,16 @@ import { createInterface } from 'node:readline';
 
 import { flushMicrotasks } from '@test/deferred';
 import {
+  buildAndroidRules,
+  missingNativeTools,
+  type NativeHarness,
+} from '@test/native/native-rules';
+import {
   type EngineBacking,
   type EngineMessage,
   type FakeNativeWebView,
   type LibraryPlatform,
+  nativeWebView,
 } from '@test/fakes/react-native-webview';
 
 const { libraryUserScripts } = require('./library-scripts') as {
@@ -42,6 +48,8 @@ function commandExists(name: string): boolean {
 export function missingEngine(platform: LibraryPlatform): string[] {
   const needs = platform === 'ios' ? ['gjs', 'Xvfb'] : ['chromium'];
   const missing = needs.filter((name) => !commandExists(name));
+  // The Android host decides each navigation with the patched Java itself.
+  if (platform === 'android') missing.push(...missingNativeTools('android'));
   if (platform === 'ios' && missing.length === 0) {
     const probe = spawnSync('gjs', [
       '-c',
@@ -113,10 +121,13 @@ export class EngineHost implements EngineBacking {
   private claimed = 0;
   view: FakeNativeWebView | null = null;
   engine = '';
+  /** How long the JS thread takes to answer a navigation question (a busy thread: late). */
+  answerDelayMs = 0;
 
   private constructor(
     readonly platform: LibraryPlatform,
     private readonly child: ChildProcessWithoutNullStreams,
+    private readonly rules: NativeHarness | null,
   ) {
     lines(child, (line) => {
       const message = JSON.parse(line) as HostMessage & { generation?: number };
@@ -133,13 +144,17 @@ export class EngineHost implements EngineBacking {
   }
 
   static async start(platform: LibraryPlatform): Promise<EngineHost> {
+    const rules = platform === 'android' ? buildAndroidRules() : null;
     const child =
       platform === 'ios'
         ? spawn('sh', ['-c', kIosHostScript, 'sh', path.join(here, 'ios-host.js')], {
             detached: true,
           })
-        : spawn(process.execPath, [path.join(here, 'android-host.mjs')], { detached: true });
-    const host = new EngineHost(platform, child);
+        : spawn(process.execPath, [path.join(here, 'android-host.mjs')], {
+            detached: true,
+            env: { ...process.env, ANDROID_RULES_COMMAND: JSON.stringify(rules!.command) },
+          });
+    const host = new EngineHost(platform, child, rules);
     const ready = await host.next('the host to start');
     if (ready.type !== 'ready')
       throw new Error(`The ${platform} host said ${JSON.stringify(ready)}`);
@@ -211,6 +226,22 @@ export class EngineHost implements EngineBacking {
     return (message as { nativeEvent: Record<string, unknown> }).nativeEvent;
   }
 
+  /** Where the engine's messages raised so far end, for `pageMessageSince`. */
+  mark(): number {
+    return this.raised.length;
+  }
+
+  /**
+   * Waits for a page message holding `text` raised after `mark`, whether or not a test has
+   * waited for a later event meanwhile.
+   */
+  async pageMessageSince(mark: number, text: string): Promise<void> {
+    const wanted = (m: HostMessage) =>
+      m.type === 'event' && m.name === 'onMessage' && String(m.nativeEvent.data).includes(text);
+    if (this.raised.slice(mark).some(wanted)) return;
+    await this.pump(`a page message with ${text}`, wanted);
+  }
+
   /** Waits for the page to post a message whose text holds `text`. */
   pageMessage(text: string): Promise<Record<string, unknown>> {
     return this.event('onMessage', (event) => String(event.data).includes(text));
@@ -239,6 +270,16 @@ export class EngineHost implements EngineBacking {
   /** The user activates the element (a link, a button) in the page. */
   click(selector: string): Promise<unknown> {
     return this.evaluate(`document.querySelector(${JSON.stringify(selector)}).click(), null`);
+  }
+
+  /** The user taps the element: a click with the user's gesture (which a new window needs). */
+  async tap(selector: string): Promise<void> {
+    const id = this.nextId++;
+    this.send({ cmd: 'tap', id, selector });
+    const reply = (await this.pump(`tap ${id}`, (m) => m.type === 'reply' && m.id === id)) as {
+      error?: string;
+    };
+    if (reply.error !== undefined) throw new Error(`The tap failed: ${reply.error}`);
   }
 
   /** WebKitGTK names no target frame: the scenario tells the iOS host what loads in a frame. */
@@ -275,6 +316,10 @@ export class EngineHost implements EngineBacking {
         applicationNameForUserAgent: props.applicationNameForUserAgent ?? null,
         userAgent: props.userAgent ?? null,
         hasOnFileDownload: typeof props.onFileDownload === 'function',
+        javaScriptCanOpenWindowsAutomatically: props.javaScriptCanOpenWindowsAutomatically === true,
+        setSupportMultipleWindows: props.setSupportMultipleWindows !== false,
+        // The manifest meta-data the patched Android client reads.
+        externalHosts: nativeWebView.manifestMetaData['tovenar.externalHosts'] ?? '',
       },
     });
     const source = props.source as { uri?: string } | undefined;
@@ -284,16 +329,25 @@ export class EngineHost implements EngineBacking {
   command(_view: FakeNativeWebView, name: string, args: unknown[]): void {
     if (name === 'injectJavaScript') this.send({ cmd: 'injectJavaScript', script: args[0] });
     else if (name === 'loadUrl') this.send({ cmd: 'load', url: args[0] });
+    else if (name === 'source') this.send({ cmd: 'source', url: args[0] });
     else if (['reload', 'goBack', 'goForward', 'stopLoading'].includes(name))
       this.send({ cmd: name });
   }
 
   answer(lockIdentifier: number, shouldStart: boolean): void {
-    this.send({ cmd: 'answer', lockIdentifier, shouldStart });
+    const send = () => this.send({ cmd: 'answer', lockIdentifier, shouldStart });
+    if (this.answerDelayMs > 0) setTimeout(send, this.answerDelayMs);
+    else send();
+  }
+
+  /** Whether the host's wait for the answer to this question ran out. */
+  timedOut(lockIdentifier: number): boolean {
+    return this.log.some((m) => m.type === 'lockTimedOut' && m.lockIdentifier === lockIdentifier);
   }
 
   /** Ends the host: it quits when its input ends; if it does not, its process group is ended. */
   async stop(): Promise<void> {
+    this.rules?.dispose();
     if (this.exited) return;
     const ended = new Promise((resolve) => this.child.once('exit', resolve));
     this.child.stdin.end();

@@ -37,6 +37,7 @@ const kMarkerHandler = '__engineHostMarker';
 const kFrameHandler = '__engineHostFrame';
 
 let props = null;
+let source = null;
 let nextLock = 1;
 const pendingDecisions = new Map();
 const manager = new WebKit2.UserContentManager();
@@ -263,6 +264,13 @@ function connectSignals(web) {
     return true;
   });
 
+  // createWebViewWithConfiguration: a navigation to a new window (target=_blank, window.open)
+  // loads in this view, as the library does without onOpenWindow; no new view is made.
+  web.connect('create', (_view, action) => {
+    if (_view === view) view.load_request(action.get_request());
+    return null;
+  });
+
   // webViewWebContentProcessDidTerminate.
   web.connect('web-process-terminated', (_view, reason) => {
     if (_view !== view) return;
@@ -292,22 +300,39 @@ function evaluate(id, script) {
 const commands = {
   configure(message) {
     props = message.props;
+    source = null;
     generation = message.generation;
     newView();
     pendingDecisions.clear();
     setUpScripts(message.library);
     const settings = view.get_settings();
     settings.set_enable_javascript(props.javaScriptEnabled !== false);
+    settings.set_javascript_can_open_windows_automatically(
+      props.javaScriptCanOpenWindowsAutomatically === true,
+    );
     // applicationNameForUserAgent: appended to WebKit's own user agent.
     if (props.applicationNameForUserAgent)
       settings.set_user_agent_with_application_details(props.applicationNameForUserAgent, '');
     if (props.userAgent) settings.set_user_agent(props.userAgent);
     send({ type: 'configured', userAgent: settings.get_user_agent() });
   },
-  // visitSource -> loadRequest.
-  load: (message) => view.load_uri(message.url),
+  // visitSource -> loadRequest (the first one is the source the view was mounted with).
+  load: (message) => {
+    source ??= message.url;
+    view.load_uri(message.url);
+  },
+  // setSource: a new source is visited, unless the view already shows that address.
+  source: (message) => {
+    source = message.url;
+    if (view.get_uri() !== message.url) view.load_uri(message.url);
+  },
   answer: (message) => answer(message.lockIdentifier, message.shouldStart),
-  reload: () => view.reload(),
+  // RNCWebViewImpl reload: a view without an address (its content process ended, or its first
+  // load failed) loads the source again instead.
+  reload: () => {
+    if (source !== null && !view.get_uri()) view.load_uri(source);
+    else view.reload();
+  },
   goBack: () => view.go_back(),
   goForward: () => view.go_forward(),
   stopLoading: () => view.stop_loading(),
@@ -315,6 +340,12 @@ const commands = {
   injectJavaScript: (message) =>
     view.evaluate_javascript(message.script, -1, null, null, null, null),
   evaluate: (message) => evaluate(message.id, message.script),
+  // A script WebKit runs for the app counts as the user's gesture: a click from it is a tap.
+  tap: (message) =>
+    evaluate(
+      message.id,
+      `document.querySelector(${JSON.stringify(message.selector)}).click(), null`,
+    ),
   // What the page queued before this (timers of 0 included) has reached the host once it answers.
   barrier: () =>
     view.evaluate_javascript(

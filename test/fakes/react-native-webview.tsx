@@ -79,8 +79,10 @@ type SequenceName =
   | 'replaceState'
   | 'fragmentLink'
   | 'historyBack'
+  | 'backInDocument'
   | 'frameNavigation'
   | 'blobLink'
+  | 'blankLink'
   | 'failLoad'
   | 'postMessage'
   | 'processGone';
@@ -152,10 +154,14 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     // history.back() within the document: doUpdateVisitedHistory, and Chromium counts the
     // traversal as a fragment navigation, so onPageFinished follows
     historyBack: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
+    // goBack to a pushState entry: as history.back() within the document
+    backInDocument: ['onLoadingStart', 'script after load', 'onLoadingFinish'],
     // shouldOverrideUrlLoading without frame information; the frame's load raises nothing more
     frameNavigation: ['onShouldStartLoadWithRequest'],
     // shouldOverrideUrlLoading: a page's location.href = URL.createObjectURL(…) asks like a link
     blobLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
+    // target=_blank with setSupportMultipleWindows(false): Chromium navigates this view instead
+    blankLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
     // a link to an address that fails: shouldOverrideUrlLoading, onProgressChanged as the request
     // goes out, then RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
     failLoad: [
@@ -192,10 +198,16 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     fragmentLink: ['onShouldStartLoadWithRequest', 'onLoadingStart', 'onLoadingFinish'],
     // history.back() within the document: no question, only the shim's popstate report
     historyBack: ['onLoadingFinish'],
+    // goBack to a pushState entry: WebKit reports the traversal's progress, then the shim's
+    // popstate report; no question and no onLoadingStart
+    backInDocument: ['onLoadingProgress', 'onLoadingProgress', 'onLoadingFinish'],
     // decidePolicyForNavigationAction with isTopFrame false: no onLoadingStart
     frameNavigation: ['onShouldStartLoadWithRequest'],
     // decidePolicyForNavigationAction: request.URL equals mainDocumentURL, so isTopFrame is true
     blobLink: ['onShouldStartLoadWithRequest', ...kIosDocument],
+    // decidePolicyForNavigationAction without a target frame, its onLoadingStart, then
+    // createWebViewWithConfiguration's loadRequest in this view: an app-made load, asked again
+    blankLink: ['onShouldStartLoadWithRequest', 'onLoadingStart', ...kIosAppLoad],
     // a link to an address that fails: the question, onLoadingStart, the first progress, then
     // didFailProvisionalNavigation and the progress observer's last report
     failLoad: [
@@ -221,6 +233,8 @@ export class FakeNativeWebView {
   readonly commands: [string, ...unknown[]][] = [];
   /** Every event and script run, in order, as named in kLibrarySequences. */
   readonly emitted: string[] = [];
+  /** Every event with the fields it carried, in order (script runs left out). */
+  readonly events: { name: string; nativeEvent: NativeEvent }[] = [];
   /** Answers the JS side gave to navigation requests, by lock identifier. */
   readonly answers = new Map<number, boolean>();
   readonly documents: FakeDocument[] = [];
@@ -233,6 +247,10 @@ export class FakeNativeWebView {
   lastLoadFailed = false;
   /** Android: the library's before-content injection missed the next document. */
   missBeforeContent = false;
+  /** iOS: WKWebView.isLoading, from a load's start to its end or failure. */
+  iosLoading = false;
+  /** iOS: the address an app-made load names before it commits. */
+  private pendingUrl: string | null = null;
 
   /** Set when a live engine, not the tables, raises this view's events. */
   backing: EngineBacking | null = null;
@@ -255,6 +273,7 @@ export class FakeNativeWebView {
     } else if (this.platform === 'android' && name === 'onShouldStartLoadWithRequest') {
       if (!this.mounted) return;
       this.emitted.push(name);
+      this.events.push({ name, nativeEvent });
       this.messagingModule().onShouldStartLoadWithRequest({
         nativeEvent,
         messagingModuleName: this.props.messagingModuleName,
@@ -288,6 +307,7 @@ export class FakeNativeWebView {
   private emit(name: string, nativeEvent: NativeEvent): void {
     if (!this.mounted) return;
     this.emitted.push(name);
+    this.events.push({ name, nativeEvent });
     const handler = this.props[name] as Handler;
     let prevented = false;
     handler?.({
@@ -315,9 +335,9 @@ export class FakeNativeWebView {
   /** RNCWebViewImpl.baseEvent (iOS). */
   private iosEvent(): NativeEvent {
     return {
-      url: this.url ?? '',
+      url: this.pendingUrl ?? this.url ?? '',
       title: this.title,
-      loading: this.progress < 100,
+      loading: this.iosLoading,
       canGoBack: this.canGoBack,
       canGoForward: this.canGoForward,
     };
@@ -364,9 +384,11 @@ export class FakeNativeWebView {
    */
   private androidShouldOverride(url: string, late: boolean): boolean {
     const lock = nextLock++;
+    const nativeEvent = { ...this.androidEvent(url), lockIdentifier: lock };
     this.emitted.push('onShouldStartLoadWithRequest');
+    this.events.push({ name: 'onShouldStartLoadWithRequest', nativeEvent });
     this.messagingModule().onShouldStartLoadWithRequest({
-      nativeEvent: { ...this.androidEvent(url), lockIdentifier: lock },
+      nativeEvent,
       messagingModuleName: this.props.messagingModuleName,
     });
     // Late: the wait timed out before the JS thread answered, and its answer counts for nothing.
@@ -381,8 +403,14 @@ export class FakeNativeWebView {
    * doUpdateVisitedHistory (load start), onProgressChanged, onPageFinished (after-load script,
    * then the finish event).
    */
-  private androidDocument(url: string, record: () => void): void {
+  private androidDocument(url: string, record: () => void, { shownAtOnce = false } = {}): void {
     this.lastLoadFailed = false;
+    // A load the app starts (goBack) shows its entry at once: WebView.getUrl() and the history
+    // name the pending entry of a browser-initiated navigation.
+    if (shownAtOnce) {
+      record();
+      record = () => undefined;
+    }
     this.progressTo(10);
     this.documents.push({ url, scripts: [] });
     // RNCWebViewClient.onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded
@@ -406,7 +434,12 @@ export class FakeNativeWebView {
    * request's url, mainDocumentURL, navigationType, isTopFrame, hasTargetFrame and a lock; once
    * allowed, a top-frame navigation raises onLoadingStart with the request's url.
    */
-  private iosDecide(url: string, navigationType: string, topFrame = true): boolean {
+  private iosDecide(
+    url: string,
+    navigationType: string,
+    topFrame = true,
+    hasTargetFrame = true,
+  ): boolean {
     const mainDocumentURL = topFrame ? url : (this.url ?? url);
     const { answer } = this.ask({
       ...this.iosEvent(),
@@ -414,7 +447,7 @@ export class FakeNativeWebView {
       url,
       navigationType,
       isTopFrame: topFrame,
-      hasTargetFrame: true,
+      hasTargetFrame,
     });
     // The decision handler waits for the answer; the library's JS side gives it synchronously.
     if (answer() !== true) return false;
@@ -427,6 +460,7 @@ export class FakeNativeWebView {
    * reported it already) and as it commits, the user scripts, then didFinishNavigation.
    */
   private iosDocument(url: string, record: () => void, { scripts = true } = {}): void {
+    this.iosLoading = true;
     if (this.progress !== 10) this.progressTo(10);
     record();
     this.progressTo(70);
@@ -438,15 +472,32 @@ export class FakeNativeWebView {
       if (typeof this.props.onMessage === 'function')
         this.evaluate(this.props.injectedJavaScript, 'after load');
     }
+    // estimatedProgress reaches 1 while the load is still under way.
     this.progressTo(100);
+    this.iosLoading = false;
     this.emit('onLoadingFinish', this.iosEvent());
   }
 
   /** WebKit's page load state: a load the app asks for reports progress before the question. */
-  private iosAppLoad(url: string, navigationType: string, record: () => void, scripts = true) {
+  private iosAppLoad(
+    url: string,
+    navigationType: string,
+    record: () => void,
+    { scripts = true, traversal = false } = {},
+  ) {
+    // WKWebView names the requested address at once; a traversal moves its back/forward list
+    // before the question, a new load adds its entry when it commits.
+    this.iosLoading = true;
+    this.pendingUrl = url;
     this.progressTo(10);
-    if (this.iosDecide(url, navigationType)) this.iosDocument(url, record, { scripts });
-    else this.progressTo(100);
+    this.pendingUrl = null;
+    if (traversal) record();
+    const commit = traversal ? () => undefined : record;
+    if (this.iosDecide(url, navigationType)) this.iosDocument(url, commit, { scripts });
+    else {
+      this.iosLoading = false;
+      this.progressTo(100);
+    }
   }
 
   /** RNCWebViewImpl's history shim: notify(type) -> onLoadingFinish with a navigationType. */
@@ -456,8 +507,14 @@ export class FakeNativeWebView {
 
   // --- what a test does ---
 
-  private push(url: string): void {
+  /** Which document each entry of the session history belongs to. */
+  private entryDocuments: number[] = [];
+  private documentCount = 0;
+
+  private push(url: string, { sameDocument = false } = {}): void {
+    const document = sameDocument ? this.entryDocuments[this.index]! : ++this.documentCount;
     this.entries = [...this.entries.slice(0, this.index + 1), url];
+    this.entryDocuments = [...this.entryDocuments.slice(0, this.index + 1), document];
     this.index = this.entries.length - 1;
   }
 
@@ -475,11 +532,18 @@ export class FakeNativeWebView {
   }
 
   /** The user follows a link to another document. `late`: Android's JS answer is too slow. */
-  followLink(url: string, { late = false } = {}): void {
+  followLink(
+    url: string,
+    { late = false, navigationType = 'click', newWindow = false } = {},
+  ): void {
     if (this.platform === 'android') {
       if (this.androidShouldOverride(url, late)) return;
       this.androidDocument(url, () => this.push(url));
-    } else if (this.iosDecide(url, 'click')) {
+    } else if (newWindow) {
+      // RNCWebViewImpl createWebViewWithConfiguration: loadRequest in this view.
+      if (this.iosDecide(url, navigationType, true, false))
+        this.iosAppLoad(url, 'other', () => this.push(url));
+    } else if (this.iosDecide(url, navigationType)) {
       this.iosDocument(url, () => this.push(url));
     }
   }
@@ -501,13 +565,35 @@ export class FakeNativeWebView {
     else this.iosAppLoad(url, 'reload', () => undefined);
   }
 
-  /** Commands.goBack to an earlier document. */
+  /**
+   * Commands.goBack. To an entry of the same document (a single-page site's pushState): Android's
+   * doUpdateVisitedHistory and onPageFinished, as for history.back(); on iOS WebKit reports the
+   * progress of the traversal and the shim its popstate, and no navigation starts.
+   */
   back(): void {
     if (this.index <= 0) return;
     const url = this.entries[this.index - 1]!;
-    if (this.platform === 'android') this.androidDocument(url, () => (this.index -= 1));
+    if (this.entryDocuments[this.index - 1] === this.entryDocuments[this.index]) {
+      this.index -= 1;
+      if (this.platform === 'android') {
+        this.emit('onLoadingStart', this.androidEvent(url));
+        this.evaluate(this.props.injectedJavaScript, 'after load');
+        this.emit('onLoadingFinish', this.androidEvent(url));
+      } else {
+        this.progressTo(10);
+        this.progressTo(100);
+        this.iosHistoryShim('backforward');
+      }
+      return;
+    }
+    if (this.platform === 'android')
+      this.androidDocument(url, () => (this.index -= 1), { shownAtOnce: true });
     // The earlier document comes back from the back/forward cache, its scripts still in it.
-    else this.iosAppLoad(url, 'backforward', () => (this.index -= 1), false);
+    else
+      this.iosAppLoad(url, 'backforward', () => (this.index -= 1), {
+        scripts: false,
+        traversal: true,
+      });
   }
 
   /**
@@ -515,7 +601,7 @@ export class FakeNativeWebView {
    * (the page is loaded: loading false). iOS: only the history shim's finish event.
    */
   historyChange(kind: 'push' | 'replace', url: string): void {
-    if (kind === 'push') this.push(url);
+    if (kind === 'push') this.push(url, { sameDocument: true });
     else this.entries[this.index] = url;
     if (this.platform === 'android') this.emit('onLoadingStart', this.androidEvent(url));
     else this.iosHistoryShim('other');
@@ -544,12 +630,12 @@ export class FakeNativeWebView {
    */
   fragmentLink(url: string): void {
     if (this.platform === 'android') {
-      this.push(url);
+      this.push(url, { sameDocument: true });
       this.emit('onLoadingStart', this.androidEvent(url));
       this.evaluate(this.props.injectedJavaScript, 'after load');
       this.emit('onLoadingFinish', this.androidEvent(url));
     } else if (this.iosDecide(url, 'click')) {
-      this.push(url);
+      this.push(url, { sameDocument: true });
       // A fragment navigation fires popstate, which the history shim reports.
       this.iosHistoryShim('backforward');
     }
@@ -561,15 +647,23 @@ export class FakeNativeWebView {
    * iOS: the question and onLoadingStart, the first progress, didFailProvisionalNavigation (its
    * baseEvent names the address still shown), then the last progress.
    */
-  failLoad(url: string, code: number, description: string): void {
+  failLoad(
+    url: string,
+    code: number,
+    description: string,
+    { navigationType = 'click' } = {},
+  ): void {
     if (this.platform === 'android') {
       if (this.androidShouldOverride(url, false)) return;
       this.progressTo(10);
       this.lastLoadFailed = true;
       this.emit('onLoadingFinish', this.androidEvent(url));
       this.emit('onLoadingError', { ...this.androidEvent(url), code, description });
-    } else if (this.iosDecide(url, 'click')) {
+    } else if (this.iosDecide(url, navigationType)) {
+      this.iosLoading = true;
       this.progressTo(10);
+      // The failed provisional navigation has ended the load.
+      this.iosLoading = false;
       this.emit('onLoadingError', {
         ...this.iosEvent(),
         didFailProvisionalNavigation: true,
@@ -607,6 +701,7 @@ export class FakeNativeWebView {
   private deliverAndroidMessage(nativeEvent: NativeEvent): void {
     if (!this.mounted) return;
     this.emitted.push('onMessage');
+    this.events.push({ name: 'onMessage', nativeEvent });
     this.messagingModule().onMessage({
       nativeEvent,
       messagingModuleName: this.props.messagingModuleName,
@@ -644,6 +739,7 @@ export class FakeNativeWebView {
   contentProcessDidTerminate(): void {
     this.emit('onContentProcessDidTerminate', this.iosEvent());
     this.progress = 0;
+    this.iosLoading = false;
     this.emit('onLoadingProgress', { ...this.iosEvent(), url: '', title: '', progress: 0 });
   }
 
@@ -691,6 +787,12 @@ const FakeNativeComponent = forwardRef(function RNCWebView(
     view.current = new FakeNativeWebView(nativeWebView.platform);
     view.current.backing = nativeWebView.backing;
     nativeWebView.views.push(view.current);
+  }
+  const source = (view.current.props.source as { uri?: string } | undefined)?.uri;
+  const next = (props.source as { uri?: string } | undefined)?.uri;
+  // RNCWebViewImpl setSource / RNCWebViewManagerImpl setSource: a live view visits a new source.
+  if (view.current.renders > 0 && next !== undefined && next !== source) {
+    view.current.backing?.command(view.current, 'source', [next]);
   }
   view.current.props = props;
   view.current.renders += 1;

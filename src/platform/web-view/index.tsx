@@ -1,8 +1,8 @@
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { runningOs } from '../os';
+import { os, runningOs } from '../os';
 import { fromPageOrigin } from './page-message';
 import { webContentsDebuggingSwitch } from './web-contents-debugging';
 import { handleConsoleMessage } from './console';
@@ -87,7 +87,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     };
   }, [handle, onCreated]);
 
-  const [navigationGate] = useState(() => new NavigationGate());
+  const [navigationGate] = useState(
+    () => new NavigationGate(undefined, (line) => os.debugLog(line)),
+  );
   // A renderer the OS killed takes its native view with it (Android): a new one is mounted under
   // the same handle, on the start address.
   const [generation, setGeneration] = useState(0);
@@ -96,7 +98,12 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     () => toWebViewProps(props.settings, runningOs()),
     [props.settings],
   );
-  const source = useMemo(() => ({ uri: props.initialRequest.url }), [props.initialRequest.url]);
+  // iOS: the page to show again once WebKit has dropped it with its content process.
+  const [resumeAt, setResumeAt] = useState<string | null>(null);
+  const source = useMemo(
+    () => ({ uri: resumeAt ?? props.initialRequest.url }),
+    [resumeAt, props.initialRequest.url],
+  );
   const { refreshHandle } = props;
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
   const [extras] = useState(() => operatorExtras(runningOs()));
@@ -139,7 +146,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       source={source}
       {...settingsProps}
       {...extras.props}
-      webviewDebuggingEnabled={Platform.OS === 'android' && webContentsDebuggingSwitch.enabled}
+      webviewDebuggingEnabled={runningOs() === 'android' && webContentsDebuggingSwitch.enabled}
       originWhitelist={kAnyOrigin}
       onShouldStartLoadWithRequest={(event) =>
         navigationGate.shouldStart(
@@ -184,8 +191,14 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         scroll.reset();
         setGeneration((n) => n + 1);
       }}
-      // iOS restarts a terminated content process on reload; otherwise the page stays blank.
-      onContentProcessDidTerminate={() => ref.current?.reload()}
+      // iOS restarts a terminated content process on a load; otherwise the page stays blank. The
+      // view has lost its address, so the library's reload would load the source, the start page:
+      // the page shown last becomes the source instead.
+      onContentProcessDidTerminate={() => {
+        const shown = page.current.url;
+        if (shown !== null && shown !== source.uri) setResumeAt(shown);
+        else ref.current?.reload();
+      }}
       injectedJavaScriptBeforeContentLoaded={pageScripts}
       // Android's before-content injection can miss a document; each script runs once anyway.
       injectedJavaScript={pageScripts}

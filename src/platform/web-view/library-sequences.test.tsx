@@ -59,8 +59,10 @@ const kSequenceRuns: Record<
   replaceState: (view) => view.historyChange('replace', `${start}?tab=2`),
   fragmentLink: (view) => view.fragmentLink(`${start}#top`),
   historyBack: (view) => view.historyBack(),
+  backInDocument: (view) => view.back(),
   frameNavigation: (view) => view.frameNavigation('https://ads.example.net/frame'),
   blobLink: (view) => view.followLink('blob:https://h5.example.com/5d1c'),
+  blankLink: (view) => view.followLink(`${start}/second`, { newWindow: true }),
   failLoad: (view) => view.failLoad(`${start}/gone`, -2, 'failed'),
   postMessage: (view) => view.postMessage(consoleRecord('hi')),
   processGone: (view, platform) =>
@@ -74,7 +76,8 @@ describe.each(platforms)("the fake's sequences on %s", (platform) => {
       const { native, step } = await renderOn(platform);
       const view = native();
       if (name === 'back') await step(() => view.followLink(`${start}/second`));
-      if (name === 'historyBack') await step(() => view.historyChange('push', `${start}/list`));
+      if (name === 'historyBack' || name === 'backInDocument')
+        await step(() => view.historyChange('push', `${start}/list`));
       if (name !== 'firstLoad') view.emitted.length = 0;
       await step(() => kSequenceRuns[name](view, platform));
       expect(view.emitted).toEqual(kLibrarySequences[platform][name]);

@@ -16,12 +16,16 @@ import type { NavigationRequest } from './types';
 /** A gate wired to the real policy, with the calls it makes recorded. */
 function setUp() {
   const failures: unknown[] = [];
-  const gate = new NavigationGate((error) => failures.push(error));
+  const lines: string[] = [];
+  const gate = new NavigationGate(
+    (error) => failures.push(error),
+    (line) => lines.push(line),
+  );
   const decide = jest.fn((request: NavigationRequest) => decideNavigation(request));
   const load = jest.fn((_url: string) => undefined);
   const ask = (event: LibraryNavigationEvent) =>
     gate.shouldStart(event, preDecideNavigation, decide, load);
-  return { ask, decide, load, failures };
+  return { ask, decide, load, failures, lines };
 }
 
 describe('the synchronous navigation answer', () => {
@@ -75,7 +79,7 @@ describe('the synchronous navigation answer', () => {
   });
 
   it('holds a main-frame address no app can open, then lets the web view load it, once', async () => {
-    const { ask, decide, load } = setUp();
+    const { ask, decide, load, lines } = setUp();
     const canOpen = deferred<boolean | undefined>();
     launcher.canOpen.mockReturnValue(canOpen.promise);
     const event = { url: 'weird:receipt/1', isTopFrame: true };
@@ -85,6 +89,7 @@ describe('the synchronous navigation answer', () => {
     canOpen.resolve(false);
     await flushMicrotasks();
     expect(load).toHaveBeenCalledWith('weird:receipt/1');
+    expect(lines).toEqual([]);
     // The load the binding started comes back as a request and passes without a decision.
     expect(ask(event)).toBe(true);
     expect(decide).toHaveBeenCalledTimes(1);
@@ -93,13 +98,14 @@ describe('the synchronous navigation answer', () => {
     expect(decide).toHaveBeenCalledTimes(2);
   });
 
-  it('starts nothing again for a request that does not name its frame (Android)', async () => {
-    const { ask, decide, load } = setUp();
+  it('starts nothing again for a request that does not name its frame (Android), and says so', async () => {
+    const { ask, decide, load, lines } = setUp();
     launcher.canOpen.mockResolvedValue(false);
-    expect(ask({ url: 'weird:x' })).toBe(false);
+    expect(ask({ url: 'Weird:x' })).toBe(false);
     await flushMicrotasks();
     await expect(decide.mock.results[0]!.value).resolves.toBe('Allow');
     expect(load).not.toHaveBeenCalled();
+    expect(lines).toEqual(['Not opened: Weird:x (no app takes weird: addresses)']);
   });
 
   it('lets a released address through only for a while', async () => {
@@ -117,10 +123,11 @@ describe('the synchronous navigation answer', () => {
   });
 
   it('does not start a frame navigation again at the top', async () => {
-    const { ask, load } = setUp();
+    const { ask, load, lines } = setUp();
     expect(ask({ url: 'weird:x', isTopFrame: false })).toBe(false);
     await flushMicrotasks();
     expect(load).not.toHaveBeenCalled();
+    expect(lines).toEqual(['Not opened: weird:x (no app takes weird: addresses)']);
   });
 
   it.each([

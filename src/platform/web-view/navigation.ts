@@ -35,7 +35,10 @@ export class NavigationGate {
   /** Addresses allowed through once more, each with the time its allowance ends. */
   private readonly released = new Map<string, number[]>();
 
-  constructor(private readonly reportFailure: (error: unknown) => void = reportUncaught) {}
+  constructor(
+    private readonly reportFailure: (error: unknown) => void = reportUncaught,
+    private readonly log: (line: string) => void = () => undefined,
+  ) {}
 
   /**
    * The library's synchronous answer: true to load now, as `preDecide` says. Every request also
@@ -59,10 +62,15 @@ export class NavigationGate {
     }
     const { url } = request;
     decision.then((answer) => {
-      if (answer === 'Allow' && url !== null && request.isMainFrame === true) {
+      if (answer !== 'Allow' || url === null) return;
+      if (request.isMainFrame === true) {
         this.release(url);
         load(url);
+        return;
       }
+      // The preview's line: the web view does not try an address no app takes.
+      const scheme = /^[a-z][a-z0-9+.-]*:/i.exec(url)?.[0]?.toLowerCase() ?? '';
+      this.log(`Not opened: ${url} (no app takes ${scheme} addresses)`);
     }, this.reportFailure);
     return false;
   }

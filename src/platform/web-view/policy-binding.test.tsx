@@ -5,6 +5,7 @@ import { act, render } from '@testing-library/react-native';
 import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
+import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
 import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';
 
@@ -85,5 +86,15 @@ describe('a held main-frame navigation on iOS', () => {
     await step(() => native().followLink('weird:x'));
     expect(native().document.url).toBe('weird:x');
     expect(props.onNavigationDecision).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a held navigation on Android', () => {
+  it('is not tried when no app takes it, and the debug log says so', async () => {
+    const { native, step } = await renderWebView('android');
+    launcher.canOpen.mockResolvedValue(false);
+    await step(() => native().followLink('weird:x'));
+    expect(native().commands).toEqual([]);
+    expect(fakeOs.lines).toEqual(['Not opened: weird:x (no app takes weird: addresses)']);
   });
 });
