@@ -22,6 +22,8 @@ const platformLibraries = {
         '@react-native-community/netinfo',
         'expo-splash-screen',
         'expo-constants',
+        'expo-status-bar',
+        'react-native-safe-area-context',
       ],
       message: 'Use the seams in src/platform instead.',
     },

@@ -24,4 +24,8 @@ config.cacheVersion = `${config.cacheVersion}+${createHash('sha256')
   .digest('hex')
   .slice(0, 16)}`;
 
+// The web bundle's build values (src/platform/app-extra.web.ts): the public config's extra, which
+// Babel writes into the bundle as a literal, as it does every EXPO_PUBLIC_ variable of a release.
+process.env.EXPO_PUBLIC_TOVENAR_APP_EXTRA = JSON.stringify(exp.extra ?? null);
+
 module.exports = config;

@@ -3,6 +3,8 @@
 // default build carries neither their code nor the libraries they load.
 const path = require('node:path');
 
+const { libraryStandInsOf } = require('./library-stand-ins');
+
 /**
  * Each option whose code is not tiny: the modules that hold it, and their stand-ins.
  * @type {{ enabled: (options: ReturnType<import('./options')['readOptions']>) => boolean, modules: string[] }[]}
@@ -40,8 +42,8 @@ function standInOf(file) {
 
 /**
  * Metro's resolveRequest for a build with these options (as loadBuildSettings read them, operator
- * file included): resolves as the bundler would, with the modules of the options that are off
- * replaced.
+ * file included): resolves as the bundler would, with the modules of the options that are off and
+ * the library parts the app never runs replaced.
  * @param {string} projectRoot
  * @param {ReturnType<import('./options')['readOptions']>} options
  * @returns {import('metro-resolver').CustomResolver}
@@ -55,9 +57,13 @@ function createResolveRequest(projectRoot, options) {
       replaced.set(file, standInOf(file));
     }
   }
+  const libraryParts = libraryStandInsOf(projectRoot);
   return (context, moduleName, platform) => {
     const resolution = context.resolveRequest(context, moduleName, platform);
-    const standIn = resolution.type === 'sourceFile' && replaced.get(resolution.filePath);
+    if (resolution.type !== 'sourceFile') return resolution;
+    const standIn =
+      replaced.get(resolution.filePath) ??
+      libraryParts.get(`${context.originModulePath}\n${resolution.filePath}`);
     return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
   };
 }

@@ -1,5 +1,5 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
 const resolver = require('./metro-resolver') as {
@@ -66,6 +66,44 @@ describe('the bundler config', () => {
       expect(existsSync(standIn)).toBe(true);
       const names = (path: string) => Object.keys(jest.requireActual(path)).sort();
       expect(names(standIn)).toEqual(names(file));
+    },
+  );
+});
+
+describe('the library parts the app never runs', () => {
+  const { libraryStandIns } = require('./library-stand-ins') as {
+    libraryStandIns: [string, string, string][];
+  };
+
+  it.each(libraryStandIns)(
+    '%s gets a stand-in for %s, no other importer',
+    (importer, imported, standIn) => {
+      const resolveRequest = resolver.createResolveRequest(root, off);
+      const from = (origin: string) => ({
+        ...resolvingTo(source(imported)),
+        originModulePath: join(root, origin),
+      });
+      expect(resolveRequest(from(importer), './x', 'android')).toEqual(source(standIn));
+      expect(resolveRequest(from('src/platform/page-stack.tsx'), './x', 'ios')).toEqual(
+        source(imported),
+      );
+    },
+  );
+
+  // A library upgrade that moves a file, or a stand-in that lacks an export the importer reads.
+  it.each(libraryStandIns)(
+    '%s still imports %s, and the stand-in has its exports',
+    (importer, imported, standIn) => {
+      const request = relative(dirname(importer), imported).replace(/\.tsx?$/, '');
+      expect(readFileSync(join(root, importer), 'utf8')).toMatch(
+        new RegExp(`from '(\\./)?${request.replace(/[.]/g, '\\.')}'`),
+      );
+      // Less the view config the native-component codegen adds, which only React Native reads.
+      const names = (path: string) =>
+        Object.keys(jest.requireActual(join(root, path)))
+          .filter((name) => name !== '__INTERNAL_VIEW_CONFIG')
+          .sort();
+      expect(names(standIn)).toEqual(names(imported));
     },
   );
 });

@@ -105,8 +105,6 @@ const previewTexts = {
   },
 };
 
-// The face the preview's build cuts from these words and the app's texts (preview/dialog-font.mjs),
-// listed last behind the system's own fonts.
-const previewFontFamily = 'Tovenar Texts';
+const { previewFontFamily } = require('./preview-font');
 
 module.exports = { previewFontFamily, previewTexts };

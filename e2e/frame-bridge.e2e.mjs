@@ -67,8 +67,7 @@ window.answer = (decision) => window.pending.shift()(decision);
 // The bridge and the modules it imports, each at the address the bridge's imports name.
 const bridgeModules = {
   '/__app/bridge-test/frame-bridge.js': 'src/platform/web-view/frame-bridge.web.ts',
-  '/__app/bridge-test/console': 'src/platform/web-view/console.ts',
-  '/__app/bridge-test/page-message': 'src/platform/web-view/page-message.ts',
+  '/__app/bridge-test/console-levels': 'src/platform/web-view/console-levels.ts',
   '/__app/bridge-test/error-text.js': 'src/lib/error-text.ts',
   '/__app/bridge-test/is-map.js': 'src/lib/is-map.ts',
   '/__app/bridge-test/origin.js': 'src/lib/origin.ts',

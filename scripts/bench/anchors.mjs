@@ -71,8 +71,11 @@ function scaffold(dir, name, files, rootDir) {
   return dir;
 }
 
-/** Writes both anchor projects under workDir; returns { wrapper, minimal } project directories. */
-export function writeAnchors(workDir, rootDir) {
+/**
+ * Writes both anchor projects under workDir, the minimal one showing the picture at splashPicture;
+ * returns { wrapper, minimal } project directories.
+ */
+export function writeAnchors(workDir, rootDir, splashPicture) {
   const wrapper = scaffold(
     path.join(workDir, 'wrapper'),
     'bench-wrapper',
@@ -86,9 +89,6 @@ export function writeAnchors(workDir, rootDir) {
     rootDir,
   );
   // The app's own splash picture, so the image costs the same in both.
-  copyFileSync(
-    path.join(rootDir, 'assets', 'images', 'splash.9.png'),
-    path.join(minimal, 'splash.png'),
-  );
+  copyFileSync(splashPicture, path.join(minimal, 'splash.png'));
   return { wrapper, minimal };
 }

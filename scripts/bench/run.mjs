@@ -1,16 +1,17 @@
 // `npm run bench`: what the app costs against two reference apps built here from the same
 // node_modules (a bare react-native-webview wrapper, and a minimal app showing an image then the site).
-// Prints bundle sizes and their ratios, the bytes each package adds to the app's bundles, and start-up
-// medians of the web preview in headless Chromium. A measurement, not a test: nothing here fails on a
-// figure. Options: --runs N (fresh loads per app, default 9), --no-timing, --keep (leave the scratch
-// directory for a look at the exports).
-import { mkdtempSync, rmSync } from 'node:fs';
+// Prints bundle sizes and their ratios, the bytes each package adds to the app's bundles, start-up
+// medians of the web preview in headless Chromium, and what each site navigation costs there. A
+// measurement, not a test: nothing here fails on a figure. Options: --runs N (fresh loads per app,
+// default 9), --no-timing, --keep (leave the scratch directory for a look at the exports).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { writeFirstPaint } from '../../preview/build.mjs';
+import { readAppSettings, writeFirstPaint } from '../../preview/build.mjs';
 import { writeAnchors } from './anchors.mjs';
+import { measureNavigations } from './navigation.mjs';
 import { bytesPerPackage, exportProject, jsBundleOf, measureExport } from './sizes.mjs';
 import { measureProxy, printProxy } from './proxy.mjs';
 import { measureStartup } from './startup.mjs';
@@ -27,7 +28,7 @@ function options(argv) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
-const ms = (value) => `${value.toFixed(1)} ms`;
+const ms = (value, digits = 1) => `${value.toFixed(digits)} ms`;
 
 function table(rows) {
   const widths = rows[0].map((_, column) =>
@@ -128,31 +129,118 @@ function printBreakdown(label, platform, appDir, baseline, baselineDir) {
   ]);
 }
 
+const cell = (summary) =>
+  summary === null
+    ? ''
+    : `${ms(summary.median)} (${summary.min.toFixed(0)}-${summary.max.toFixed(0)})`;
+
 function printStartup(results, runs) {
   console.log(
     `\nStart-up in the web preview, headless Chromium: median (fastest-slowest) of ${runs} fresh loads`,
   );
   console.log(`load average while measuring: ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`);
   const { app, minimal } = results;
-  const cell = ({ median, min, max }) => `${ms(median)} (${min.toFixed(0)}-${max.toFixed(0)})`;
+  const versus = (a, b) => (a === null || b === null ? '' : ratio(a.median, b.median));
+  const apart = (a, b) => `${a.median - b.median >= 0 ? '+' : ''}${ms(a.median - b.median)}`;
+  const none = () => '';
+  const row = (label, key, compare) => [
+    label,
+    cell(app[key]),
+    cell(minimal[key]),
+    compare(app[key], minimal[key]),
+  ];
   table([
     ['', 'app', 'minimal', 'app/minimal'],
     [
-      'page open -> splash picture on screen',
-      cell(app.splashPainted),
-      cell(minimal.splashPainted),
-      ratio(app.splashPainted.median, minimal.splashPainted.median),
+      'page open -> splash picture on screen (static first paint)',
+      cell(app.staticSplash),
+      '',
+      versus(app.staticSplash, minimal.ownSplash),
     ],
-    ['splash timer -> site request', cell(app.firstRequest), cell(minimal.firstRequest), ''],
-    ['splash timer -> site loaded', cell(app.frameLoaded), cell(minimal.frameLoaded), ''],
+    row("page open -> splash drawn by the app's own code", 'ownSplash', versus),
+    row('splash timer -> site request', 'firstRequest', apart),
+    row('splash timer -> site frame loaded', 'frameLoaded', apart),
+    row('main thread busy, page open -> splash hand-over', 'cpu', versus),
+    row('longest task until the site frame loaded', 'longestTask', none),
+    [
+      'loads with a task over 50 ms',
+      `${app.loadsWithLongTask} of ${runs}`,
+      `${minimal.loadsWithLongTask} of ${runs}`,
+      '',
+    ],
   ]);
+}
+
+const mb = (bytes) => `${(bytes / 1048576).toFixed(2)} MB`;
+const signedKb = (bytes) => `${bytes >= 0 ? '+' : ''}${(bytes / 1024).toFixed(1)} KB`;
+
+function printNavigations(results, { navigations, warm, profiled }) {
+  const { app, minimal } = results;
+  console.log(
+    `\nSite navigations in the web preview (clicks between the demo's two pages), headless Chromium`,
+  );
+  console.log(`load average while measuring: ${loadavg()[0].toFixed(1)} on ${cpus().length} CPUs`);
+  const js = (result) =>
+    [...result.perNavigation]
+      .filter(([name]) => name !== '(garbage collection)')
+      .reduce((sum, [, time]) => sum + time, 0);
+  const gc = (result) => result.perNavigation.get('(garbage collection)') ?? 0;
+  table([
+    [`per navigation, over ${profiled} after ${navigations}`, 'app', 'minimal', 'app/minimal'],
+    ['main thread busy', ms(app.cpu), ms(minimal.cpu), ratio(app.cpu, minimal.cpu)],
+    ['JavaScript', ms(js(app), 2), ms(js(minimal), 2), ratio(js(app), js(minimal))],
+    ['garbage collection', ms(gc(app), 2), ms(gc(minimal), 2), ratio(gc(app), gc(minimal))],
+  ]);
+  console.log('\nJavaScript per navigation by where it comes from (the browser built-ins a script');
+  console.log(
+    'calls count for that script; navigation start is what a plain link click does natively)',
+  );
+  const names = [...new Set([...app.perNavigation.keys(), ...minimal.perNavigation.keys()])]
+    .filter((name) => name !== '(garbage collection)')
+    .sort((a, b) => (app.perNavigation.get(b) ?? 0) - (app.perNavigation.get(a) ?? 0));
+  table([
+    ['', 'app', 'minimal'],
+    ...names
+      .filter(
+        (name) =>
+          (app.perNavigation.get(name) ?? 0) + (minimal.perNavigation.get(name) ?? 0) >= 0.005,
+      )
+      .map((name) => [
+        name,
+        ms(app.perNavigation.get(name) ?? 0, 2),
+        ms(minimal.perNavigation.get(name) ?? 0, 2),
+      ]),
+  ]);
+  console.log(
+    '\nJavaScript heap after a full collection, by navigations done (one load, the same clicks)',
+  );
+  table([
+    ['', ...app.heap.map((point) => String(point.after))],
+    ['app', ...app.heap.map((point) => mb(point.bytes))],
+    ['minimal', ...minimal.heap.map((point) => mb(point.bytes))],
+  ]);
+  // The heap snapshot's node types: "code" is what V8 compiled (bytecode and optimised code); the
+  // rest is what the scripts made.
+  console.log(`\nHeap growth from navigation ${warm} to ${navigations}, by heap snapshot`);
+  const kinds = [...new Set([...Object.keys(app.kinds.end), ...Object.keys(minimal.kinds.end)])];
+  const growth = (result, kind) => (result.kinds.end[kind] ?? 0) - (result.kinds.warm[kind] ?? 0);
+  table([
+    ['', 'app', 'minimal'],
+    ...kinds.map((kind) => [kind, signedKb(growth(app, kind)), signedKb(growth(minimal, kind))]),
+  ]);
+}
+
+/** The splash picture the build shows: the minimal app shows the same, and the bench knows it by its bytes. */
+function splashPictureOfBuild() {
+  return path.resolve(rootDir, readAppSettings(rootDir).settings.splashImage);
 }
 
 async function main() {
   const { runs, timing, keep } = options(process.argv.slice(2));
   const workDir = mkdtempSync(path.join(tmpdir(), 'tovenar-bench-'));
+  const splashPicture = splashPictureOfBuild();
   try {
-    const projects = { app: rootDir, ...writeAnchors(workDir, rootDir) };
+    const projects = { app: rootDir, ...writeAnchors(workDir, rootDir, splashPicture) };
     console.log(`Exporting the app and the anchors (${platforms.join(', ')}) in ${workDir} …`);
     const exports = await exportAll(workDir, projects);
     printSizes(exports);
@@ -168,8 +256,18 @@ async function main() {
       const results = await measureStartup(
         { app: exports.app.web, minimal: exports.minimal.web },
         runs,
+        readFileSync(splashPicture),
       );
       printStartup(results, runs);
+      const web = (name) => ({
+        dir: exports[name].web,
+        map: jsBundleOf(exports[name].web, 'web').map,
+      });
+      const plan = { navigations: 50, warm: 20, profiled: 30 };
+      printNavigations(
+        await measureNavigations({ app: web('app'), minimal: web('minimal') }, plan),
+        plan,
+      );
       printProxy(await measureProxy());
     }
   } finally {

@@ -5,6 +5,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
+import { segments } from './source-map.mjs';
+
 function expoCli(rootDir) {
   return createRequire(path.join(rootDir, 'package.json')).resolve('expo/bin/cli');
 }
@@ -84,39 +86,6 @@ function assetNames(outDir) {
     });
   }
   return names;
-}
-
-const kBase64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const kDigit = new Map([...kBase64].map((char, index) => [char, index]));
-
-// Source map "mappings": per generated line, segments of base-64 VLQ fields; field 0 is the
-// generated column (relative within the line), field 1 the source index (relative across the map).
-function* segments(mappings) {
-  let source = 0;
-  let line = 0;
-  for (const lineText of mappings.split(';')) {
-    let column = 0;
-    for (const segment of lineText.split(',')) {
-      if (segment === '') continue;
-      const fields = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = kDigit.get(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) shift += 5;
-        else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      if (fields.length >= 4) source += fields[1];
-      yield { line, column, source: fields.length >= 4 ? source : null };
-    }
-    line += 1;
-  }
 }
 
 /** The package a bundled file belongs to: its node_modules package, or "(app)" for the project's own. */

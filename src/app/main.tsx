@@ -2,7 +2,6 @@ import { useSyncExternalStore } from 'react';
 
 import { getPushClient } from '@/platform/push-client';
 import { os, RootFrame } from '@/platform/os';
-import { webContentsDebuggingSwitch } from '@/platform/web-view';
 import { listenForDeepLinks } from '@/screens/webview/deep-links';
 import { listenForShortcuts } from '@/screens/webview/shortcuts';
 
@@ -30,6 +29,13 @@ export function AppRoot() {
 
 let started = false;
 
+// The web view binding is loaded here only where step 3 uses it; everywhere else it comes with the
+// web view screen, after the splash has drawn (app/webview-page.ts).
+function webView(): typeof import('@/platform/web-view') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@/platform/web-view');
+}
+
 /** The start-up sequence; each step begins after the previous one completed. */
 export async function main(): Promise<void> {
   if (started) return;
@@ -51,7 +57,7 @@ export async function main(): Promise<void> {
   // must not expose its pages to a debugger.
   if (os.kind() === 'android' && os.isDevelopmentBuild()) {
     try {
-      await webContentsDebuggingSwitch.setEnabled(true);
+      await webView().webContentsDebuggingSwitch.setEnabled(true);
     } catch (error) {
       os.debugLog(`Web contents debugging could not be switched on: ${errorMessage(error)}`);
     }

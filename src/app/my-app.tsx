@@ -1,17 +1,16 @@
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kPageTransitionDuration } from '../../config/page-transition';
 
 import { AlertHost } from '@/platform/alert';
 import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
-import { initialSafeAreaMetrics } from '@/platform/safe-area';
+import { initialSafeAreaMetrics, SafeAreaProvider } from '@/platform/safe-area';
 import { SplashScreen } from '@/screens/splash-screen';
-import { WebviewScreen } from '@/screens/webview-screen';
 
 import { PageStack } from '@/platform/page-stack';
 import { rootNavigator } from './root-navigator';
+import { WebviewPage } from './webview-page';
 import { pageBackgroundColor } from '@/platform/theme';
 
 export const appTitle = buildInfo().appName;
@@ -19,7 +18,7 @@ export const appTitle = buildInfo().appName;
 /** The only locale the app supports; nothing resolves to another one. */
 export const appLocale = 'en-US';
 
-const pages = { Splash: SplashScreen, Webview: WebviewScreen };
+const pages = { Splash: SplashScreen, Webview: WebviewPage };
 
 export { kPageTransitionDuration };
 

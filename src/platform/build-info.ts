@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { appExtra } from './app-extra';
 
 import type { Frozen } from '@/lib/frozen';
 import { isMap } from '@/lib/is-map';
@@ -61,6 +61,6 @@ export function readBuildInfo(build: unknown): BuildInfo {
 let cached: BuildInfo | null = null;
 
 export function buildInfo(): BuildInfo {
-  cached ??= readBuildInfo(Constants.expoConfig?.extra?.build);
+  cached ??= readBuildInfo(appExtra()?.build);
   return cached;
 }

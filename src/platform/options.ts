@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { appExtra } from './app-extra';
 
 import type { Frozen } from '@/lib/frozen';
 
@@ -54,6 +54,6 @@ export function readOperatorOptions(extra: unknown): OperatorOptions {
 let cached: OperatorOptions | null = null;
 
 export function operatorOptions(): OperatorOptions {
-  cached ??= readOperatorOptions(Constants.expoConfig?.extra);
+  cached ??= readOperatorOptions(appExtra());
   return cached;
 }

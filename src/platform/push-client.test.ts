@@ -352,9 +352,13 @@ describe('the push client binding', () => {
         ),
         { sound: false, alert: false, badge: false, provisional: false },
       ],
-    ])('carry the flags iOS grants under %s', (_case, settings, flags) => {
-      const { binding } = load('ios');
-      expect(binding.grantedFlags(settings)).toEqual(flags);
+    ])('carry the flags iOS grants under %s', async (_case, settings, flags) => {
+      const t = load('ios');
+      t.notifee.getNotificationSettings.mockResolvedValue(settings);
+      const reports = jest.fn();
+      t.client.subscribeSettingsRegistered(reports);
+      await t.client.requestPermission(allFlags);
+      expect(reports.mock.calls).toEqual([[flags]]);
     });
 
     it('on iOS: the request is sent at once, and its answer brings one report', async () => {

@@ -1,8 +1,3 @@
-import notifee, {
-  AuthorizationStatus,
-  IOSNotificationSetting,
-  type NotificationSettings as NotifeeSettings,
-} from '@notifee/react-native';
 import { getApp } from '@react-native-firebase/app';
 import {
   getInitialNotification,
@@ -17,6 +12,10 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { type NotificationFlags, readNotificationSettings } from './notification-settings';
+
+export type { NotificationFlags };
+
 /** A push message as the handlers receive it: text keys, values of any kind. */
 export type PushMessageMap = Record<string, unknown>;
 
@@ -29,14 +28,6 @@ export interface PushMessageHandlers {
   onLaunch: PushMessageHandler;
   /** The app was brought back by a tap on a notification. */
   onResume: PushMessageHandler;
-}
-
-/** Notification permission flags: asked for in a request, granted in a settings report. */
-export interface NotificationFlags {
-  sound: boolean;
-  alert: boolean;
-  badge: boolean;
-  provisional: boolean;
 }
 
 export type SettingsRegisteredHandler = (settings: NotificationFlags) => void;
@@ -126,25 +117,6 @@ export function toMessageMap(message: RemoteMessage): PushMessageMap {
   return map;
 }
 
-/**
- * The four flags as iOS reports them granted. The messaging library only answers with an
- * authorisation status, so the settings come from notifee. A setting counts only while the app is
- * authorised at all; provisional is an authorisation status on iOS, not a per-feature setting.
- */
-export function grantedFlags(settings: NotifeeSettings): NotificationFlags {
-  const status = settings.ios.authorizationStatus;
-  const authorised =
-    status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL;
-  const enabled = (setting: IOSNotificationSetting) =>
-    authorised && setting === IOSNotificationSetting.ENABLED;
-  return {
-    sound: enabled(settings.ios.sound),
-    alert: enabled(settings.ios.alert),
-    badge: enabled(settings.ios.badge),
-    provisional: status === AuthorizationStatus.PROVISIONAL,
-  };
-}
-
 // Android 13 (API 33) shows no notification of an app that never asked for this permission, so the
 // permission request, an iOS call elsewhere, asks Android 13 and later for it too (README: On the
 // phones).
@@ -203,7 +175,7 @@ class FirebasePushClient implements PushClient {
       const { sound, alert, badge, provisional } = permissions;
       await requestPermission(this.messaging(), { sound, alert, badge, provisional });
       // iOS reports the settings in force in answer to the request.
-      this.reportSettings(grantedFlags(await notifee.getNotificationSettings()));
+      this.reportSettings(await readNotificationSettings());
     } else if (
       Platform.OS === 'android' &&
       Number(Platform.Version) >= kNotificationPermissionApiLevel

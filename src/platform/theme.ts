@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { previewFontFamily } from '../../config/preview-texts';
+import { previewFontFamily } from '../../config/preview-font';
 
 // The standard light look on every platform, whatever the system's colour scheme.
 

@@ -1,14 +1,20 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { argbToCss } from '@/lib/colors';
 import { imgLogoSource, kPrimaryColor } from '@/app/constants';
 import { rootNavigator } from '@/app/root-navigator';
+import { loadWebviewScreen } from '@/app/webview-page';
 import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
+import { StatusBar } from '@/platform/status-bar';
 
 export const kSplashDelay = 2000;
+
+/** Once the frame showing the picture is out: the next page's code, in the idle time of the wait. */
+function prepareNextPage(): void {
+  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(loadWebviewScreen, 0)));
+}
 
 /** Starts the hand-over timer once, when the page mounts; re-renders neither restart nor cancel it. */
 function useSplashScreenState(): void {
@@ -37,7 +43,10 @@ export function SplashScreen() {
         source={imgLogoSource}
         resizeMode="cover"
         style={styles.image}
-        onLoadEnd={() => os.releaseLaunchScreen()}
+        onLoadEnd={() => {
+          os.releaseLaunchScreen();
+          prepareNextPage();
+        }}
       />
     </View>
   );

@@ -1,29 +1,37 @@
-import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useReducer, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SafeAreaView } from '@/platform/safe-area';
+import { StatusBar } from '@/platform/status-bar';
 import { pageBackgroundColor } from '@/platform/theme';
 import { EmbeddedWebView, type WebViewHandle } from '@/platform/web-view';
+
+import { createStore, type Store } from '@/lib/store';
 
 import { BackRequestHook } from './webview/back-handling';
 import { chooseContent, OfflineGate } from './webview/offline-gate';
 import { ProgressBarLayer } from './webview/progress';
 import { WebviewScreenState } from './webview/state';
 
-function useWebviewScreenState(): WebviewScreenState {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+/** Counts the rebuilds of the state: the part of the screen that reads the state follows it. */
+type Rebuilds = Store<number>;
+
+function useWebviewScreenState(): [WebviewScreenState, Rebuilds] {
+  const [rebuilds] = useState<Rebuilds>(() => createStore(0));
   // Created once, with its state-creation step, before the first description.
   const [state] = useState(() => {
-    const created = new WebviewScreenState(rebuild);
+    const created = new WebviewScreenState(() => rebuilds.set(rebuilds.get() + 1));
     created.initState();
     return created;
   });
   useEffect(() => state._registerPush(), [state]);
-  return state;
+  return [state, rebuilds];
 }
 
-function Content({ state }: { state: WebviewScreenState }) {
+// Everything that reads the state's fields: a rebuild describes this part anew. The frame around it
+// (back hook, page, status bar, safe area, offline gate) reads none, and stays as it is.
+function Content({ state, rebuilds }: { state: WebviewScreenState; rebuilds: Rebuilds }) {
+  useSyncExternalStore(rebuilds.subscribe, rebuilds.get);
   // Chosen once per web view: each comes with new content, after the offline notice too.
   const [initialRequest] = useState(() => state._nextInitialRequest());
   const onCreated = useCallback(
@@ -56,14 +64,17 @@ function Content({ state }: { state: WebviewScreenState }) {
 }
 
 export function WebviewScreen() {
-  const state = useWebviewScreenState();
+  const [state, rebuilds] = useWebviewScreenState();
   return (
     <BackRequestHook onBackRequest={state._goBack}>
       <View style={[styles.page, { backgroundColor: pageBackgroundColor }]}>
         {/* Dark status-bar text over the light page. */}
         <StatusBar style="dark" />
         <SafeAreaView style={styles.fill} edges={['top', 'right', 'bottom', 'left']}>
-          <OfflineGate content={<Content state={state} />} choose={chooseContent} />
+          <OfflineGate
+            content={<Content state={state} rebuilds={rebuilds} />}
+            choose={chooseContent}
+          />
         </SafeAreaView>
       </View>
     </BackRequestHook>

@@ -1,19 +1,13 @@
 // The page's console, forwarded over the web view's message channel: react-native-webview has no
 // console event. The channel is open to every page the view shows, so what arrives is untrusted.
+import { kConsoleMethodLevels } from './console-levels';
 import { parsePageRecord } from './page-message';
 import type { ConsoleLevel, ConsoleMessage } from './types';
 
+export { kConsoleMethodLevels };
+
 /** Tags a console record among the other messages on the channel. */
 export const kConsoleRecordType = 'tovenar.console';
-
-/** The console method behind each level; info carries hints, hence tip. */
-export const kConsoleMethodLevels: Readonly<Record<string, ConsoleLevel>> = {
-  log: 'log',
-  info: 'tip',
-  warn: 'warning',
-  error: 'error',
-  debug: 'debug',
-};
 
 const kLevels: readonly string[] = Object.values(kConsoleMethodLevels);
 

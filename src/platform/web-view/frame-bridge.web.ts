@@ -6,7 +6,7 @@
 // bridge (kFrameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
 import { errorMessage } from '@/lib/error-text';
 
-import { kConsoleMethodLevels } from './console';
+import { kConsoleMethodLevels } from './console-levels';
 import type {
   ConsoleMessage,
   NavigationDecision,

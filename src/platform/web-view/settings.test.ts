@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
+import { kNotHonoured } from './not-honoured';
 import {
   createPageSettings,
-  kNotHonoured,
   type SettingRow,
   toWebViewProps,
   type WebViewSettings,

@@ -1,0 +1,2 @@
+// The status bar's style over each page.
+export { StatusBar } from 'expo-status-bar';
