@@ -50,16 +50,21 @@ public class AndroidRules {
 
     /**
      * RNCWebViewClient.shouldOverrideUrlLoading with the JS thread answering `answer`: allow or
-     * cancel 20 ms after the question, late (allow, 400 ms after it) or never. The answer is
-     * whether the web view drops the navigation, and whether the wait ran out.
+     * cancel as the question goes out (in time on a machine however busy), late (allow, 400 ms
+     * after it) or never. The answer is whether the web view drops the navigation, and whether the
+     * wait ran out.
      */
     static String override(String externalHosts, String answer, String url) {
         RNCWebView view = new RNCWebView(context("", externalHosts));
         RNCWebViewModuleImpl module = new RNCWebViewModuleImpl();
         view.questions = event -> {
             double lock = (Double) ((Arguments.Map) event).get("lockIdentifier");
-            long delay = answer.equals("late") ? 400 : 20;
             if (answer.equals("none")) return;
+            if (!answer.equals("late")) {
+                module.shouldStartLoadWithLockIdentifier(!answer.equals("cancel"), lock);
+                return;
+            }
+            long delay = 400;
             Thread jsThread = new Thread(() -> {
                 try {
                     Thread.sleep(delay);
