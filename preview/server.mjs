@@ -121,7 +121,7 @@ export async function startPreviewServer(options = {}) {
     : null;
   const site = proxy
     ? (req, res, _url, localOrigin) => proxy.web(req, res, localOrigin)
-    : demoSiteHandler(siteDir, slowDelayMs, pendingTimers);
+    : demoSiteHandler(siteDir, slowDelayMs, pendingTimers, options.siteRedirects);
 
   let hostName = options.hostName;
   const server = http.createServer({
@@ -466,10 +466,13 @@ async function serveApp(req, res, distDir, subPath) {
   return sendFile(req, res, path.join(distDir, 'index.html'));
 }
 
-function demoSiteHandler(siteDir, slowDelayMs, pendingTimers) {
+// `redirects`: pathname -> address, answered with a 302 (the engine tests' server redirects).
+function demoSiteHandler(siteDir, slowDelayMs, pendingTimers, redirects = new Map()) {
   return async (req, res, url) => {
     if (!isReadMethod(req, res)) return;
     let pathname = url.pathname;
+    const moved = redirects.get(pathname);
+    if (moved !== undefined) return redirect(res, moved);
     // The single-page-app demo keeps its step in the path; every step is the same document.
     if (pathname === '/h5/spa' || pathname.startsWith('/h5/spa/')) pathname = '/h5/spa.html';
     const file = await resolveFile(siteDir, pathname);

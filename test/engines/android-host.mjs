@@ -174,6 +174,31 @@ class Tab {
     return dropped;
   }
 
+  /**
+   * A document's answer: on a redirect, shouldOverrideUrlLoading with the new address
+   * (WebResourceRequest.isRedirect), for the app's own loads too; true ends the load where it is.
+   */
+  async redirected(paused) {
+    const { requestId, request, responseStatusCode, responseHeaders = [] } = paused;
+    const location = responseHeaders.find(({ name }) => name.toLowerCase() === 'location');
+    if (responseStatusCode < 300 || responseStatusCode > 399 || location === undefined) {
+      await this.cdp.send('Fetch.continueResponse', { requestId });
+      return;
+    }
+    const url = new URL(location.value, request.url).href;
+    if (await this.shouldOverride(url)) {
+      await this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' });
+      // The load stops where it is, with no page finished: onProgressChanged ends it at 100.
+      if (this.isMain(paused.frameId) && this.documentLoading) {
+        this.documentLoading = false;
+        await this.progressTo(100);
+      }
+      return;
+    }
+    // The engine follows it; the next request is not the renderer's, so it is not asked again.
+    await this.cdp.send('Fetch.continueResponse', { requestId });
+  }
+
   isMain(frameId) {
     return frameId === this.mainFrameId;
   }
@@ -187,7 +212,11 @@ class Tab {
     await cdp.send('Network.enable');
     await cdp.send('Runtime.enable');
     await cdp.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+      patterns: [
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
+        // A server redirect of a document: the WebView asks shouldOverrideUrlLoading again.
+        { urlPattern: '*', resourceType: 'Document', requestStage: 'Response' },
+      ],
     });
     await cdp.send('Runtime.addBinding', { name: kBarrier });
     if (this.props.messagingEnabled) {
@@ -228,6 +257,10 @@ class Tab {
     cdp.on('Fetch.requestPaused', (paused) =>
       this.serial(async () => {
         const { requestId, frameId, request } = paused;
+        if (paused.responseStatusCode !== undefined) {
+          await this.redirected(paused);
+          return;
+        }
         const renderer = this.requested.delete(`${frameId} ${request.url}`);
         const asks =
           renderer && request.method === 'GET' && !(this.isMain(frameId) && this.apiNavigation);

@@ -206,6 +206,37 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(props.onLoadStop).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'another host the app sends out',
+      '/h5/moved-out',
+      (run: EngineRun) => `${run.site.other}/h5/second`,
+    ],
+    ["another app's scheme", '/h5/moved-to-app', () => 'othershop://basket/1'],
+  ])('decides a redirect of a site page to %s, and stays on the page', async (_, path, target) => {
+    fakeOptions.set({ externalHosts: ['localhost'] });
+    launcher.canOpen.mockResolvedValue(true);
+    const { props, handle } = await renderOver(engine());
+    const { host, site } = engine();
+    const address = target(engine());
+    await host.evaluate(`location.href = ${JSON.stringify(path)}, null`);
+    await host.event('onShouldStartLoadWithRequest', (e) => e.url === address);
+    await host.settle();
+    await host.settle();
+    expect(props.onNavigationDecision).toHaveBeenCalledWith(
+      handle,
+      expect.objectContaining({ url: address }),
+    );
+    if (address.startsWith('http')) expect(launcher.open).toHaveBeenCalledWith(address);
+    else expect(launcher.canOpen).toHaveBeenCalledWith(address);
+    await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
+    await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+    // The stopped load ends: no progress left running, no failure shown.
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    expect(percents.at(-1)).toBe(100);
+    expect(props.onLoadError).not.toHaveBeenCalled();
+  });
+
   it('decides by the patched rule when the app answers too late, and still opens it outside', async () => {
     nativeWebView.manifestMetaData['tovenar.externalHosts'] = 'localhost';
     fakeOptions.set({ externalHosts: ['localhost'] });

@@ -139,6 +139,15 @@ const kScenes: Record<Row, Scene> = {
       await run.host.settle();
     },
   },
+  redirectLink: {
+    script: (view, { site }) =>
+      view.followLink(`${site.site}/h5/moved`, { redirectTo: `${site.site}/h5/second` }),
+    act: async (run) => {
+      await run.host.click('#moved');
+      await run.host.event('onLoadingFinish', (e) => String(e.url).endsWith('/h5/second'));
+      await run.host.settle();
+    },
+  },
   blobLink: {
     script: (view, { site }) =>
       view.followLink(`blob:${site.site}/5d1c`, { navigationType: 'other' }),

@@ -83,6 +83,7 @@ type SequenceName =
   | 'frameNavigation'
   | 'blobLink'
   | 'blankLink'
+  | 'redirectLink'
   | 'failLoad'
   | 'postMessage'
   | 'processGone';
@@ -162,6 +163,14 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     blobLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
     // target=_blank with setSupportMultipleWindows(false): Chromium navigates this view instead
     blankLink: ['onShouldStartLoadWithRequest', ...kAndroidDocument],
+    // a link the server redirects: shouldOverrideUrlLoading, the load's start, then again with
+    // the new address (WebResourceRequest.isRedirect), for the document it ends on
+    redirectLink: [
+      'onShouldStartLoadWithRequest',
+      'onLoadingProgress',
+      'onShouldStartLoadWithRequest',
+      ...kAndroidDocument.slice(1),
+    ],
     // a link to an address that fails: shouldOverrideUrlLoading, onProgressChanged as the request
     // goes out, then RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent
     failLoad: [
@@ -208,6 +217,15 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
     // decidePolicyForNavigationAction without a target frame, its onLoadingStart, then
     // createWebViewWithConfiguration's loadRequest in this view: an app-made load, asked again
     blankLink: ['onShouldStartLoadWithRequest', 'onLoadingStart', ...kIosAppLoad],
+    // WebKit asks decidePolicyForNavigationAction again on a server redirect, and the library
+    // raises onLoadingStart for each allowed top-frame question
+    redirectLink: [
+      'onShouldStartLoadWithRequest',
+      'onLoadingStart',
+      'onLoadingProgress',
+      'onShouldStartLoadWithRequest',
+      ...kIosDocument.filter((_, i) => i !== 1),
+    ],
     // a link to an address that fails: the question, onLoadingStart, the first progress, then
     // didFailProvisionalNavigation and the progress observer's last report
     failLoad: [
@@ -411,7 +429,8 @@ export class FakeNativeWebView {
       record();
       record = () => undefined;
     }
-    this.progressTo(10);
+    // A redirected load reported its start already.
+    if (this.progress !== 10) this.progressTo(10);
     this.documents.push({ url, scripts: [] });
     // RNCWebViewClient.onPageStarted -> RNCWebView.callInjectedJavaScriptBeforeContentLoaded
     if (!this.missBeforeContent)
@@ -534,8 +553,17 @@ export class FakeNativeWebView {
   /** The user follows a link to another document. `late`: Android's JS answer is too slow. */
   followLink(
     url: string,
-    { late = false, navigationType = 'click', newWindow = false } = {},
+    {
+      late = false,
+      navigationType = 'click',
+      newWindow = false,
+      redirectTo = null as string | null,
+    } = {},
   ): void {
+    if (redirectTo !== null) {
+      this.redirectedLink(url, redirectTo, navigationType);
+      return;
+    }
     if (this.platform === 'android') {
       if (this.androidShouldOverride(url, late)) return;
       this.androidDocument(url, () => this.push(url));
@@ -545,6 +573,30 @@ export class FakeNativeWebView {
         this.iosAppLoad(url, 'other', () => this.push(url));
     } else if (this.iosDecide(url, navigationType)) {
       this.iosDocument(url, () => this.push(url));
+    }
+  }
+
+  /**
+   * A link whose address the server redirects to `to`: asked again with the new address
+   * (Android: shouldOverrideUrlLoading with isRedirect; iOS: decidePolicyForNavigationAction).
+   * Refused there, the load stops on the page it left.
+   */
+  private redirectedLink(url: string, to: string, navigationType: string): void {
+    if (this.platform === 'android') {
+      if (this.androidShouldOverride(url, false)) return;
+      this.progressTo(10);
+      if (this.androidShouldOverride(to, false)) this.progressTo(100);
+      else this.androidDocument(to, () => this.push(to));
+      return;
+    }
+    if (!this.iosDecide(url, navigationType)) return;
+    this.iosLoading = true;
+    this.progressTo(10);
+    // The redirect's navigation action keeps the link's type.
+    if (this.iosDecide(to, navigationType)) this.iosDocument(to, () => this.push(to));
+    else {
+      this.iosLoading = false;
+      this.progressTo(100);
     }
   }
 

@@ -62,6 +62,7 @@ const kSequenceRuns: Record<
   backInDocument: (view) => view.back(),
   frameNavigation: (view) => view.frameNavigation('https://ads.example.net/frame'),
   blobLink: (view) => view.followLink('blob:https://h5.example.com/5d1c'),
+  redirectLink: (view) => view.followLink(`${start}/moved`, { redirectTo: `${start}/second` }),
   blankLink: (view) => view.followLink(`${start}/second`, { newWindow: true }),
   failLoad: (view) => view.failLoad(`${start}/gone`, -2, 'failed'),
   postMessage: (view) => view.postMessage(consoleRecord('hi')),
