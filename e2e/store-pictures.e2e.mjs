@@ -46,9 +46,11 @@ before(async () => {
     res.writeHead(body ? 200 : 500, { 'content-type': 'text/html; charset=utf-8' });
     res.end(body ?? '<h1>Internal error</h1>');
   });
-  const origin = await listenOnLoopback(site);
+  const { port } = new URL(await listenOnLoopback(site));
   out = mkdtempSync(path.join(tmpdir(), 'tovenar-store-'));
-  const args = ['--no-build', '--dist', distDir, '--site', origin, '--out', out];
+  // The site under its own name, before its DNS: reached at the loopback address.
+  const args = ['--no-build', '--dist', distDir, '--site', `http://m.myshop.com:${port}`];
+  args.push('--connect-to', `127.0.0.1:${port}`, '--out', out);
   for (const named of ['/h5/cakes', '/h5/blank', '/h5/broken']) args.push('--page', named);
   result = await runStorePictures(args, { log: (line) => log.push(line) });
 });

@@ -21,6 +21,7 @@ import {
   openAppScreen,
   RefusedPicture,
 } from './capture.mjs';
+import { parseConnectTo } from '../init/site.mjs';
 import { finishScreenshot, listingIcon, pictureProblem } from './pictures.mjs';
 import {
   kDefaultLinkedPages,
@@ -43,6 +44,7 @@ ${kFeatureGraphic.width} × ${kFeatureGraphic.height} feature graphic from the b
                       the site the start page links to)
   --out DIR           where to write them (default store-pictures/)
   --site URL          the site to show instead of https://<site host> (a staging server)
+  --connect-to A:P    reach the site at address A, port P (a server before its DNS), as init does
   --dist DIR          the web export to use (default dist/)
   --no-build          use the existing export without building it first
 `;
@@ -105,6 +107,7 @@ export async function runStorePictures(
       page: { type: 'string', multiple: true },
       out: { type: 'string' },
       site: { type: 'string' },
+      'connect-to': { type: 'string' },
       dist: { type: 'string' },
       'no-build': { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
@@ -120,6 +123,12 @@ export async function runStorePictures(
     throw new StorePicturesError(
       'the site host is still the placeholder h5.example.com: run npm run init first, or give --site.',
     );
+  }
+  let connectTo;
+  try {
+    connectTo = parseConnectTo(values['connect-to']);
+  } catch (error) {
+    throw new StorePicturesError(error.message);
   }
   const siteOrigin = new URL(site).origin;
   const named = (values.page ?? []).map((text) => sitePage(text, siteOrigin));
@@ -141,6 +150,7 @@ export async function runStorePictures(
     site,
     distDir,
     startPath: settings.startPath,
+    connectTo,
     userAgentSuffix,
     upstreamTimeoutMs,
   });
