@@ -219,7 +219,8 @@ describe('preview: hostile pages and misbehaving sites', () => {
       assert.equal(res.status, 502);
       assert.match(res.body, /compression bomb/);
       const source = bombs.at(-1);
-      await once(source, 'close');
+      // The site may have let go of it before the answer is read here.
+      if (!source.closed) await once(source, 'close');
       assert.ok(source.produced() < 256 * 1024 * 1024, `${source.produced()} bytes made`);
       await alive();
     });
