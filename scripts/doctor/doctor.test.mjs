@@ -64,6 +64,15 @@ async function goodSite() {
   };
 }
 
+// The review lines of a plain shop start page, which gives a reviewer nothing to ask about.
+const kQuietReview = [
+  '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
+  '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
+  '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',
+  '✓ links: every web link on /shop/ stays on the site',
+  '✓ review 4.2 (minimum functionality): /shop/ looks like the shop itself',
+];
+
 async function runDoctor(args, options) {
   const { code, stdout, stderr } = await runCommand(path.join(HERE, 'index.mjs'), args, options);
   return { code, lines: stdout.trim().split('\n'), stderr };
@@ -104,11 +113,7 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
       '✓ start address https://m.myshop.com/shop/ answers over https with a valid certificate',
       '✓ manifest https://m.myshop.com/manifest.json reads, with 1 icon',
       '✓ icon https://m.myshop.com/icon-512.png: 512 × 512',
-      '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
-      '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
-      '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',
-      '✓ links: every web link on /shop/ stays on the site',
-      '✓ review 4.2 (minimum functionality): /shop/ looks like the shop itself',
+      ...kQuietReview,
       '✓ assetlinks.json names com.myshop.app and the signing certificate',
       '✓ apple-app-site-association names ABCDE12345.com.myshop.ios',
       'All checks pass.',
@@ -141,11 +146,7 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
       '✓ manifest https://m.myshop.com/manifest.json reads, with 2 icons',
       '✗ icon https://m.myshop.com/missing.png: https://m.myshop.com/missing.png answered 404 Not Found',
       '✗ icon https://m.myshop.com/notes.txt: not a picture (Input buffer contains unsupported image format)',
-      '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
-      '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
-      '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',
-      '✓ links: every web link on /shop/ stays on the site',
-      '✓ review 4.2 (minimum functionality): /shop/ looks like the shop itself',
+      ...kQuietReview,
       '✗ assetlinks.json: names com.other.app, not com.myshop.app with delegate_permission/common.handle_all_urls',
       '✗ apple-app-site-association: https://m.myshop.com/.well-known/apple-app-site-association redirects (301) to https://m.myshop.com/aasa.json; it must answer without a redirect.',
       '4 checks failed.',
@@ -189,11 +190,7 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
       '✓ start address https://m.myshop.com/shop/ answers over https with a valid certificate',
       '✓ manifest https://m.myshop.com/manifest.json reads, with 1 icon',
       '✓ icon https://m.myshop.com/icon-512.png: 512 × 512',
-      '✓ review 4.8 (login services): no Google or Facebook sign-in seen on /shop/',
-      '✓ review 5.1.2 (tracking): no known tracking script or pixel on /shop/ (scripts that other scripts load are not seen)',
-      '– review 5.1.1(v) (account deletion): no sign-in or account link on /shop/',
-      '✓ links: every web link on /shop/ stays on the site',
-      '✓ review 4.2 (minimum functionality): /shop/ looks like the shop itself',
+      ...kQuietReview,
       '– assetlinks.json: not checked, since TOVENAR_ANDROID_PACKAGE is refused above',
       '✓ apple-app-site-association names ABCDE12345.com.myshop.ios',
       '2 checks failed.',
