@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  resolver: '<rootDir>/test/resolver.js',
   // A cold transform cache on a fresh clone makes the first render of a suite slow.
   testTimeout: 30000,
   testPathIgnorePatterns: [

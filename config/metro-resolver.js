@@ -1,13 +1,21 @@
 // Code of an operator option that is off never ships: the bundler resolves the option's modules to
 // small stand-ins with the same exports (the option's own check keeps them from being called), so a
-// default build carries neither their code nor the libraries they load.
+// default build carries neither their code nor the libraries they load. An option whose code hooks
+// into modules every build carries does it the other way round: those modules stay as they are, and
+// only a build with the option resolves them to its variants, which extend them (the variants
+// directory's own modules still get the modules they extend).
 const path = require('node:path');
 
 const { libraryStandInsOf } = require('./library-stand-ins');
 
 /**
- * Each option whose code is not tiny: the modules that hold it, and their stand-ins.
- * @type {{ enabled: (options: ReturnType<import('./options')['readOptions']>) => boolean, modules: string[] }[]}
+ * Each option whose code is not tiny: the modules that hold it (each with a stand-in), and the
+ * always-bundled modules it extends (each with a variant of the same name in variantsDir).
+ * @type {{
+ *   enabled: (options: ReturnType<import('./options')['readOptions']>) => boolean,
+ *   modules: string[],
+ *   variants?: string[],
+ * }[]}
  */
 const optionModules = [
   {
@@ -22,17 +30,48 @@ const optionModules = [
   },
   {
     enabled: (options) => options.siteBridge,
-    // expo-application, expo-haptics and expo-store-review come in with the device services.
-    modules: [
-      'src/platform/device.ts',
-      'src/platform/device.web.ts',
-      'src/platform/push-stand-in.web.tsx',
-      'src/platform/web-view/bridge.ts',
-      'src/platform/web-view/preview-bridge.web.ts',
-      'src/screens/webview/site-bridge.ts',
+    modules: ['src/platform/push-stand-in.web.tsx'],
+    // Only these reach the bridge's modules (and through them expo-application, expo-haptics and
+    // expo-store-review).
+    variants: [
+      'src/platform/web-view/frame-bridge.web.ts',
+      'src/platform/web-view/operator-options.ts',
+      'src/platform/web-view/refresh.tsx',
+      'src/platform/web-view/scroll.ts',
+      'src/screens/webview/push-registration.ts',
     ],
   },
 ];
+
+const variantsDir = 'with-bridge';
+
+/** The variant of an always-bundled module: the same name in variantsDir beside it. */
+function variantOf(file) {
+  return path.join(path.dirname(file), variantsDir, path.basename(file));
+}
+
+/**
+ * Each module an option that is on extends -> its variant, as absolute paths, for the options given.
+ * @param {string} projectRoot
+ * @param {ReturnType<import('./options')['readOptions']>} options
+ */
+function variantsFor(projectRoot, options) {
+  const variants = new Map();
+  for (const option of optionModules) {
+    if (!option.enabled(options)) continue;
+    for (const module of option.variants ?? []) {
+      const file = path.resolve(projectRoot, module);
+      variants.set(file, variantOf(file));
+    }
+  }
+  return variants;
+}
+
+/** The module a request from importer that resolved to file stands for, given the variants. */
+function withVariant(variants, importer, file) {
+  const variant = variants.get(file);
+  return variant === undefined || path.dirname(importer) === path.dirname(variant) ? file : variant;
+}
 
 /** The stand-in of a module: its name with .off before the extension. */
 function standInOf(file) {
@@ -57,15 +96,24 @@ function createResolveRequest(projectRoot, options) {
       replaced.set(file, standInOf(file));
     }
   }
+  const variants = variantsFor(projectRoot, options);
   const libraryParts = libraryStandInsOf(projectRoot);
   return (context, moduleName, platform) => {
     const resolution = context.resolveRequest(context, moduleName, platform);
     if (resolution.type !== 'sourceFile') return resolution;
-    const standIn =
-      replaced.get(resolution.filePath) ??
-      libraryParts.get(`${context.originModulePath}\n${resolution.filePath}`);
-    return standIn ? { type: 'sourceFile', filePath: standIn } : resolution;
+    const importer = context.originModulePath;
+    const file = withVariant(variants, importer, resolution.filePath);
+    const standIn = replaced.get(file) ?? libraryParts.get(`${importer}\n${file}`);
+    if (standIn) return { type: 'sourceFile', filePath: standIn };
+    return file === resolution.filePath ? resolution : { type: 'sourceFile', filePath: file };
   };
 }
 
-module.exports = { createResolveRequest, optionModules, standInOf };
+module.exports = {
+  createResolveRequest,
+  optionModules,
+  standInOf,
+  variantOf,
+  variantsFor,
+  withVariant,
+};

@@ -5,10 +5,11 @@ const root = join(__dirname, '..');
 const resolver = require('./metro-resolver') as {
   createResolveRequest: (
     projectRoot: string,
-    options: { downloads: boolean; shortcuts: unknown[] },
+    options: { downloads: boolean; shortcuts: unknown[]; siteBridge?: boolean },
   ) => (context: unknown, moduleName: string, platform: string) => unknown;
-  optionModules: { modules: string[] }[];
+  optionModules: { modules: string[]; variants?: string[] }[];
   standInOf: (file: string) => string;
+  variantOf: (file: string) => string;
 };
 
 /** Metro's own resolution of one request, as the bundler's context would answer it. */
@@ -17,7 +18,7 @@ function resolvingTo(resolution: unknown) {
 }
 
 // The options of a default build, as config/options.js reads them.
-const off = { downloads: false, shortcuts: [] };
+const off = { downloads: false, shortcuts: [], siteBridge: false };
 
 const source = (file: string) => ({ type: 'sourceFile', filePath: join(root, file) });
 
@@ -106,4 +107,36 @@ describe('the library parts the app never runs', () => {
       expect(names(standIn)).toEqual(names(imported));
     },
   );
+});
+
+describe('the variants of an option that is on', () => {
+  const bridge = resolver.optionModules.find((option) => option.variants !== undefined)!;
+  const variants = bridge.variants!;
+  const on = { ...off, siteBridge: true };
+  const from = (origin: string, module: string) => ({
+    ...resolvingTo(source(module)),
+    originModulePath: join(root, origin),
+  });
+
+  it.each(variants)('%s resolves to its variant only with the option on', (module) => {
+    const variant = relative(root, resolver.variantOf(join(root, module)));
+    const importer = 'src/screens/webview/state.ts';
+    expect(resolver.createResolveRequest(root, on)(from(importer, module), './x', 'ios')).toEqual(
+      source(variant),
+    );
+    expect(resolver.createResolveRequest(root, off)(from(importer, module), './x', 'ios')).toEqual(
+      source(module),
+    );
+    // The variant extends the module it stands for.
+    expect(resolver.createResolveRequest(root, on)(from(variant, module), '../x', 'ios')).toEqual(
+      source(module),
+    );
+  });
+
+  // An export the variant lacks would be undefined for its importers in a build with the option.
+  it.each(variants)('%s has a variant with each of its exports', (module) => {
+    const file = join(root, module);
+    const names = (path: string) => Object.keys(jest.requireActual(path));
+    expect(names(resolver.variantOf(file))).toEqual(expect.arrayContaining(names(`plain:${file}`)));
+  });
 });

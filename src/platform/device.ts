@@ -1,6 +1,6 @@
 // The device services the site bridge offers the site's pages: the share sheet, the in-app store
-// review, haptic feedback and what the app and OS are. Only the site bridge uses it; a build
-// without it resolves ./device.off instead (config/metro-resolver.js).
+// review, haptic feedback and what the app and OS are. Only the site bridge uses it, so a build
+// without it carries none of these modules.
 import * as Application from 'expo-application';
 import * as Haptics from 'expo-haptics';
 import * as StoreReview from 'expo-store-review';

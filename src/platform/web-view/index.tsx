@@ -19,7 +19,6 @@ import type { EmbeddedWebViewProps, PermissionDecider, WebViewHandle } from './t
 
 export { createPageSettings } from './settings';
 export { createRefreshHandle } from './refresh-handle';
-export { siteBridge } from './bridge';
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
 
@@ -112,9 +111,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       extras.connect({
         inject: (script) => ref.current?.injectJavaScript(script),
         page: () => page.current.url,
-        setPullToRefresh: (enabled) => scroll.allowPull(enabled),
       }),
-    [extras, scroll],
+    [extras],
   );
   // The binding's page scripts and the options' own; each runs once a document.
   const pageScripts = [kPageScripts, extras.script].filter((script) => script !== '').join('\n');
@@ -129,7 +127,6 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     (message) => history.handleMessage(message),
     (message) =>
       handleConsoleMessage(message.data, (logged) => props.onConsoleMessage(handle, logged)),
-    (message) => extras.handleMessage(message, page.current.url),
   ];
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
@@ -204,7 +201,8 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       injectedJavaScript={pageScripts}
       onMessage={(event) => {
         const message = event.nativeEvent;
-        if (extras.handleCall(message, page.current.url)) return;
+        // The options' records first: each checks its sender (a refused one may be logged).
+        if (extras.handleMessage(message, page.current.url)) return;
         if (!fromPageOrigin(message.url, page.current.url)) return;
         messageParsers.some((parse) => parse(message));
       }}

@@ -15,7 +15,6 @@ import { argbToCss } from '@/lib/colors';
 import { createStore, type Store } from '@/lib/store';
 
 import { FrameBridge, kPullTrigger } from './frame-bridge.web';
-import { previewSiteBridge } from './preview-bridge.web';
 import { operatorOptions } from '../options';
 import { os } from '../os';
 import { previewShell } from '../preview-shell.web';
@@ -29,7 +28,6 @@ import type {
 
 export { createPageSettings } from './settings';
 export { createRefreshHandle } from './refresh-handle';
-export { siteBridge } from './bridge';
 // A browser's developer tools inspect every page anyway; the switch is kept for parity only.
 export { webContentsDebuggingSwitch } from './web-contents-debugging';
 export type * from './types';
@@ -91,7 +89,6 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   useLayoutEffect(() => {
     const iframe = frame.current;
     if (iframe === null) return;
-    const site = previewSiteBridge(iframe);
     const created = new FrameBridge(
       iframe,
       props.settings.common,
@@ -104,22 +101,21 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         console: (message) => props.onConsoleMessage(handle, message),
         backKey: () => previewShell.requestBack(),
         pull: (distance) => {
-          if (props.refreshHandle.enabled && site.pullAllowed()) pull.set(distance);
+          if (props.refreshHandle.enabled) pull.set(distance);
         },
         pullEnd: (distance) => {
           pull.set(0);
           // The handle starts the screen's refresh action; a pull while spinning starts nothing.
-          if (distance >= kPullTrigger && site.pullAllowed()) props.refreshHandle.pulled();
+          if (distance >= kPullTrigger) props.refreshHandle.pulled();
         },
         debugLog: (line) => os.debugLog(line),
       },
       props.initialRequest.url,
-      { userAgentSuffix: operatorOptions().userAgentSuffix, onDocument: site.install },
+      { userAgentSuffix: operatorOptions().userAgentSuffix },
     );
     bridge.current = created;
     props.onCreated(handle);
     return () => {
-      site.disconnect();
       created.detach();
       if (bridge.current === created) bridge.current = null;
     };

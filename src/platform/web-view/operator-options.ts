@@ -1,5 +1,5 @@
-// What the operator options add to the native web view: the user-agent suffix, the downloads and
-// the site bridge.
+// What the operator options add to the native web view: the user-agent suffix and the downloads
+// (and the site bridge, in a build with it: ./with-bridge/operator-options.ts).
 import type { WebViewProps } from 'react-native-webview';
 
 import { originOf } from '@/lib/origin';
@@ -8,25 +8,20 @@ import { files } from '../files';
 import { operatorOptions } from '../options';
 import { os, type OsKind } from '../os';
 import { siteOrigin } from '../site-origin';
-import { bridgeExtras } from './bridge';
 import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from './downloads';
+import { fromPageOrigin } from './page-message';
 import { errorMessage } from '@/lib/error-text';
 
 export interface OperatorExtras {
   readonly props: Partial<WebViewProps>;
   /** Page script to run with the binding's own; empty when no option needs one. */
   readonly script: string;
-  /** The live web view; the binding connects it once mounted. Returns the disconnect. */
-  connect(view: ExtrasView): () => void;
+  /** The live web view; the binding connects it once mounted. May return the disconnect. */
+  connect(view: ExtrasView): (() => void) | void;
   /**
-   * Takes the site bridge's call records, whoever sent them: one from anything but the site's own
-   * page is refused with a debug-log line. False for every other message.
+   * Takes the records of the options' page scripts, whoever sent them (each checks the sender);
+   * false for every other message.
    */
-  handleCall(
-    message: { readonly data?: unknown; readonly url?: unknown },
-    page: string | null,
-  ): boolean;
-  /** Takes the records of the options' page scripts from the page; false for every other message. */
   handleMessage(
     message: { readonly data?: unknown; readonly url?: unknown },
     page: string | null,
@@ -43,34 +38,17 @@ export interface ExtrasView {
   inject(script: string): void;
   /** The address of that page, as far as the binding knows. */
   page(): string | null;
-  /** Pull-to-refresh off (false) or on again for the document shown now. */
-  setPullToRefresh(enabled: boolean): void;
 }
 
 export function operatorExtras(platform: OsKind): OperatorExtras {
-  const options = operatorOptions();
-  const downloads = options.downloads ? downloadExtras(platform) : null;
-  const bridge = options.siteBridge
-    ? { props: {}, handleMessage: () => false, ...bridgeExtras(platform) }
-    : null;
-  const props: Partial<WebViewProps> = { ...downloads?.props };
-  if (options.userAgentSuffix !== '') props.applicationNameForUserAgent = options.userAgentSuffix;
-  const parts = [bridge, downloads].filter((part) => part !== null);
-  return {
-    handleCall: (message, page) => bridge?.handleCall(message, page) ?? false,
-    props,
-    script: parts.map((part) => part.script).join('\n'),
-    connect(view) {
-      const disconnects = parts.map((part) => part.connect(view));
-      return () => disconnects.forEach((disconnect) => disconnect());
-    },
-    handleMessage: (message, page) => parts.some((part) => part.handleMessage(message, page)),
-  };
-}
-
-function downloadExtras(platform: OsKind): OperatorExtras {
   let view: ExtrasView | null = null;
+  const connect = (live: ExtrasView) => {
+    view = live;
+  };
+  const options = operatorOptions();
   const props: Partial<WebViewProps> = {};
+  if (options.userAgentSuffix !== '') props.applicationNameForUserAgent = options.userAgentSuffix;
+  if (!options.downloads) return { props, script: '', handleMessage: () => false, connect };
 
   // Android's web view hands http(s) downloads to the system download manager through the library
   // already; iOS only previews a file unless the library's download event is on.
@@ -91,15 +69,10 @@ function downloadExtras(platform: OsKind): OperatorExtras {
   }
   return {
     props,
-    connect(live) {
-      view = live;
-      return () => {
-        view = null;
-      };
-    },
+    connect,
     script: downloadCaptureScript,
-    handleCall: () => false,
     handleMessage(message, page) {
+      if (!fromPageOrigin(message.url, page)) return false;
       const download = parseDownloadRecord(message.data, message.url, page, site);
       if (download === null) return false;
       files

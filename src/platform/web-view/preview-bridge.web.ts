@@ -1,12 +1,11 @@
-// The site bridge in the preview (TOVENAR_SITE_BRIDGE); a build without it resolves
-// ./preview-bridge.web.off instead (config/metro-resolver.js).
-import { operatorOptions } from '../options';
+// The site bridge in the preview (TOVENAR_SITE_BRIDGE); only the frame bridge of a build with it
+// imports this (./with-bridge/frame-bridge.web.ts).
 import { os } from '../os';
 import { kPageBody, kPageBodyParameters, siteBridge } from './bridge';
 
 export interface PreviewSiteBridge {
   /** For the frame bridge: each new document of the frame, before its scripts run. */
-  readonly install: ((win: Window & typeof globalThis) => void) | undefined;
+  readonly install: (win: Window & typeof globalThis) => void;
   /** Whether the page shown now lets a pull refresh it. */
   pullAllowed(): boolean;
   disconnect(): void;
@@ -26,9 +25,6 @@ export function previewSiteBridge(iframe: HTMLIFrameElement): PreviewSiteBridge 
       return null;
     }
   };
-  if (!operatorOptions().siteBridge) {
-    return { install: undefined, pullAllowed: () => true, disconnect: () => undefined };
-  }
   const site = window.location.origin;
   const receivers = new WeakMap<Document, (message: string) => void>();
   const link = siteBridge.connect(

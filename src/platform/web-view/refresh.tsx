@@ -31,11 +31,6 @@ export function PullToRefreshFrame({ handle, scroll, children }: Props) {
     () => scroll.atTop,
   );
 
-  const pullEnabled = useSyncExternalStore(
-    useCallback((changed: () => void) => scroll.subscribe(changed), [scroll]),
-    () => scroll.pullEnabled,
-  );
-
   const pulled = useCallback(() => handle.pulled(), [handle]);
   const ios = runningOs() === 'ios';
   const color = argbToCss(handle.color);
@@ -55,7 +50,7 @@ export function PullToRefreshFrame({ handle, scroll, children }: Props) {
       contentInsetAdjustmentBehavior="never"
       automaticallyAdjustContentInsets={false}
       refreshControl={
-        handle.enabled && pullEnabled ? (
+        handle.enabled ? (
           <RefreshControl
             refreshing={refreshing}
             onRefresh={pulled}

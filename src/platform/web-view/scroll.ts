@@ -117,26 +117,12 @@ export interface NativeScrollEvent {
 export class PageScrollTracker {
   private report: PageScrollReport = { atTop: true, touching: false };
   private pullReported = false;
-  private pullAllowed = true;
   private readonly listeners = new Set<(atTop: boolean) => void>();
 
   constructor(private readonly onPull: () => void) {}
 
-  /** Whether a pull may start here: the page is at its top and has not switched pulls off. */
   get atTop(): boolean {
-    return this.pullAllowed && this.report.atTop;
-  }
-
-  /** Whether the page shown now lets a pull refresh it (a map or carousel may switch it off). */
-  get pullEnabled(): boolean {
-    return this.pullAllowed;
-  }
-
-  /** For the page shown now; a new document allows it again. */
-  allowPull(allowed: boolean): void {
-    if (allowed === this.pullAllowed) return;
-    this.pullAllowed = allowed;
-    for (const listener of [...this.listeners]) listener(this.atTop);
+    return this.report.atTop;
   }
 
   subscribe(listener: (atTop: boolean) => void): () => void {
@@ -153,7 +139,6 @@ export class PageScrollTracker {
    */
   reset(): void {
     this.pullReported = false;
-    this.allowPull(true);
     this.handleReport({ atTop: true, touching: false });
   }
 
@@ -168,7 +153,7 @@ export class PageScrollTracker {
   private handleReport(report: PageScrollReport): void {
     const changed = report.atTop !== this.report.atTop;
     this.report = report;
-    if (changed) for (const listener of [...this.listeners]) listener(this.atTop);
+    if (changed) for (const listener of [...this.listeners]) listener(report.atTop);
   }
 
   readonly handleNativeScroll = (event: NativeScrollEvent): void => {
@@ -185,7 +170,6 @@ export class PageScrollTracker {
     }
     // Without a finger on the page this is a fling bouncing off the top, not a pull.
     if (this.pullReported || !this.report.touching || pastTop < kIosPullDistance) return;
-    if (!this.pullAllowed) return;
     this.pullReported = true;
     this.onPull();
   };

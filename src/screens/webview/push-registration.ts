@@ -4,7 +4,6 @@ import type { NotificationFlags, PushClient, PushMessageMap } from '@/platform/p
 import { failureText } from '@/lib/error-text';
 
 import { writesUserLines } from './console-log';
-import { forwardPushMessage, serveSiteBridge } from './site-bridge';
 import { openSiteLink } from './site-link';
 import { isMap } from '@/lib/is-map';
 
@@ -65,13 +64,9 @@ export function registerPush(state: PushState): void {
       takeIn(message);
       openSiteLink(notificationLink(message), source);
     };
-  serveSiteBridge(client);
   client
     .installMessageHandlers({
-      onMessage: (message) => {
-        takeIn(message);
-        forwardPushMessage(message);
-      },
+      onMessage: takeIn,
       onLaunch: tapped('the launch notification'),
       onResume: tapped('a tapped notification'),
     })

@@ -1,13 +1,13 @@
 // The calls the site bridge offers the site's own pages (TOVENAR_SITE_BRIDGE), and the push
-// messages and token changes it passes on to them. A build without the option resolves
-// ./site-bridge.off instead (config/metro-resolver.js).
+// messages and token changes it passes on to them. Only the push registration of a build with the
+// option imports it (./with-bridge/push-registration.ts).
 import { isMap } from '@/lib/is-map';
 import { device } from '@/platform/device';
 import { launcher } from '@/platform/launcher';
 import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
 import type { PushClient, PushMessageMap } from '@/platform/push-client';
-import { siteBridge } from '@/platform/web-view';
+import { siteBridge } from '@/platform/web-view/bridge';
 
 function platformName(): string {
   const kind = os.kind();

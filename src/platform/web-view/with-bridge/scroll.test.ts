@@ -1,0 +1,40 @@
+import { kScrollMessageType } from '../scroll';
+import { PageScrollTracker, setPullToRefresh, showTracker } from './scroll';
+
+const report = (atTop: boolean, touching: boolean) =>
+  JSON.stringify({ type: kScrollMessageType, atTop, touching });
+const pastTop = (y: number) => ({ contentOffset: { y: -y }, contentInset: { top: 0 } });
+
+describe('the page scroll tracker of a build with the site bridge', () => {
+  it('starts no refresh while the page has pulls off, and tells its subscribers', () => {
+    const onPull = jest.fn();
+    const tracker = new PageScrollTracker(onPull);
+    const changes = jest.fn();
+    tracker.subscribe(changes);
+    const hidden = showTracker(tracker);
+    tracker.handleScrollMessage(report(true, true));
+
+    setPullToRefresh(false);
+    expect([tracker.atTop, tracker.pullEnabled]).toEqual([false, false]);
+    tracker.handleNativeScroll(pastTop(150));
+    tracker.handleNativeScroll(pastTop(0));
+    expect(onPull).not.toHaveBeenCalled();
+
+    setPullToRefresh(true);
+    tracker.handleNativeScroll(pastTop(150));
+    expect(onPull).toHaveBeenCalledTimes(1);
+    expect(changes.mock.calls).toEqual([[false], [true]]);
+
+    // A web view no longer on screen is not switched.
+    hidden();
+    setPullToRefresh(false);
+    expect(tracker.pullEnabled).toBe(true);
+  });
+
+  it('allows pulls again in a new document', () => {
+    const tracker = new PageScrollTracker(() => undefined);
+    tracker.allowPull(false);
+    tracker.reset();
+    expect([tracker.atTop, tracker.pullEnabled]).toEqual([true, true]);
+  });
+});

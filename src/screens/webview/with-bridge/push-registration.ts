@@ -1,0 +1,42 @@
+// The push registration of a build with the site bridge (TOVENAR_SITE_BRIDGE), in place of
+// ../push-registration (config/metro-resolver.js): the bridge serves the site's calls, and each
+// message that arrives while the app is in front is also passed on to the site's page.
+import { operatorOptions } from '@/platform/options';
+import type { PushClient, PushMessageMap } from '@/platform/push-client';
+
+import { type PushState, registerPush as registerPlainPush } from '../push-registration';
+import { forwardPushMessage, serveSiteBridge } from '../site-bridge';
+
+export { describeSettings, notificationLink, type PushState } from '../push-registration';
+
+/** The client as registration sees it: its foreground handler also hands each message to tap. */
+function tappingForeground(client: PushClient, tap: (message: PushMessageMap) => void): PushClient {
+  return {
+    get available() {
+      return client.available;
+    },
+    initialise: () => client.initialise(),
+    installMessageHandlers: (handlers) =>
+      client.installMessageHandlers({
+        ...handlers,
+        onMessage: (message) => {
+          handlers.onMessage(message);
+          tap(message);
+        },
+      }),
+    requestPermission: (permissions) => client.requestPermission(permissions),
+    subscribeSettingsRegistered: (handler) => client.subscribeSettingsRegistered(handler),
+    getToken: () => client.getToken(),
+    subscribeTokenRefresh: (handler) => client.subscribeTokenRefresh(handler),
+  };
+}
+
+export function registerPush(state: PushState): void {
+  if (!operatorOptions().siteBridge) return registerPlainPush(state);
+  const client = state.pushClient;
+  serveSiteBridge(client);
+  registerPlainPush({
+    pushClient: tappingForeground(client, forwardPushMessage),
+    _convertMessage: (message) => state._convertMessage(message),
+  });
+}
