@@ -110,6 +110,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with-options', options],
       // Launcher shortcuts; without any, the quick-actions library is not linked.
       ['./plugins/with-shortcuts', { shortcuts: options.shortcuts }],
+      // Without the site bridge, its native modules are not linked.
+      ['./plugins/with-site-bridge', { siteBridge: options.siteBridge }],
       './plugins/with-app-manifest',
       './plugins/with-close-request',
       // Plain Gradle and Xcode project names, whatever letters the app's name has.

@@ -2,9 +2,12 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+// The native modules of the options that are off stay out of the prebuild: launcher shortcuts'
+// expo-quick-actions and the site bridge's three, each option's exclusions beside the other's.
 import { prebuildAsync, type Prebuilt } from '@test/prebuild';
 
 const { excludeFromPodfile, excludeFromSettingsGradle } = require('./with-shortcuts');
+const { bridgeModules } = require('./with-site-bridge') as { bridgeModules: string[] };
 
 const shortcuts = JSON.stringify([
   { name: 'My orders', url: '/h5/orders' },
@@ -13,15 +16,18 @@ const shortcuts = JSON.stringify([
 
 let plain: Prebuilt;
 let withShortcuts: Prebuilt;
+let withBridge: Prebuilt;
 beforeAll(async () => {
-  [plain, withShortcuts] = await Promise.all([
+  [plain, withShortcuts, withBridge] = await Promise.all([
     prebuildAsync(),
     prebuildAsync({ TOVENAR_SHORTCUTS: shortcuts }),
+    prebuildAsync({ TOVENAR_SITE_BRIDGE: '1' }),
   ]);
 }, 180_000);
 afterAll(() => {
   plain?.remove();
   withShortcuts?.remove();
+  withBridge?.remove();
 });
 
 /** Every file of the native projects, by path, with its text. */
@@ -42,39 +48,60 @@ function files(project: Prebuilt): Map<string, string> {
   return found;
 }
 
+/** What the project leaves out of autolinking: the Podfile's list (apple) or settings.gradle's. */
+function excluded(project: Prebuilt, platform: string): string[] {
+  const list =
+    platform === 'apple'
+      ? /^\s*use_expo_modules!\(exclude: \[([^\]]*)\]\)$/m.exec(project.read('ios/Podfile'))
+      : /^expoAutolinking\.exclude = \[([^\]]*)\]$/m.exec(project.read('android/settings.gradle'));
+  return [...(list?.[1] ?? '').matchAll(/'([^']+)'/g)].map((match) => match[1]!);
+}
+
 /** The Expo modules autolinking links, as Gradle's settings plugin and the Podfile ask for them. */
-function linked(project: Prebuilt, platform: string, exclude: string[]): string[] {
+function linked(project: Prebuilt, platform: string): string[] {
   const cli = join(__dirname, '..', 'node_modules', '.bin', 'expo-modules-autolinking');
   const args = [
     'resolve',
     '-p',
     platform,
     '--json',
-    ...exclude.flatMap((name) => ['--exclude', name]),
+    ...excluded(project, platform).flatMap((name) => ['--exclude', name]),
   ];
   const out = execFileSync(cli, args, { cwd: project.dir, encoding: 'utf8' });
   return JSON.parse(out).modules.map((m: { packageName: string }) => m.packageName);
 }
 
+const kQuickActions = 'expo-quick-actions';
+const kOptional = [...bridgeModules, kQuickActions].sort();
+
 describe('launcher shortcuts in the prebuild', () => {
   it('leave the quick-actions library out of both projects when there are none', () => {
+    const list = kOptional.map((name) => `'${name}'`).join(', ');
     const podfile = plain.read('ios/Podfile');
-    expect(podfile).toMatch(/^\s*use_expo_modules!\(exclude: \['expo-quick-actions'\]\)$/m);
+    expect(podfile).toMatch(new RegExp(`^\\s*use_expo_modules!\\(exclude: \\[${list}\\]\\)$`, 'm'));
     expect(podfile).not.toMatch(/^\s*use_expo_modules!\s*$/m);
     const settings = plain.read('android/settings.gradle');
     expect(settings).toContain(
-      "expoAutolinking.exclude = ['expo-quick-actions']\nexpoAutolinking.useExpoModules()",
+      `expoAutolinking.exclude = [${list}]\nexpoAutolinking.useExpoModules()`,
     );
+    expect(settings.match(/expoAutolinking\.exclude/g)).toHaveLength(1);
     expect(plain.infoPlist()).not.toContain('UIApplicationShortcutItems');
   });
 
-  // The exclusion names the package autolinking would otherwise link.
-  it.each(['android', 'apple'])('link the library on %s only with shortcuts', (platform) => {
-    expect(linked(withShortcuts, platform, [])).toContain('expo-quick-actions');
-    expect(linked(plain, platform, ['expo-quick-actions'])).toEqual(
-      linked(withShortcuts, platform, []).filter((name) => name !== 'expo-quick-actions'),
-    );
-  });
+  // The exclusions name the packages autolinking would otherwise link.
+  it.each(['android', 'apple'])(
+    'link the library on %s only with shortcuts, and the bridge modules only with the bridge',
+    (platform) => {
+      const optionalIn = (project: Prebuilt) =>
+        linked(project, platform).filter((name) => kOptional.includes(name));
+      expect(optionalIn(plain)).toEqual([]);
+      expect(optionalIn(withShortcuts)).toEqual([kQuickActions]);
+      expect(optionalIn(withBridge).sort()).toEqual(bridgeModules);
+      expect(linked(plain, platform)).toEqual(
+        linked(withBridge, platform).filter((name) => !bridgeModules.includes(name)),
+      );
+    },
+  );
 
   it('declare the iOS quick actions, each carrying its page', () => {
     const plist = withShortcuts.infoPlist();
@@ -91,14 +118,15 @@ describe('launcher shortcuts in the prebuild', () => {
     );
   });
 
-  it('change nothing else in the native projects', () => {
+  it.each([
+    ['shortcuts', () => withShortcuts, () => [`ios/${plain.iosName()}/Info.plist`]],
+    ['the site bridge', () => withBridge, () => []],
+  ])('with %s change nothing else in the native projects', (_option, project, also) => {
     const before = files(plain);
-    const after = files(withShortcuts);
+    const after = files(project());
     expect([...after.keys()].sort()).toEqual([...before.keys()].sort());
     const changed = [...after].filter(([path, text]) => before.get(path) !== text).map(([p]) => p);
-    expect(changed.sort()).toEqual(
-      ['android/settings.gradle', 'ios/Podfile', `ios/${plain.iosName()}/Info.plist`].sort(),
-    );
+    expect(changed.sort()).toEqual(['android/settings.gradle', 'ios/Podfile', ...also()].sort());
   });
 
   it('are left out once, however often the projects are generated', () => {
