@@ -132,6 +132,20 @@ describe('the operator build, from init to the exports', { timeout: 900_000 }, (
     });
   }
 
+  // The option is off by default: the bridge's global and record type are in no bundle (Hermes
+  // keeps a bundle's strings whole in its string table).
+  for (const platform of ['android', 'ios', 'web']) {
+    it(`carries none of the site bridge in the ${platform} bundle`, () => {
+      const bundles = filesUnder(exports[platform].out).filter((file) => /\.(js|hbc)$/.test(file));
+      assert.ok(bundles.length > 0);
+      for (const file of bundles) {
+        const bytes = readFileSync(file);
+        assert.equal(bytes.includes('tovenarApp'), false, file);
+        assert.equal(bytes.includes('tovenar-bridge'), false, file);
+      }
+    });
+  }
+
   it("carries the app's texts in the site's language", () => {
     const title = '앱을 종료하시겠습니까?';
     // The bundle may write the text escaped (\uc571…).

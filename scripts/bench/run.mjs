@@ -1,9 +1,10 @@
 // `npm run bench`: what the app costs against two reference apps built here from the same
 // node_modules (a bare react-native-webview wrapper, and a minimal app showing an image then the site).
 // Prints bundle sizes and their ratios, the bytes each package adds to the app's bundles, start-up
-// medians of the web preview in headless Chromium, and what each site navigation costs there. A
-// measurement, not a test: nothing here fails on a figure. Options: --runs N (fresh loads per app,
-// default 9), --no-timing, --keep (leave the scratch directory for a look at the exports).
+// medians of the web preview in headless Chromium, what each site navigation costs there, and what
+// the site bridge adds when on (scripts/bench/bridge.mjs). A measurement, not a test: nothing here
+// fails on a figure. Options: --runs N (fresh loads per app, default 9), --no-timing, --keep (leave
+// the scratch directory for a look at the exports).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { readAppSettings, writeFirstPaint } from '../../preview/build.mjs';
 import { writeAnchors } from './anchors.mjs';
+import { measureBridgeBytes, measurePageScript, printBridge } from './bridge.mjs';
 import { measureNavigations } from './navigation.mjs';
 import { bytesPerPackage, exportProject, jsBundleOf, measureExport } from './sizes.mjs';
 import { measureProxy, printProxy } from './proxy.mjs';
@@ -244,6 +246,10 @@ async function main() {
     console.log(`Exporting the app and the anchors (${platforms.join(', ')}) in ${workDir} …`);
     const exports = await exportAll(workDir, projects);
     printSizes(exports);
+    printBridge(
+      await measureBridgeBytes(workDir, exports.app),
+      timing ? await measurePageScript() : null,
+    );
     printBreakdown('app, web', 'web', exports.app.web, 'minimal', exports.minimal.web);
     printBreakdown(
       'app, phone (Android, as JavaScript)',

@@ -17,7 +17,7 @@ export function exportProject(
   projectDir,
   platform,
   outDir,
-  { sourceMaps = false, bytecode = true } = {},
+  { sourceMaps = false, bytecode = true, env = {} } = {},
 ) {
   const args = [expoCli(rootDir), 'export', '--platform', platform, '--output-dir', outDir];
   // The asset map names the phone exports' assets, which are stored under their hashes.
@@ -29,7 +29,7 @@ export function exportProject(
     const child = spawn(process.execPath, args, {
       cwd: projectDir,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
     });
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
@@ -53,15 +53,16 @@ function filesUnder(dir) {
  * index.html and metadata are not counted.
  */
 export function measureExport(outDir) {
-  const result = { bundleBytes: 0, assetBytes: 0, assets: [], maps: [] };
+  const result = { bundleBytes: 0, bundles: [], assetBytes: 0, assets: [], maps: [] };
   const names = assetNames(outDir);
   for (const file of filesUnder(outDir)) {
     const relative = path.relative(outDir, file);
     const bytes = statSync(file).size;
     if (relative.endsWith('.map')) result.maps.push(file);
-    else if (/\.(js|hbc)$/.test(relative) && relative.startsWith('_expo'))
+    else if (/\.(js|hbc)$/.test(relative) && relative.startsWith('_expo')) {
       result.bundleBytes += bytes;
-    else if (relative.startsWith('assets')) {
+      result.bundles.push(file);
+    } else if (relative.startsWith('assets')) {
       result.assetBytes += bytes;
       result.assets.push({ file: names.get(path.basename(relative)) ?? relative, bytes });
     }
