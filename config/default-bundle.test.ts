@@ -1,4 +1,4 @@
-// What each bundle carries of the site bridge: the app's own modules that the bundler reaches from
+// What each bundle carries of the site bridge and the downloads: the app's own modules that the bundler reaches from
 // index.ts through config/metro-resolver.js, resolved per platform as Metro does (platform file,
 // then .native on the phones, then the plain one). Type-only imports are left out, as the bundler
 // leaves them.
@@ -48,12 +48,8 @@ function resolveOwn(from: string, request: string, platform: string) {
   throw new Error(`${relative(root, from)} imports ${request}, which resolves to nothing`);
 }
 
-function bundled(platform: string, siteBridge: boolean) {
-  const resolveRequest = createResolveRequest(root, {
-    downloads: false,
-    shortcuts: [],
-    siteBridge,
-  });
+function bundled(platform: string, siteBridge: boolean, downloads = false) {
+  const resolveRequest = createResolveRequest(root, { downloads, shortcuts: [], siteBridge });
   const files = new Set<string>();
   const libraries = new Set<string>();
   const visit = (file: string) => {
@@ -84,14 +80,33 @@ const isBridgeCode = (file: string) =>
     file,
   );
 const kBridgeLibraries = ['expo-application', 'expo-haptics', 'expo-store-review'];
+const isDownloadCode = (file: string) =>
+  /(^|\/)(with-downloads\/|files\.ts$|downloads\.ts$)/.test(file);
+const kDownloadLibraries = ['expo-file-system', 'expo-sharing'];
 
 describe.each(['android', 'ios', 'web'])('the %s bundle', (platform) => {
-  it('carries none of the site bridge by default', () => {
+  it('carries none of the site bridge or the download code by default', () => {
     const { files, libraries } = bundled(platform, false);
     expect(files).toContain('src/screens/webview/push-registration.ts');
     expect(files.filter(isBridgeCode)).toEqual([]);
     expect(kBridgeLibraries.filter((name) => libraries.has(name))).toEqual([]);
+    expect(files.filter(isDownloadCode)).toEqual([]);
+    expect(kDownloadLibraries.filter((name) => libraries.has(name))).toEqual([]);
   });
+
+  if (platform !== 'web') {
+    it('carries the download code and its modules with downloads on', () => {
+      const { files, libraries } = bundled(platform, false, true);
+      expect(files).toEqual(
+        expect.arrayContaining([
+          'src/platform/files.ts',
+          'src/platform/web-view/downloads.ts',
+          'src/platform/web-view/with-downloads/operator-options.ts',
+        ]),
+      );
+      expect(kDownloadLibraries.filter((name) => !libraries.has(name))).toEqual([]);
+    });
+  }
 
   it('carries the site bridge and its modules with the option on', () => {
     const { files, libraries } = bundled(platform, true);

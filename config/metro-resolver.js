@@ -10,18 +10,26 @@ const { libraryStandInsOf } = require('./library-stand-ins');
 
 /**
  * Each option whose code is not tiny: the modules that hold it (each with a stand-in), and the
- * always-bundled modules it extends (each with a variant of the same name in variantsDir).
+ * always-bundled modules it extends (each with a variant of the same name in variantsDir beside
+ * it). Where two options extend one module, the later one's variant extends the earlier one's.
  * @type {{
  *   enabled: (options: ReturnType<import('./options')['readOptions']>) => boolean,
  *   modules: string[],
+ *   variantsDir?: string,
  *   variants?: string[],
  * }[]}
  */
 const optionModules = [
   {
     enabled: (options) => options.downloads,
-    // expo-file-system and expo-sharing come in with the first.
-    modules: ['src/platform/files.ts', 'src/platform/web-view/downloads.ts'],
+    modules: [],
+    // The only importer of the download code (and through it of expo-file-system and expo-sharing).
+    variantsDir: 'with-downloads',
+    variants: ['src/platform/web-view/operator-options.ts'],
+  },
+  {
+    enabled: (options) => options.deepLinks,
+    modules: ['src/screens/webview/deep-links.ts'],
   },
   {
     enabled: (options) => options.shortcuts.length > 0,
@@ -31,6 +39,7 @@ const optionModules = [
   {
     enabled: (options) => options.siteBridge,
     modules: ['src/platform/push-stand-in.web.tsx'],
+    variantsDir: 'with-bridge',
     // Only these reach the bridge's modules (and through them expo-application, expo-haptics and
     // expo-store-review).
     variants: [
@@ -43,34 +52,39 @@ const optionModules = [
   },
 ];
 
-const variantsDir = 'with-bridge';
-
-/** The variant of an always-bundled module: the same name in variantsDir beside it. */
-function variantOf(file) {
+/** The variant of an always-bundled module: the same name in the option's directory beside it. */
+function variantOf(file, variantsDir) {
   return path.join(path.dirname(file), variantsDir, path.basename(file));
 }
 
 /**
- * Each module an option that is on extends -> its variant, as absolute paths, for the options given.
+ * Each module that options extend -> its variants in the options' order, as absolute paths: for
+ * the options that are on, or every option's ('all', for Jest, where the variants read the options).
  * @param {string} projectRoot
- * @param {ReturnType<import('./options')['readOptions']>} options
+ * @param {ReturnType<import('./options')['readOptions']> | 'all'} options
  */
 function variantsFor(projectRoot, options) {
   const variants = new Map();
   for (const option of optionModules) {
-    if (!option.enabled(options)) continue;
+    if (options !== 'all' && !option.enabled(options)) continue;
     for (const module of option.variants ?? []) {
       const file = path.resolve(projectRoot, module);
-      variants.set(file, variantOf(file));
+      variants.set(file, [...(variants.get(file) ?? []), variantOf(file, option.variantsDir)]);
     }
   }
   return variants;
 }
 
-/** The module a request from importer that resolved to file stands for, given the variants. */
+/**
+ * The module a request from importer that resolved to file stands for: the last variant, except
+ * for a variant's own modules, which get what comes before it (the module itself for the first).
+ */
 function withVariant(variants, importer, file) {
-  const variant = variants.get(file);
-  return variant === undefined || path.dirname(importer) === path.dirname(variant) ? file : variant;
+  const chain = variants.get(file);
+  if (chain === undefined) return file;
+  const at = chain.findIndex((variant) => path.dirname(variant) === path.dirname(importer));
+  if (at === -1) return chain[chain.length - 1];
+  return at === 0 ? file : chain[at - 1];
 }
 
 /** The stand-in of a module: its name with .off before the extension. */

@@ -7,9 +7,9 @@ const resolver = require('./metro-resolver') as {
     projectRoot: string,
     options: { downloads: boolean; shortcuts: unknown[]; siteBridge?: boolean },
   ) => (context: unknown, moduleName: string, platform: string) => unknown;
-  optionModules: { modules: string[]; variants?: string[] }[];
+  optionModules: { modules: string[]; variantsDir?: string; variants?: string[] }[];
   standInOf: (file: string) => string;
-  variantOf: (file: string) => string;
+  variantOf: (file: string, variantsDir: string) => string;
 };
 
 /** Metro's own resolution of one request, as the bundler's context would answer it. */
@@ -24,9 +24,8 @@ const source = (file: string) => ({ type: 'sourceFile', filePath: join(root, fil
 
 describe('the bundler config', () => {
   it.each([
-    ['src/platform/files.ts', 'src/platform/files.off.ts'],
-    ['src/platform/web-view/downloads.ts', 'src/platform/web-view/downloads.off.ts'],
     ['src/screens/webview/shortcuts.ts', 'src/screens/webview/shortcuts.off.ts'],
+    ['src/screens/webview/deep-links.ts', 'src/screens/webview/deep-links.off.ts'],
   ])('by default resolves %s to its stand-in', (module, standIn) => {
     const resolveRequest = resolver.createResolveRequest(root, off);
     const context = resolvingTo(source(module));
@@ -110,33 +109,51 @@ describe('the library parts the app never runs', () => {
 });
 
 describe('the variants of an option that is on', () => {
-  const bridge = resolver.optionModules.find((option) => option.variants !== undefined)!;
-  const variants = bridge.variants!;
-  const on = { ...off, siteBridge: true };
+  const options = resolver.optionModules.filter((option) => option.variants !== undefined);
+  const on = { downloads: true, shortcuts: [], siteBridge: true };
+  // [module, variant, the option's switch]
+  const variants = options.flatMap((option) =>
+    option.variants!.map((module) => [
+      module,
+      relative(root, resolver.variantOf(join(root, module), option.variantsDir!)),
+      option.variantsDir === 'with-bridge' ? 'siteBridge' : 'downloads',
+    ]),
+  );
   const from = (origin: string, module: string) => ({
     ...resolvingTo(source(module)),
     originModulePath: join(root, origin),
   });
+  const importer = 'src/screens/webview/state.ts';
 
-  it.each(variants)('%s resolves to its variant only with the option on', (module) => {
-    const variant = relative(root, resolver.variantOf(join(root, module)));
-    const importer = 'src/screens/webview/state.ts';
-    expect(resolver.createResolveRequest(root, on)(from(importer, module), './x', 'ios')).toEqual(
+  it.each(variants)('%s resolves to %s only with the option on', (module, variant, option) => {
+    const only = { ...off, [option]: true };
+    expect(resolver.createResolveRequest(root, only)(from(importer, module), './x', 'ios')).toEqual(
       source(variant),
     );
     expect(resolver.createResolveRequest(root, off)(from(importer, module), './x', 'ios')).toEqual(
       source(module),
     );
     // The variant extends the module it stands for.
-    expect(resolver.createResolveRequest(root, on)(from(variant, module), '../x', 'ios')).toEqual(
+    expect(resolver.createResolveRequest(root, only)(from(variant, module), '../x', 'ios')).toEqual(
       source(module),
     );
   });
 
+  it('extends the one variant with the other where two options extend a module', () => {
+    const module = 'src/platform/web-view/operator-options.ts';
+    const resolveRequest = resolver.createResolveRequest(root, on);
+    const chain = variants.filter(([name]) => name === module).map(([, variant]) => variant!);
+    expect(chain).toHaveLength(2);
+    expect(resolveRequest(from(importer, module), './x', 'android')).toEqual(source(chain[1]!));
+    expect(resolveRequest(from(chain[1]!, module), '../x', 'android')).toEqual(source(chain[0]!));
+    expect(resolveRequest(from(chain[0]!, module), '../x', 'android')).toEqual(source(module));
+  });
+
   // An export the variant lacks would be undefined for its importers in a build with the option.
-  it.each(variants)('%s has a variant with each of its exports', (module) => {
-    const file = join(root, module);
+  it.each(variants)('%s has a variant with each of its exports', (module, variant) => {
     const names = (path: string) => Object.keys(jest.requireActual(path));
-    expect(names(resolver.variantOf(file))).toEqual(expect.arrayContaining(names(`plain:${file}`)));
+    expect(names(join(root, variant!))).toEqual(
+      expect.arrayContaining(names(`plain:${join(root, module!)}`)),
+    );
   });
 });

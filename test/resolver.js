@@ -6,17 +6,9 @@ const path = require('node:path');
 
 const reactNative = require('@react-native/jest-preset/jest/resolver');
 
-const { optionModules, variantOf, withVariant } = require('../config/metro-resolver');
+const { variantsFor, withVariant } = require('../config/metro-resolver');
 
-const root = path.join(__dirname, '..');
-const variants = new Map(
-  optionModules.flatMap((option) =>
-    (option.variants ?? []).map((module) => {
-      const file = path.join(root, module);
-      return [file, variantOf(file)];
-    }),
-  ),
-);
+const variants = variantsFor(path.join(__dirname, '..'), 'all');
 
 // "plain:" before a path asks for the module itself, as a variant gets it (the variants' tests).
 const kPlain = 'plain:';
