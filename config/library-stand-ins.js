@@ -1,6 +1,7 @@
 // Parts of libraries that the phone bundles would carry but the app never runs. Each is replaced,
 // for the one importer named, by a stand-in with the same exports. A library version that moves
 // either file keeps its own module (and the bundler config's test says so).
+const fs = require('node:fs');
 const path = require('node:path');
 
 const screens = 'node_modules/react-native-screens/src';
@@ -24,11 +25,20 @@ const libraryStandIns = [
   ],
 ];
 
-/** importer + '\n' + imported (absolute) -> the stand-in's absolute path. */
+/** The path as the bundler names a file: through any link (a node_modules linked from elsewhere). */
+function realPath(file) {
+  try {
+    return fs.realpathSync(file);
+  } catch {
+    return file;
+  }
+}
+
+/** importer + '\n' + imported (absolute, links resolved) -> the stand-in's absolute path. */
 function libraryStandInsOf(projectRoot) {
   return new Map(
     libraryStandIns.map(([importer, imported, standIn]) => [
-      `${path.resolve(projectRoot, importer)}\n${path.resolve(projectRoot, imported)}`,
+      `${realPath(path.resolve(projectRoot, importer))}\n${realPath(path.resolve(projectRoot, imported))}`,
       path.resolve(projectRoot, standIn),
     ]),
   );

@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -89,6 +90,27 @@ describe('the library parts the app never runs', () => {
       );
     },
   );
+
+  // Metro names a library's files by their real path: a project whose node_modules is a link (a
+  // copy of the project, a workspace) must still get the stand-ins.
+  it('finds the importer through a linked node_modules', () => {
+    const copy = mkdtempSync(join(tmpdir(), 'tovenar-linked-'));
+    try {
+      symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
+      const [importer, imported, standIn] = libraryStandIns[0]!;
+      const resolveRequest = resolver.createResolveRequest(copy, off);
+      const context = {
+        ...resolvingTo(source(imported)),
+        originModulePath: join(root, importer),
+      };
+      expect(resolveRequest(context, './x', 'android')).toEqual({
+        type: 'sourceFile',
+        filePath: join(copy, standIn),
+      });
+    } finally {
+      rmSync(copy, { recursive: true, force: true });
+    }
+  });
 
   // A library upgrade that moves a file, or a stand-in that lacks an export the importer reads.
   it.each(libraryStandIns)(

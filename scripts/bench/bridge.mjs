@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { launchBrowser } from '../../e2e/harness.mjs';
-import { exportProject, measureExport } from './sizes.mjs';
+import { exportProject, measureExport, table } from './sizes.mjs';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const platforms = ['android', 'ios', 'web'];
@@ -70,16 +70,17 @@ function bundleSources(outDir, platform) {
 }
 
 /**
- * Exports for each platform: the build without the bridge (given, from the bench's own exports,
- * or made here), with it, and the project with the bridge's sources deleted.
+ * Exports for each platform: the build without the bridge, with it, and the project with the
+ * bridge's sources deleted, each from a copy of the project in the same place (a phone bundle
+ * exported in the work tree itself comes out some kilobytes smaller than one from a copy).
  */
-export async function measureBridgeBytes(workDir, offExports = null) {
+export async function measureBridgeBytes(workDir) {
   const projects = {
+    off: copyProject(workDir, 'bridge-off'),
     on: copyProject(workDir, 'bridge-on'),
     deleted: copyProject(workDir, 'bridge-deleted', { withoutBridge: true }),
-    ...(offExports ? {} : { off: copyProject(workDir, 'bridge-off') }),
   };
-  const exports = { off: offExports ?? {} };
+  const exports = {};
   await Promise.all(
     Object.entries(projects).map(async ([name, dir]) => {
       exports[name] ??= {};
@@ -199,18 +200,7 @@ export function printBridge(sizes, script) {
       `${signed(size.off - size.deleted)}${size.sameAsDeleted ? ' (same JS)' : ''}`,
     ]);
   }
-  const widths = rows[0].map((_, column) =>
-    Math.max(...rows.map((row) => String(row[column]).length)),
-  );
-  for (const row of rows) {
-    console.log(
-      row
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
-        )
-        .join('  '),
-    );
-  }
+  table(rows);
   if (script) {
     console.log(
       `page script: ${script.bytes.toLocaleString('en')} B per site document; run time at the ` +

@@ -14,7 +14,7 @@ import { readAppSettings, writeFirstPaint } from '../../preview/build.mjs';
 import { writeAnchors } from './anchors.mjs';
 import { measureBridgeBytes, measurePageScript, printBridge } from './bridge.mjs';
 import { measureNavigations } from './navigation.mjs';
-import { bytesPerPackage, exportProject, jsBundleOf, measureExport } from './sizes.mjs';
+import { bytesPerPackage, exportProject, jsBundleOf, measureExport, table } from './sizes.mjs';
 import { measureProxy, printProxy } from './proxy.mjs';
 import { measureStartup } from './startup.mjs';
 
@@ -31,23 +31,6 @@ function options(argv) {
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 const ms = (value, digits = 1) => `${value.toFixed(digits)} ms`;
-
-function table(rows) {
-  const widths = rows[0].map((_, column) =>
-    Math.max(...rows.map((row) => String(row[column]).length)),
-  );
-  for (const row of rows) {
-    console.log(
-      row
-        .map((cell, column) =>
-          column === 0
-            ? String(cell).padEnd(widths[column])
-            : String(cell).padStart(widths[column]),
-        )
-        .join('  '),
-    );
-  }
-}
 
 async function exportAll(workDir, projects) {
   const exports = {};
@@ -246,10 +229,7 @@ async function main() {
     console.log(`Exporting the app and the anchors (${platforms.join(', ')}) in ${workDir} …`);
     const exports = await exportAll(workDir, projects);
     printSizes(exports);
-    printBridge(
-      await measureBridgeBytes(workDir, exports.app),
-      timing ? await measurePageScript() : null,
-    );
+    printBridge(await measureBridgeBytes(workDir), timing ? await measurePageScript() : null);
     printBreakdown('app, web', 'web', exports.app.web, 'minimal', exports.minimal.web);
     printBreakdown(
       'app, phone (Android, as JavaScript)',

@@ -140,3 +140,21 @@ export function jsBundleOf(outDir, platform) {
   const map = path.join(dir, `${bundle}.map`);
   return { bundle: path.join(dir, bundle), map };
 }
+
+/** Prints rows as columns: the first left-aligned, the others right-aligned. */
+export function table(rows) {
+  const widths = rows[0].map((_, column) =>
+    Math.max(...rows.map((row) => String(row[column]).length)),
+  );
+  for (const row of rows) {
+    console.log(
+      row
+        .map((cell, column) =>
+          column === 0
+            ? String(cell).padEnd(widths[column])
+            : String(cell).padStart(widths[column]),
+        )
+        .join('  '),
+    );
+  }
+}
