@@ -72,13 +72,15 @@ function printSizes(exports) {
     const [app, wrapper, minimal] = ['app', 'wrapper', 'minimal'].map(
       (name) => measureExport(exports[name][platform]).bundleBytes,
     );
+    // The bytes and four places: a goal such as 1.18x is met or missed by a few hundred bytes.
+    const exact = (bytes) => `${kb(bytes)} (${bytes.toLocaleString('en')} B)`;
     rows.push([
       platform,
-      kb(app),
-      kb(wrapper),
-      kb(minimal),
-      ratio(app, wrapper),
-      ratio(app, minimal),
+      exact(app),
+      exact(wrapper),
+      exact(minimal),
+      `${(app / wrapper).toFixed(4)}x`,
+      `${(app / minimal).toFixed(4)}x`,
     ]);
   }
   table(rows);
