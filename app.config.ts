@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { loadBuildSettings, runTimeSettings } from './config/build-settings';
+import { runTimeSettings } from './config/build-record';
+import { loadBuildSettings } from './config/build-settings';
 import { kPageTransitionDuration } from './config/page-transition';
 
 // Android's launch-screen icon: a clear drawable (see the expo-splash-screen entry below).
@@ -21,8 +22,6 @@ function warnOnce(warnings: string[]) {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { settings, options } = loadBuildSettings();
   warnOnce(settings.warnings);
-  const pushConfigured =
-    settings.googleServicesJson !== null || settings.googleServiceInfoPlist !== null;
 
   return {
     ...config,
@@ -61,12 +60,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       baseUrl: '/__app',
     },
     extra: {
-      siteHost: settings.siteHost,
-      pushConfigured,
-      options,
       // Layout stays left-to-right whatever the device language.
       supportsRTL: false,
-      build: runTimeSettings(settings),
+      // What the app's code reads: the site's origin and start address, the settings it shows and
+      // the options (src/platform/build-info.ts); the plugins take the origin from here too.
+      build: runTimeSettings(settings, options),
       // The app has no Expo Router: a root of its own keeps the CLI from taking src/app for one
       // (and saying so at every export).
       router: { root: 'app' },

@@ -4,6 +4,7 @@ import {
   readBuildSettings,
   runTimeSettings,
 } from './build-settings';
+import { readOptions } from './options';
 
 describe('build settings', () => {
   it('uses the documented default site host outside release builds', () => {
@@ -154,6 +155,8 @@ describe('the operator identity', () => {
         readBuildSettings({ TOVENAR_LOCATION: 'on', TOVENAR_EXTRA_URL_SCHEMES: 'lark' }),
       ),
     ).toEqual({
+      origin: 'https://h5.example.com',
+      startAddress: 'https://h5.example.com/h5',
       appName: 'Tovenar',
       splashBackground: '#000000',
       location: true,
@@ -164,6 +167,17 @@ describe('the operator identity', () => {
       exitDialogCancel: '取消',
       exitDialogConfirm: '确定',
       offlineNotice: 'Oops, \n\nInternet Connection unavailable',
+      options: readOptions({}, defaultSiteHost),
+    });
+  });
+
+  it("works the site's origin and start address out once, with the options it is given", () => {
+    const env = { TOVENAR_SITE_HOST: 'M.Shop.com', TOVENAR_START_PATH: '/shop/' };
+    const options = readOptions({ TOVENAR_DEEP_LINKS: 'on' }, 'm.shop.com');
+    expect(runTimeSettings(readBuildSettings(env), options)).toMatchObject({
+      origin: 'https://m.shop.com',
+      startAddress: 'https://m.shop.com/shop/',
+      options: { ...options, deepLinks: true },
     });
   });
 

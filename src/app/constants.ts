@@ -1,11 +1,11 @@
 import { buildInfo } from '@/platform/build-info';
-import { siteBaseAddress } from '@/platform/site';
+import { startAddress } from '@/platform/site';
 
 /** The launch screen's background as opaque ARGB: opaque black unless the build sets another. */
 export const kPrimaryColor = 0xff000000 + parseInt(buildInfo().splashBackground.slice(1), 16);
 
 /** The site's start address: https, the operator's host, the start path (/h5 unless set). */
-export const initialWebViewUrl = `${siteBaseAddress()}${buildInfo().startPath}`;
+export const initialWebViewUrl = startAddress();
 
 export const imgLogo = 'assets/images/splash.9.png';
 
