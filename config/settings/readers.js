@@ -1,6 +1,6 @@
 // Each setting's reader, under its key in the table (table.js): it takes the setting's text and
 // returns its value, or throws a line naming the setting, what it takes and what was given.
-const { readShortcuts } = require('../shortcuts');
+const { readShortcuts } = require('./shortcuts');
 const {
   hostPattern,
   nonEmpty,
