@@ -1,6 +1,6 @@
 // Launcher shortcuts (Android app shortcuts, iOS home-screen quick actions): pages of the site the
-// operator lists, each opened in the app as a tapped notification's link is. Plain CommonJS, read by
-// config/options.js.
+// operator lists, each opened in the app as a tapped notification's link is. Plain CommonJS, read
+// for TOVENAR_SHORTCUTS (readers.js) and by npm run init.
 
 // Both platforms show four: iOS shows at most four quick actions, and Android launchers show four
 // of the five app shortcuts ShortcutManager allows.

@@ -3,18 +3,21 @@
 // operator file's schema (tovenar.schema.json, written from this table). Plain data: the app's
 // code reads the kinds of what it gets at run time from here, the config's readers the rest.
 //
-// A new setting: add its row here (in the order its refusals should be listed), its reader under
-// the same key in readers.js, and its use; then `node config/settings/schema.js` rewrites the
-// schema. Row fields:
-//   field       the name in the settings the app config reads, when not the key
-//   runTime     the app's code reads it (the build record, extra.build)
-//   option      an operator option: off or empty by default, read by options.js, in the build
-//               record's options
-//   offerDefault: false  the schema names no default (editors would write the template's value)
-//   environmentOnly      a build mode, never in the operator file
+// A new setting takes three edits: its row here (in the order its refusals are listed), its reader
+// under the same key in readers.js, and its use (an option: operatorOptions().key in the app, or
+// the plugin's props in app.config.ts). Then `node config/settings/schema.js` rewrites the schema,
+// which a test holds to this table. The names, the operator file's keys, the run-time record's
+// keys and types, the options' defaults and the run-time check follow from the row. Row fields:
+//   field        the name in the settings the app config reads, when not the key
+//   runTime      the app's code reads it (the build record, extra.build)
+//   option       an operator option: off or empty by default, read by options.js, in the build
+//                record's options
+//   offerDefault: false   the schema names no default (editors would write the template's value)
+//   environmentOnly       a build mode, never in the operator file
+// A kind of value not yet below also takes its check in src/platform/build-info.ts.
 
-/** The kinds of value a setting takes, and what its value is. */
 /**
+ * The kinds of value a setting takes, and the type of its value.
  * @typedef {{
  *   text: string,
  *   optionalText: string | null,
@@ -457,10 +460,7 @@ const settingsTable = /** @type {const} */ ([
   },
 ]);
 
-/**
- * @typedef {typeof settingsTable[number]} Row
- * @typedef {Row extends infer R ? R extends { field: string } ? R['field'] : R extends { key: string } ? R['key'] : never : never} FieldOf
- */
+/** @typedef {typeof settingsTable[number]} Row */
 
 /**
  * The values of the rows R, by field.
