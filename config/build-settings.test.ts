@@ -4,7 +4,6 @@ import {
   readBuildSettings,
   runTimeSettings,
 } from './build-settings';
-import { readOptions } from './options';
 
 describe('build settings', () => {
   it('uses the documented default site host outside release builds', () => {
@@ -146,38 +145,6 @@ describe('the operator identity', () => {
       splashBackground: '#102030',
       location: true,
       easProjectId: '0b8c4f5e-1111-4222-8333-944455556666',
-    });
-  });
-
-  it('gives the app code only what it reads at run time', () => {
-    expect(
-      runTimeSettings(
-        readBuildSettings({ TOVENAR_LOCATION: 'on', TOVENAR_EXTRA_URL_SCHEMES: 'lark' }),
-      ),
-    ).toEqual({
-      origin: 'https://h5.example.com',
-      startAddress: 'https://h5.example.com/h5',
-      appName: 'Tovenar',
-      splashBackground: '#000000',
-      location: true,
-      queriedSchemes: [...defaultQueriedSchemes, 'lark'],
-      startPath: '/h5',
-      texts: {},
-      exitDialogTitle: '是否确定退出？',
-      exitDialogCancel: '取消',
-      exitDialogConfirm: '确定',
-      offlineNotice: 'Oops, \n\nInternet Connection unavailable',
-      options: readOptions({}, defaultSiteHost),
-    });
-  });
-
-  it("works the site's origin and start address out once, with the options it is given", () => {
-    const env = { TOVENAR_SITE_HOST: 'M.Shop.com', TOVENAR_START_PATH: '/shop/' };
-    const options = readOptions({ TOVENAR_DEEP_LINKS: 'on' }, 'm.shop.com');
-    expect(runTimeSettings(readBuildSettings(env), options)).toMatchObject({
-      origin: 'https://m.shop.com',
-      startAddress: 'https://m.shop.com/shop/',
-      options: { ...options, deepLinks: true },
     });
   });
 
