@@ -1,6 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { runTimeSettings } from './config/build-record';
 import { loadBuildSettings } from './config/build-settings';
 import { kPageTransitionDuration } from './config/page-transition';
 
@@ -20,7 +19,7 @@ function warnOnce(warnings: string[]) {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { settings, options } = loadBuildSettings();
+  const { settings, options, record } = loadBuildSettings();
   warnOnce(settings.warnings);
 
   return {
@@ -64,7 +63,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsRTL: false,
       // What the app's code reads: the site's origin and start address, the settings it shows and
       // the options (src/platform/build-info.ts); the plugins take the origin from here too.
-      build: runTimeSettings(settings, options),
+      build: record,
       // The app has no Expo Router: a root of its own keeps the CLI from taking src/app for one
       // (and saying so at every export).
       router: { root: 'app' },

@@ -1,4 +1,9 @@
-import { defaultQueriedSchemes, defaultSiteHost, readBuildSettings } from './build-settings';
+import {
+  defaultQueriedSchemes,
+  defaultSiteHost,
+  loadBuildSettings,
+  readBuildSettings,
+} from './build-settings';
 import { readOptions } from './options';
 
 const { recordOf, runTimeSettings } = require('./build-record') as typeof import('./build-record');
@@ -34,6 +39,15 @@ describe('the build record', () => {
       startAddress: 'https://m.shop.com/shop/',
       options: { ...options, deepLinks: true },
     });
+  });
+});
+
+describe('the settings of a build', () => {
+  it('come with their record, worked out from what was read', () => {
+    const env = { TOVENAR_SITE_HOST: 'm.shop.com', TOVENAR_DOWNLOADS: 'on' };
+    const { settings, options, record } = loadBuildSettings({ env });
+    expect(record).toEqual(runTimeSettings(settings, options));
+    expect(record).toMatchObject({ origin: 'https://m.shop.com', options: { downloads: true } });
   });
 });
 

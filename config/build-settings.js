@@ -100,7 +100,13 @@ function loadBuildSettings({ env = process.env, root = projectRoot } = {}) {
     error.options = options;
     throw error;
   }
-  return { settings, options, operatorFile: file.present ? operatorFileName : null };
+  return {
+    settings,
+    options,
+    // What the app's code reads (app config extra.build), worked out here once.
+    record: runTimeSettings(settings, options),
+    operatorFile: file.present ? operatorFileName : null,
+  };
 }
 
 module.exports = {
