@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Prints the site's origin (https://<host>) as the app config's build record gives it now. The native builds
-// (Gradle, the Xcode build phase) run this at build time, next to expo-constants writing the
-// config that the JS bundle reads, so the permission origin and the start address always come
-// from the same evaluation of the same settings.
+// Prints the site's origin (https://<host>) as the app config's build record gives it now. The
+// native builds (Gradle, the Xcode build phase) run this at build time, next to expo-constants
+// writing the config that the JS bundle reads, so the permission origin and the start address
+// always come from the same record of the same settings.
 //
 //   node config/site-origin.js [--release] [--xcode]
 //
