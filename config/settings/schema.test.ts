@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 
-const { operatorFileSchema, schemaFile } = require('./schema') as typeof import('./schema');
+const { formatted, operatorFileSchema, recordRowsFile, recordRowsSource, schemaFile } =
+  require('./schema') as typeof import('./schema');
 
 describe("the operator file's schema", () => {
   it('is the one the settings table gives (node config/settings/schema.js rewrites it)', () => {
@@ -9,5 +10,10 @@ describe("the operator file's schema", () => {
     expect(written).toStrictEqual(table);
     // In the table's order, so that the file reads as the table does.
     expect(Object.keys(written.properties)).toEqual(Object.keys(table.properties));
+  });
+
+  it("gives the app's record rows (node config/settings/schema.js rewrites them)", async () => {
+    const written = readFileSync(recordRowsFile, 'utf8');
+    expect(written).toBe(await formatted(recordRowsFile, recordRowsSource()));
   });
 });

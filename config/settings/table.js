@@ -1,13 +1,14 @@
 // The operator's settings, one row each: the file key (its variable is TOVENAR_ and the key in
 // upper snake case), the kind of its value, the value when it is not set, and its entry in the
 // operator file's schema (tovenar.schema.json, written from this table). Plain data: the app's
-// code reads the kinds of what it gets at run time from here, the config's readers the rest.
+// code checks what it gets at run time with rows written from here, the config's readers the rest.
 //
 // A new setting takes three edits: its row here (in the order its refusals are listed), its reader
 // under the same key in readers.js, and its use (an option: operatorOptions().key in the app, or
-// the plugin's props in app.config.ts). Then `node config/settings/schema.js` rewrites the schema,
-// which a test holds to this table. The names, the operator file's keys, the run-time record's
-// keys and types, the options' defaults and the run-time check follow from the row. Row fields:
+// the plugin's props in app.config.ts). Then `node config/settings/schema.js` rewrites the schema
+// and the app's record rows, which a test holds to this table. The names, the operator file's keys,
+// the run-time record's keys and types, the options' defaults and the run-time check follow from
+// the row. Row fields:
 //   field        the name in the settings the app config reads, when not the key
 //   runTime      the app's code reads it (the build record, extra.build)
 //   option       an operator option: off or empty by default, read by options.js, in the build

@@ -3,8 +3,10 @@ import { appExtra } from './app-extra';
 import type { Frozen } from '@/lib/frozen';
 import { isMap } from '@/lib/is-map';
 
+import { kRecordRows } from './build-record-rows';
+
 import type { BuildRecord } from '../../config/build-record';
-import { fieldOf, settingsTable } from '../../config/settings/table';
+import type { settingsTable } from '../../config/settings/table';
 
 /**
  * What the build fixed for the app's code: the build record (app config extra.build, written by
@@ -53,24 +55,13 @@ const kKinds: Readonly<Record<Kind, { fits: (value: unknown) => boolean; word: s
   shortcuts: { fits: isShortcuts, word: 'shortcuts' },
 };
 
-// What the record holds: the site's two addresses, the table's run-time rows and its options.
-const kRecord: readonly { key: string; kind: Kind; option: boolean }[] = [
-  { key: 'origin', kind: 'text', option: false },
-  { key: 'startAddress', kind: 'text', option: false },
-  ...settingsTable.flatMap((row) =>
-    'runTime' in row || 'option' in row
-      ? [{ key: fieldOf(row), kind: row.kind, option: 'option' in row }]
-      : [],
-  ),
-];
-
 /** The build's record, checked; throws when it is missing or a value is not of its kind. */
 export function readBuildInfo(build: unknown): BuildInfo {
   if (!isMap(build)) {
     throw new Error('The build carries no build settings (extra.build in the app config).');
   }
   const options = build.options;
-  for (const { key, kind, option } of kRecord) {
+  for (const { key, kind, option } of kRecordRows) {
     const value = option ? (isMap(options) ? options[key] : undefined) : build[key];
     if (!kKinds[kind].fits(value)) {
       throw new Error(

@@ -1,6 +1,5 @@
 import { buildInfo, type BuildInfo } from './build-info';
-
-import { fieldOf, settingsTable } from '../../config/settings/table';
+import { kOptionDefaults } from './build-record-rows';
 
 /** The operator options the build carries (the settings table's options); each off by default. */
 export type OperatorOptions = BuildInfo['options'];
@@ -8,9 +7,10 @@ export type OperatorOptions = BuildInfo['options'];
 /** Every option as the settings table leaves it: off or empty. */
 export const kOptionsOff: OperatorOptions = Object.freeze(
   Object.fromEntries(
-    settingsTable.flatMap((row) =>
-      'option' in row ? [[fieldOf(row), Object.freeze(structuredClone(row.default))]] : [],
-    ),
+    Object.entries(kOptionDefaults).map(([key, value]) => [
+      key,
+      Object.freeze(structuredClone(value)),
+    ]),
   ),
 ) as unknown as OperatorOptions;
 
