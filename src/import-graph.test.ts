@@ -85,8 +85,8 @@ describe('the import graph of src/', () => {
   const graph = importGraph();
 
   it('reads the imports it checks', () => {
-    const state = path.join(kRoot, 'screens/webview/state.ts');
-    expect(graph.get(state)).toContain(path.join(kRoot, 'screens/webview/progress.tsx'));
+    const state = path.join(kRoot, 'screens/web-view/state.ts');
+    expect(graph.get(state)).toContain(path.join(kRoot, 'screens/web-view/progress.tsx'));
   });
 
   it('has no loop', () => {

@@ -10,7 +10,7 @@ import { fakeOptions } from './fakes/options';
 import { fakeOs } from './fakes/os';
 import { fakePushClient } from './fakes/push-client';
 import { fakeWebView } from './fakes/web-view';
-import { resetSiteLinks } from '@/screens/webview/site-link';
+import { resetSiteLinks } from '@/site/site-link';
 
 jest.mock(
   'react-native-safe-area-context',

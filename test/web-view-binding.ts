@@ -3,7 +3,7 @@
 import { createRefreshHandle } from '@/platform/web-view/refresh-handle';
 import type { EmbeddedWebViewProps, WebViewHandle } from '@/platform/web-view/types';
 import { createPageSettings } from '@/platform/web-view/settings';
-import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
+import { decideNavigation, preDecideNavigation } from '@/site/navigation-policy';
 import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
 

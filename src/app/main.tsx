@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 
 import { getPushClient } from '@/platform/push-client';
 import { os, RootFrame } from '@/platform/os';
-import { listenForDeepLinks } from '@/screens/webview/deep-links';
-import { listenForShortcuts } from '@/screens/webview/shortcuts';
+import { listenForDeepLinks } from '@/site/deep-links';
+import { listenForShortcuts } from '@/site/shortcuts';
 
 import { MyApp } from './my-app';
 import { errorMessage } from '@/lib/error-text';
@@ -30,7 +30,7 @@ export function AppRoot() {
 let started = false;
 
 // The web view binding is loaded here only where step 3 uses it; everywhere else it comes with the
-// web view screen, after the splash has drawn (app/webview-page.ts).
+// web view screen, after the splash has drawn (app/web-view-page.ts).
 function webView(): typeof import('@/platform/web-view') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@/platform/web-view');

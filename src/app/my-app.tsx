@@ -10,7 +10,7 @@ import { SplashScreen } from '@/screens/splash-screen';
 
 import { PageStack } from '@/platform/page-stack';
 import { rootNavigator } from './root-navigator';
-import { WebviewPage } from './webview-page';
+import { WebviewPage } from './web-view-page';
 import { pageBackgroundColor } from '@/platform/theme';
 
 export const appTitle = buildInfo().appName;

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { argbToCss } from '@/lib/colors';
-import { imgLogoSource, kPrimaryColor } from '@/app/constants';
+import { imgLogoSource, kPrimaryColor } from '@/site/start-address';
 import { rootNavigator } from '@/app/root-navigator';
-import { loadWebviewScreen } from '@/app/webview-page';
+import { loadWebviewScreen } from '@/app/web-view-page';
 import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
 import { StatusBar } from '@/platform/status-bar';

@@ -3,7 +3,7 @@
 // client. Pages come from the preview's server.
 import { render } from '@testing-library/react-native';
 
-import { registerPush } from '@/screens/webview/push-registration';
+import { registerPush } from '@/site/push-registration';
 import { device } from '@test/fakes/device';
 import { files } from '@test/fakes/files';
 import { launcher } from '@test/fakes/launcher';

@@ -2,7 +2,7 @@
 // scripted from the library's sources, the page script running in a document of its own realm.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { registerPush } from '@/screens/webview/push-registration';
+import { registerPush } from '@/site/push-registration';
 import { bridgePageDocument, type BridgePageDocument } from '@test/bridge-page';
 import { device } from '@test/fakes/device';
 import { launcher } from '@test/fakes/launcher';

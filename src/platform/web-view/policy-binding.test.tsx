@@ -2,7 +2,7 @@
 // with its native side scripted from the library's sources.
 import { act, render } from '@testing-library/react-native';
 
-import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
+import { decideNavigation, preDecideNavigation } from '@/site/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOs } from '@test/fakes/os';

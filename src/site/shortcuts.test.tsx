@@ -1,6 +1,6 @@
 import { act, cleanupAsync } from '@testing-library/react-native';
 
-import { initialWebViewUrl } from '@/app/constants';
+import { initialWebViewUrl } from '@/site/start-address';
 import { flushMicrotasks } from '@test/deferred';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';

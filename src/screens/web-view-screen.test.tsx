@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { initialWebViewUrl } from '@/app/constants';
+import { initialWebViewUrl } from '@/site/start-address';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from './webview-screen';
+import { WebviewScreen } from './web-view-screen';
 import { createPageSettings } from '@/platform/web-view/settings';
 
 /** The screen on a connected device: the offline gate shows the content. */
@@ -54,9 +54,9 @@ describe('the web view screen', () => {
 });
 
 // The live state of the rendered screen, captured when it is constructed.
-let capturedState: import('./webview/state').WebviewScreenState | null = null;
-jest.mock('./webview/state', () => {
-  const actual = jest.requireActual('./webview/state');
+let capturedState: import('./web-view/state').WebviewScreenState | null = null;
+jest.mock('./web-view/state', () => {
+  const actual = jest.requireActual('./web-view/state');
   return {
     WebviewScreenState: class extends actual.WebviewScreenState {
       constructor(rebuild: () => void) {

@@ -7,7 +7,7 @@ import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { type FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
+import { WebviewScreen } from '../web-view-screen';
 import { kOfflineDebounce } from './offline-gate';
 import {
   kProgressBarHeight,

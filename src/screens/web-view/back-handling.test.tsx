@@ -11,7 +11,7 @@ import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
+import { WebviewScreen } from '../web-view-screen';
 import { goBack } from './back-handling';
 import { kOfflineDebounce } from './offline-gate';
 import { defaultTexts } from '../../../config/build-settings';

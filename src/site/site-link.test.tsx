@@ -1,13 +1,13 @@
 import { act, cleanupAsync, render } from '@testing-library/react-native';
 
-import { initialWebViewUrl } from '@/app/constants';
+import { initialWebViewUrl } from '@/site/start-address';
 import { flushMicrotasks } from '@test/deferred';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
-import { kOfflineDebounce } from './offline-gate';
+import { WebviewScreen } from '@/screens/web-view-screen';
+import { kOfflineDebounce } from '@/screens/web-view/offline-gate';
 import { openSiteLink, siteLinkTarget, siteLinkViewCreated } from './site-link';
 
 const site = 'https://h5.example.com';

@@ -8,10 +8,10 @@ import { EmbeddedWebView, type WebViewHandle } from '@/platform/web-view';
 
 import { createStore, type Store } from '@/lib/store';
 
-import { BackRequestHook } from './webview/back-handling';
-import { chooseContent, OfflineGate } from './webview/offline-gate';
-import { ProgressBarLayer } from './webview/progress';
-import { WebviewScreenState } from './webview/state';
+import { BackRequestHook } from './web-view/back-handling';
+import { chooseContent, OfflineGate } from './web-view/offline-gate';
+import { ProgressBarLayer } from './web-view/progress';
+import { WebviewScreenState } from './web-view/state';
 
 /** Counts the rebuilds of the state: the part of the screen that reads the state follows it. */
 type Rebuilds = Store<number>;

@@ -1,4 +1,4 @@
-import { initialWebViewUrl } from '@/app/constants';
+import { initialWebViewUrl } from '@/site/start-address';
 import { getPushClient, type PushClient } from '@/platform/push-client';
 import {
   type ConsoleMessage,
@@ -13,14 +13,14 @@ import {
 } from '@/platform/web-view';
 
 import { goBack } from './back-handling';
-import { logConsoleMessage } from './console-log';
+import { logConsoleMessage } from '@/site/console-log';
 import { kRefreshIndicatorColor } from './constants';
-import { convertMessage, type PushMessage } from './convert-message';
-import { decideNavigation, preDecideNavigation } from './navigation-policy';
-import { answerPermissionRequest } from './permission-policy';
+import { convertMessage, type PushMessage } from '@/site/convert-message';
+import { decideNavigation, preDecideNavigation } from '@/site/navigation-policy';
+import { answerPermissionRequest } from '@/site/permission-policy';
 import { handleLoadError, handleLoadStop, handleProgress, refreshAction } from './progress';
-import { registerPush } from './push-registration';
-import { siteLinkViewCreated, siteLinkViewRemoved, waitingSiteLink } from './site-link';
+import { registerPush } from '@/site/push-registration';
+import { siteLinkViewCreated, siteLinkViewRemoved, waitingSiteLink } from '@/site/site-link';
 
 let nextPageKey = 0;
 

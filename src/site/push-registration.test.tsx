@@ -7,10 +7,10 @@ import { fakeOs } from '@test/fakes/os';
 import { fakePushClient } from '@test/fakes/push-client';
 import { fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
+import { WebviewScreen } from '@/screens/web-view-screen';
 import { convertMessage } from './convert-message';
 import { describeSettings } from './push-registration';
-import { WebviewScreenState } from './state';
+import { WebviewScreenState } from '@/screens/web-view/state';
 
 jest.mock('./convert-message', () => {
   const actual = jest.requireActual('./convert-message');

@@ -9,7 +9,7 @@ let screen: ComponentType | null = null;
 /** Evaluates the web view screen's modules, once. */
 export function loadWebviewScreen(): ComponentType {
   screen ??= // eslint-disable-next-line @typescript-eslint/no-require-imports
-    (require('@/screens/webview-screen') as typeof import('@/screens/webview-screen'))
+    (require('@/screens/web-view-screen') as typeof import('@/screens/web-view-screen'))
       .WebviewScreen;
   return screen;
 }
