@@ -5,20 +5,26 @@ import { kPageTransitionDuration } from '../../config/page-transition';
 import { AlertHost } from '@/platform/alert';
 import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
+import { PageStack } from '@/platform/page-stack';
 import { initialSafeAreaMetrics, SafeAreaProvider } from '@/platform/safe-area';
+import { pageBackgroundColor } from '@/platform/theme';
 import { SplashScreen } from '@/screens/splash-screen';
 
-import { PageStack } from '@/platform/page-stack';
-import { rootNavigator } from './root-navigator';
+import type { Page } from '@/lib/navigator';
+
+import { type PageName, rootNavigator } from './root-navigator';
 import { WebviewPage } from './web-view-page';
-import { pageBackgroundColor } from '@/platform/theme';
 
 export const appTitle = buildInfo().appName;
 
-/** The only locale the app supports; nothing resolves to another one. */
-export const appLocale = 'en-US';
+/** The page the splash hands over to. */
+const kAfterSplash: PageName = 'Webview';
 
-const pages = { Splash: SplashScreen, Webview: WebviewPage };
+function SplashPage() {
+  return <SplashScreen next={kAfterSplash} />;
+}
+
+const pages: Record<PageName, Page> = { Splash: SplashPage, Webview: WebviewPage };
 
 export { kPageTransitionDuration };
 

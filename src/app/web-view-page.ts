@@ -1,8 +1,10 @@
 // The web view screen's place in the page table. Its code (the screen's behaviours, the web view
 // binding) is most of the app's and the splash needs none of it: it is evaluated while the splash
-// waits, once the splash has drawn, so that the start-up's first task holds only what the first
-// frame shows, and at the latest when the page is first shown.
+// waits, once the splash has drawn (the page's prepare), so that the start-up's first task holds
+// only what the first frame shows, and at the latest when the page is first shown.
 import { type ComponentType, createElement } from 'react';
+
+import type { Page } from '@/lib/navigator';
 
 let screen: ComponentType | null = null;
 
@@ -15,6 +17,9 @@ export function loadWebviewScreen(): ComponentType {
 }
 
 // The same component every time: loadWebviewScreen evaluates the module once.
-export function WebviewPage() {
-  return createElement(loadWebviewScreen());
-}
+export const WebviewPage: Page = Object.assign(
+  function WebviewPage() {
+    return createElement(loadWebviewScreen());
+  },
+  { prepare: () => void loadWebviewScreen() },
+);
