@@ -10,7 +10,6 @@ import { fakeOptions } from './fakes/options';
 import { fakeOs } from './fakes/os';
 import { fakePushClient } from './fakes/push-client';
 import { fakeWebView } from './fakes/web-view';
-import { resetSiteLinks } from '@/site/site-link';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -46,5 +45,4 @@ beforeEach(() => {
   resetFiles();
   resetShortcuts();
   resetDevice();
-  resetSiteLinks();
 });

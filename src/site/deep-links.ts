@@ -3,30 +3,25 @@
 import { launcher } from '@/platform/launcher';
 import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
+
 import { failureText } from '@/lib/error-text';
 
-import { openSiteLink } from './site-link';
+import type { SiteLinks } from './site-link';
 
 const kSource = 'a deep link';
 
-let listening = false;
-
 /**
  * With the deep-link option on: the link the app was started with waits for the web view, in place
- * of the start address; links while the app runs open at once. Once per process.
+ * of the start address; links while the app runs open at once. Once per run's site links.
  */
-export function listenForDeepLinks(): void {
-  if (listening || !operatorOptions().deepLinks) return;
-  listening = true;
-  launcher.subscribeLinks((link) => openSiteLink(link, kSource));
-  launcher.initialLink().then(
-    (link) => openSiteLink(link, kSource),
-    (error: unknown) =>
-      os.debugLog(`The link the app was opened with is unknown: ${failureText(error)}`),
-  );
-}
-
-/** For tests, which share one module. */
-export function resetDeepLinks(): void {
-  listening = false;
+export function listenForDeepLinks(links: SiteLinks): void {
+  if (!operatorOptions().deepLinks) return;
+  links.listenOnce(kSource, () => {
+    launcher.subscribeLinks((link) => links.open(link, kSource));
+    launcher.initialLink().then(
+      (link) => links.open(link, kSource),
+      (error: unknown) =>
+        os.debugLog(`The link the app was opened with is unknown: ${failureText(error)}`),
+    );
+  });
 }

@@ -10,7 +10,8 @@ import { fakeWebView } from '@test/fakes/web-view';
 import { WebviewScreen } from '@/screens/web-view-screen';
 import { convertMessage } from './convert-message';
 import { describeSettings } from './push-registration';
-import { WebviewScreenState } from '@/screens/web-view/state';
+import { createScreenState, type ScreenState } from '@/screens/web-view/state';
+import { createSiteLinks } from './site-link';
 
 jest.mock('./convert-message', () => {
   const actual = jest.requireActual('./convert-message');
@@ -18,29 +19,27 @@ jest.mock('./convert-message', () => {
 });
 
 /** A state as the screen makes it: created, then registered from the first description's effect. */
-function createState(): WebviewScreenState {
-  const state = new WebviewScreenState(() => undefined);
-  state.initState();
-  state._registerPush();
+function createState(): ScreenState {
+  const state = createScreenState(createSiteLinks());
+  state.registerPush();
   return state;
 }
 
 const allGranted = { sound: true, alert: true, badge: true, provisional: true };
 
 describe('push registration', () => {
-  it('runs its four steps in one turn, right after the refresh handle is made', () => {
-    const state = new WebviewScreenState(() => undefined);
+  it('runs its four steps in one turn, after the state and its refresh handle are made', () => {
+    const state = createScreenState(createSiteLinks());
     let refreshHandleAtInstall: unknown = null;
     const install = fakePushClient.installMessageHandlers.bind(fakePushClient);
     jest.spyOn(fakePushClient, 'installMessageHandlers').mockImplementation((handlers) => {
-      refreshHandleAtInstall = state.refreshController;
+      refreshHandleAtInstall = state.refreshHandle;
       return install(handlers);
     });
 
-    state.initState();
     expect(fakePushClient.calls).toEqual([]);
-    state._registerPush();
-    state._registerPush();
+    state.registerPush();
+    state.registerPush();
 
     // Synchronously done, with neither the permission answer nor the token in yet.
     expect(fakePushClient.calls).toEqual([
@@ -49,7 +48,7 @@ describe('push registration', () => {
       'subscribeSettingsRegistered',
       'getToken',
     ]);
-    expect(refreshHandleAtInstall).toBe(state.refreshController);
+    expect(refreshHandleAtInstall).toBe(state.refreshHandle);
     expect(refreshHandleAtInstall).toBeTruthy();
     expect(fakePushClient.permissionRequests).toEqual([allGranted]);
     expect(fakeOs.lines).toEqual([]);

@@ -4,6 +4,7 @@
 import { render } from '@testing-library/react-native';
 
 import { registerPush } from '@/site/push-registration';
+import { createSiteLinks } from '@/site/site-link';
 import { device } from '@test/fakes/device';
 import { files } from '@test/fakes/files';
 import { launcher } from '@test/fakes/launcher';
@@ -287,7 +288,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
 
   it("answers the site bridge in the site's page, and refuses a call a frame of another origin forges", async () => {
     fakeOptions.set({ siteBridge: true });
-    registerPush({ pushClient: fakePushClient, _convertMessage: () => null });
+    registerPush(fakePushClient, createSiteLinks());
     fakePushClient.tokenAnswer.resolve('engine-token');
     const { site, host } = engine();
     host.frameAddress(`${site.other}/h5/forge`);

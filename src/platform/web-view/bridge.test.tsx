@@ -3,6 +3,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { registerPush } from '@/site/push-registration';
+import { createSiteLinks } from '@/site/site-link';
 import { bridgePageDocument, type BridgePageDocument } from '@test/bridge-page';
 import { device } from '@test/fakes/device';
 import { launcher } from '@test/fakes/launcher';
@@ -80,7 +81,7 @@ function renderBridge(platform: LibraryPlatform = 'android') {
 }
 
 function servePush() {
-  registerPush({ pushClient: fakePushClient, _convertMessage: () => null });
+  registerPush(fakePushClient, createSiteLinks());
 }
 
 beforeEach(() => {

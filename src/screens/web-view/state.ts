@@ -1,132 +1,129 @@
-import { initialWebViewUrl } from '@/site/start-address';
+// The web view screen's state: two small stores and the handlers that work on them, made once per
+// screen by createScreenState and held by the screen's hook (web-view-screen.tsx).
+//
+// Why stores and plain functions rather than state and callbacks inside the hook: almost nothing
+// here is for drawing. The live handle is read by the pull, back requests and site links, all
+// outside React's render; push registration hands the handlers to the push client, which calls
+// them outside any component; the web view binding wants handlers that never change, or it would
+// be described anew. Kept in component state, each of these would need a ref and a memoised
+// callback. Only the load progress is drawn, and only the bar subscribes to it, so a progress event
+// re-renders the bar and nothing else. Made outside React, the state is also what a test drives
+// without rendering a screen.
 import { getPushClient, type PushClient } from '@/platform/push-client';
 import {
   type ConsoleMessage,
   createPageSettings,
   createRefreshHandle,
   type NavigationDecision,
+  type NavigationPreDecision,
   type NavigationRequest,
   type PermissionPolicy,
   type RefreshHandle,
   type WebViewHandle,
   type WebViewSettings,
 } from '@/platform/web-view';
-
-import { goBack } from './back-handling';
 import { logConsoleMessage } from '@/site/console-log';
-import { kRefreshIndicatorColor } from './constants';
-import { convertMessage, type PushMessage } from '@/site/convert-message';
 import { decideNavigation, preDecideNavigation } from '@/site/navigation-policy';
 import { answerPermissionRequest } from '@/site/permission-policy';
-import { handleLoadError, handleLoadStop, handleProgress, refreshAction } from './progress';
 import { registerPush } from '@/site/push-registration';
-import { siteLinkViewCreated, siteLinkViewRemoved, waitingSiteLink } from '@/site/site-link';
+import type { SiteLinks } from '@/site/site-link';
+import { initialWebViewUrl } from '@/site/start-address';
 
-let nextPageKey = 0;
+import { createStore, type Store } from '@/lib/store';
 
-/**
- * The live state of the web view screen. Fields are created in this order and most never change;
- * `setState` applies a change and rebuilds the screen.
- */
-export class WebviewScreenState {
-  /** Identity of the web view element: the live web view keeps it across every rebuild. */
-  readonly pageKey: string;
-  /** Handle of the live web view; absent until one reports its creation. */
-  pageController: WebViewHandle | null = null;
-  readonly pageSettings: WebViewSettings;
-  /** Made in the state-creation step, before the first description. */
-  refreshController!: RefreshHandle;
-  loadProgress = 0.0;
+import { goBack } from './back-handling';
+import { kRefreshIndicatorColor } from './constants';
+import { handleLoadError, handleLoadStop, handleProgress, refreshAction } from './progress';
+
+export interface ScreenState {
+  readonly settings: WebViewSettings;
+  /** One for every web view the screen creates. */
+  readonly refreshHandle: RefreshHandle;
+  /** The live web view's handle; null until one reports its creation, and once it is discarded. */
+  readonly page: Store<WebViewHandle | null>;
+  /** The live web view's load progress as a fraction, from 0; not clamped. */
+  readonly progress: Store<number>;
   readonly pushClient: PushClient;
-
-  readonly initialRequest = { url: initialWebViewUrl } as const;
-
-  private pushRegistered = false;
-
-  constructor(private readonly rebuild: () => void) {
-    this.pageKey = `web-view-${nextPageKey++}`;
-    this.pageSettings = createPageSettings();
-    this.loadProgress = 0.0;
-    this.pushClient = getPushClient();
-  }
-
-  /** Runs once, before the first description. Makes nothing outside the state. */
-  initState(): void {
-    this.refreshController = createRefreshHandle({
-      enabled: true,
-      color: kRefreshIndicatorColor,
-      onRefresh: this._refresh,
-    });
-  }
-
-  /**
-   * Registers with the push service, once per state whatever calls it: handlers and subscriptions
-   * live outside the screen, so they are made from an effect of the first description rather than
-   * while describing, which React may repeat or throw away.
-   */
-  _registerPush(): void {
-    if (this.pushRegistered) return;
-    this.pushRegistered = true;
-    registerPush(this);
-  }
-
-  /** Applies a change of state and rebuilds the screen. */
-  setState(change: () => void): void {
-    change();
-    this.rebuild();
-  }
 
   /**
    * The request a web view about to be created starts on: a site link that waits for it (tapped
    * before the web view existed), else the start address.
    */
-  _nextInitialRequest(): { readonly url: string } {
-    const link = waitingSiteLink();
-    return link === null ? this.initialRequest : { url: link };
-  }
-
-  /** `startAddress`: what the web view was created on, when not the start address. */
-  readonly _onCreated = (
-    handle: WebViewHandle,
-    startAddress: string = this.initialRequest.url,
-  ): void => {
-    this.pageController = handle;
-    siteLinkViewCreated(handle, startAddress);
-  };
-
+  nextInitialRequest(): { readonly url: string };
+  /** `startAddress`: what the web view was created on. */
+  onCreated(handle: WebViewHandle, startAddress: string): void;
   /**
    * The web view was discarded (offline notice): until a new one reports its creation there is no
    * handle, so refresh and back behave as before the first web view.
    */
-  readonly _onContentRemoved = (): void => {
-    if (this.pageController !== null) siteLinkViewRemoved(this.pageController);
-    this.pageController = null;
-  };
-
-  readonly _onProgress = (_handle: WebViewHandle, progress: number): void =>
-    handleProgress(this, progress);
-
-  readonly _onLoadStop = (): void => handleLoadStop(this);
-
-  readonly _onLoadError = (): void => handleLoadError(this);
-
-  readonly _refresh = (): Promise<void> => refreshAction(this);
-
-  readonly _decideNavigation = (
-    _handle: WebViewHandle,
-    request: NavigationRequest,
-  ): Promise<NavigationDecision> => decideNavigation(request);
-
-  readonly _preDecideNavigation = preDecideNavigation;
-
+  onContentRemoved(): void;
+  onProgress(handle: WebViewHandle, progress: number): void;
+  onLoadStop(): void;
+  onLoadError(): void;
+  /** The pull's action. */
+  refresh(): Promise<void>;
+  decideNavigation(handle: WebViewHandle, request: NavigationRequest): Promise<NavigationDecision>;
+  preDecideNavigation(request: NavigationRequest): NavigationPreDecision;
   /** Asked where the binding's kPermissionDecider is 'policy' (the preview); the phones decide natively. */
-  readonly _answerPermissionRequest: PermissionPolicy = (_handle, origin, resources) =>
-    answerPermissionRequest(origin, resources);
+  answerPermissionRequest: PermissionPolicy;
+  logConsoleMessage(handle: WebViewHandle, message: ConsoleMessage): void;
+  /** A system back request: whether the screen may be left. */
+  goBack(): Promise<boolean>;
+  /**
+   * Registers with the push service, once per state whatever calls it: handlers and subscriptions
+   * live outside the screen, so they are made from an effect of the first description rather than
+   * while describing, which React may repeat or throw away.
+   */
+  registerPush(): void;
+}
 
-  readonly _logConsoleMessage = (_handle: WebViewHandle, message: ConsoleMessage): void =>
-    logConsoleMessage(message);
+/** Makes nothing outside the state: no platform call, no subscription. */
+export function createScreenState(links: SiteLinks): ScreenState {
+  const page = createStore<WebViewHandle | null>(null);
+  const progress = createStore(0.0);
+  const pushClient = getPushClient();
+  const refresh = () => refreshAction(page.get());
+  const refreshHandle = createRefreshHandle({
+    enabled: true,
+    color: kRefreshIndicatorColor,
+    onRefresh: refresh,
+  });
+  const load = { refreshHandle, progress };
+  let pushRegistered = false;
 
-  readonly _goBack = (): Promise<boolean> => goBack(this);
-
-  readonly _convertMessage: (message: unknown) => PushMessage | null = convertMessage;
+  return {
+    settings: createPageSettings(),
+    refreshHandle,
+    page,
+    progress,
+    pushClient,
+    nextInitialRequest() {
+      const link = links.waiting();
+      return { url: link ?? initialWebViewUrl };
+    },
+    onCreated(handle, startAddress) {
+      page.set(handle);
+      links.viewCreated(handle, startAddress);
+    },
+    onContentRemoved() {
+      const gone = page.get();
+      if (gone !== null) links.viewRemoved(gone);
+      page.set(null);
+    },
+    onProgress: (_handle, percent) => handleProgress(load, percent),
+    onLoadStop: () => handleLoadStop(load),
+    onLoadError: () => handleLoadError(load),
+    refresh,
+    decideNavigation: (_handle, request) => decideNavigation(request),
+    preDecideNavigation,
+    answerPermissionRequest: (_handle, origin, resources) =>
+      answerPermissionRequest(origin, resources),
+    logConsoleMessage: (_handle, message) => logConsoleMessage(message),
+    goBack: () => goBack(page.get()),
+    registerPush() {
+      if (pushRegistered) return;
+      pushRegistered = true;
+      registerPush(pushClient, links);
+    },
+  };
 }
