@@ -21,8 +21,6 @@ function warnOnce(warnings: string[]) {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { settings, options } = loadBuildSettings();
   warnOnce(settings.warnings);
-  const pushConfigured =
-    settings.googleServicesJson !== null || settings.googleServiceInfoPlist !== null;
 
   return {
     ...config,
@@ -62,7 +60,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     extra: {
       siteHost: settings.siteHost,
-      pushConfigured,
       options,
       // Layout stays left-to-right whatever the device language.
       supportsRTL: false,

@@ -3,6 +3,7 @@ import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import type * as Binding from '@/platform/push-client';
 import { convertMessage } from '@/site/convert-message';
+
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeOs } from '@test/fakes/os';
 

@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { MyApp } from '@/app/my-app';
 import { rootNavigator } from '@/app/root-navigator';
 import { WebviewPage } from '@/app/web-view-page';
+
 import { type PageNavigator, PageNavigatorContext, PageStackHistory } from '@/lib/navigator';
+
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 

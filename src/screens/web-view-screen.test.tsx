@@ -1,12 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { createPageSettings } from '@/platform/web-view/settings';
 import { initialWebViewUrl } from '@/site/start-address';
+
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeWebView } from '@test/fakes/web-view';
 
 import { WebviewScreen } from './web-view-screen';
 import type { createScreenState, ScreenState } from './web-view/state';
-import { createPageSettings } from '@/platform/web-view/settings';
 
 /** The screen on a connected device: the offline gate shows the content. */
 async function renderScreen() {

@@ -1,16 +1,17 @@
 import { render } from '@testing-library/react-native';
 
 import type { PushMessageHandlers } from '@/platform/push-client';
+import { WebviewScreen } from '@/screens/web-view-screen';
+import { createScreenState, type ScreenState } from '@/screens/web-view/state';
+
 import { flushMicrotasks } from '@test/deferred';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import { fakePushClient } from '@test/fakes/push-client';
 import { fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '@/screens/web-view-screen';
 import { convertMessage } from './convert-message';
 import { describeSettings } from './push-registration';
-import { createScreenState, type ScreenState } from '@/screens/web-view/state';
 import { createSiteLinks } from './site-link';
 
 jest.mock('./convert-message', () => {

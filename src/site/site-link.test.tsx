@@ -1,13 +1,14 @@
 import { act, cleanupAsync, render } from '@testing-library/react-native';
 
+import { WebviewScreen } from '@/screens/web-view-screen';
+import { kOfflineDebounce } from '@/screens/web-view/offline-gate';
 import { initialWebViewUrl } from '@/site/start-address';
+
 import { flushMicrotasks } from '@test/deferred';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '@/screens/web-view-screen';
-import { kOfflineDebounce } from '@/screens/web-view/offline-gate';
 import { createSiteLinks, type SiteLinks, SiteLinksContext, siteLinkTarget } from './site-link';
 
 const site = 'https://h5.example.com';

@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { defaultTexts } from '../../../config/build-settings';
+
 import { MyApp } from '@/app/my-app';
 import { PageStack } from '@/platform/page-stack';
-import { NavigatorRef } from '@/lib/navigator';
 import type { EmbeddedWebViewProps } from '@/platform/web-view';
+
+import { NavigatorRef } from '@/lib/navigator';
+
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeAlert } from '@test/fakes/alert';
 import { fakeConnectivity } from '@test/fakes/connectivity';
@@ -14,7 +18,6 @@ import { FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 import { WebviewScreen } from '../web-view-screen';
 import { goBack } from './back-handling';
 import { kOfflineDebounce } from './offline-gate';
-import { defaultTexts } from '../../../config/build-settings';
 
 function scriptedWebView(canGoBack: boolean | Error): FakeWebViewInstance {
   const instance = new FakeWebViewInstance({

@@ -1,16 +1,17 @@
 import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { initialWebViewUrl } from '@/site/start-address';
+import { defaultTexts } from '../../../config/build-settings';
+
 import { regularFont } from '@/platform/theme';
 import type { ConnectivityKind } from '@/platform/connectivity';
+import { initialWebViewUrl } from '@/site/start-address';
+
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { type FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
 import { WebviewScreen } from '../web-view-screen';
-import { defaultTexts } from '../../../config/build-settings';
-
 import { kOfflineDebounce } from './offline-gate';
 import { ProgressBarLayer } from './progress';
 import { QuietTimeFilter } from './quiet-time';

@@ -1,7 +1,7 @@
+import { createSiteLinks } from '@/site/site-link';
+
 import { launcher } from '@test/fakes/launcher';
 import { fakeOs } from '@test/fakes/os';
-
-import { createSiteLinks } from '@/site/site-link';
 
 import { createScreenState } from './state';
 

@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import type { WebViewHandle } from '@/platform/web-view/types';
 import { initialWebViewUrl } from '@/site/start-address';
+import { createSiteLinks } from '@/site/site-link';
+
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
@@ -10,8 +12,6 @@ import { type FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
 import { WebviewScreen } from '../web-view-screen';
 import { kOfflineDebounce } from './offline-gate';
-import { createSiteLinks } from '@/site/site-link';
-
 import {
   kProgressBarHeight,
   kProgressFillColor,
