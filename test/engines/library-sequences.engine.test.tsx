@@ -279,7 +279,7 @@ function renderBinding(run: EngineRun, row: Row) {
         onCreated: (created) => {
           handle = created;
         },
-        onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
+        onNavigationDecision: jest.fn(decideNavigation),
         onNavigationPreDecision: preDecideNavigation,
       })}
     />,

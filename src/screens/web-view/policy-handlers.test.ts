@@ -8,20 +8,19 @@ import { createScreenState } from './state';
 describe("the screen's policy handlers", () => {
   it('answer navigations, permission requests and console messages with the policies', async () => {
     const state = createScreenState(createSiteLinks());
-    const handle = {} as never;
     launcher.canOpen.mockResolvedValue(true);
-    await expect(state.decideNavigation(handle, { url: 'tel:+123' })).resolves.toBe('Cancel');
+    await expect(state.decideNavigation({ url: 'tel:+123' })).resolves.toBe('Cancel');
     expect(launcher.open).toHaveBeenCalledWith('tel:+123');
-    await expect(state.decideNavigation(handle, { url: 'intent://x' })).resolves.toBe('Cancel');
-    expect(state.answerPermissionRequest(handle, 'https://h5.example.com/', ['a'])).toEqual({
+    await expect(state.decideNavigation({ url: 'intent://x' })).resolves.toBe('Cancel');
+    expect(state.answerPermissionRequest('https://h5.example.com/', ['a'])).toEqual({
       kind: 'Grant',
       resources: ['a'],
     });
-    expect(state.answerPermissionRequest(handle, 'https://evil.example', ['a'])).toEqual({
+    expect(state.answerPermissionRequest('https://evil.example', ['a'])).toEqual({
       kind: 'Deny',
       resources: [],
     });
-    state.logConsoleMessage(handle, { level: 'debug', message: 'hi' });
+    state.logConsoleMessage({ level: 'debug', message: 'hi' });
     expect(fakeOs.lines).toEqual(['vava intent://x', 'console debug: hi']);
   });
 });

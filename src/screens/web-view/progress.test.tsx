@@ -115,8 +115,8 @@ describe('the load-progress bar', () => {
     jest.spyOn(state.refreshHandle, 'endRefreshing').mockImplementation(async () => {
       order.push(`end at ${state.progress.get()}`);
     });
-    state.onProgress(scriptedHandle(), 50);
-    state.onProgress(scriptedHandle(), 100);
+    state.onProgress(50);
+    state.onProgress(100);
     expect(order).toEqual(['bar told at 0.5', 'end at 0.5', 'bar told at 1']);
   });
 
@@ -131,7 +131,7 @@ describe('the load-progress bar', () => {
       const listener = jest.fn();
       const state = newState();
       state.progress.subscribe(listener);
-      state.onProgress(scriptedHandle(), progress);
+      state.onProgress(progress);
       expect(state.progress.get()).toBe(stored);
       expect(listener).toHaveBeenCalledTimes(told);
     },

@@ -57,16 +57,16 @@ export interface ScreenState {
    * handle, so refresh and back behave as before the first web view.
    */
   onContentRemoved(): void;
-  onProgress(handle: WebViewHandle, progress: number): void;
+  onProgress(progress: number): void;
   onLoadStop(): void;
   onLoadError(): void;
   /** The pull's action. */
   refresh(): Promise<void>;
-  decideNavigation(handle: WebViewHandle, request: NavigationRequest): Promise<NavigationDecision>;
+  decideNavigation(request: NavigationRequest): Promise<NavigationDecision>;
   preDecideNavigation(request: NavigationRequest): NavigationPreDecision;
   /** Asked where the binding's kPermissionDecider is 'policy' (the preview); the phones decide natively. */
   answerPermissionRequest: PermissionPolicy;
-  logConsoleMessage(handle: WebViewHandle, message: ConsoleMessage): void;
+  logConsoleMessage(message: ConsoleMessage): void;
   /** A system back request: whether the screen may be left. */
   goBack(): Promise<boolean>;
   /**
@@ -110,15 +110,14 @@ export function createScreenState(links: SiteLinks): ScreenState {
       if (gone !== null) links.viewRemoved(gone);
       page.set(null);
     },
-    onProgress: (_handle, percent) => handleProgress(load, percent),
+    onProgress: (percent) => handleProgress(load, percent),
     onLoadStop: () => handleLoadStop(load),
     onLoadError: () => handleLoadError(load),
     refresh,
-    decideNavigation: (_handle, request) => decideNavigation(request),
+    decideNavigation,
     preDecideNavigation,
-    answerPermissionRequest: (_handle, origin, resources) =>
-      answerPermissionRequest(origin, resources),
-    logConsoleMessage: (_handle, message) => logConsoleMessage(message),
+    answerPermissionRequest,
+    logConsoleMessage,
     goBack: () => goBack(page.get()),
     registerPush() {
       if (pushRegistered) return;
