@@ -667,9 +667,10 @@ function readSettings(env, problems, root = projectRoot) {
 }
 
 /**
- * What the app's code reads at run time (app config extra.build): the launch look it continues
- * the permissions the build declares and the schemes it may hand to other apps (the preview's
- * launcher takes the same ones the phones query).
+ * What the app's code reads at run time (app config extra.build): the app's name and the launch
+ * look its splash continues, the permissions the build declares, the schemes it may hand to other
+ * apps (the preview's launcher takes the same ones the phones query), the start path and the texts
+ * it shows around the site.
  * @param {ReturnType<typeof readBuildSettings>} settings
  */
 function runTimeSettings(settings) {
