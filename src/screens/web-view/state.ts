@@ -9,7 +9,7 @@
 // callback. Only the load progress is drawn, and only the bar subscribes to it, so a progress event
 // re-renders the bar and nothing else. Made outside React, the state is also what a test drives
 // without rendering a screen.
-import { getPushClient, type PushClient } from '@/platform/push-client';
+import { getPushClient } from '@/platform/push-client';
 import {
   type ConsoleMessage,
   createPageSettings,
@@ -43,7 +43,6 @@ export interface ScreenState {
   readonly page: Store<WebViewHandle | null>;
   /** The live web view's load progress as a fraction, from 0; not clamped. */
   readonly progress: Store<number>;
-  readonly pushClient: PushClient;
 
   /**
    * The request a web view about to be created starts on: a site link that waits for it (tapped
@@ -96,7 +95,6 @@ export function createScreenState(links: SiteLinks): ScreenState {
     refreshHandle,
     page,
     progress,
-    pushClient,
     nextInitialRequest() {
       const link = links.waiting();
       return { url: link ?? initialWebViewUrl };
