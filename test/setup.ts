@@ -10,7 +10,6 @@ import { fakeOptions } from './fakes/options';
 import { fakeOs } from './fakes/os';
 import { fakePushClient } from './fakes/push-client';
 import { fakeWebView } from './fakes/web-view';
-import { resetSiteLinks } from '@/screens/webview/site-link';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -44,5 +43,4 @@ beforeEach(() => {
   resetFiles();
   resetShortcuts();
   resetDevice();
-  resetSiteLinks();
 });

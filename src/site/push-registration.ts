@@ -1,18 +1,14 @@
 // Registration with the push service and intake of push messages.
 import { os } from '@/platform/os';
 import type { NotificationFlags, PushClient, PushMessageMap } from '@/platform/push-client';
-import { failureText } from '@/lib/error-text';
 
-import { writesUserLines } from './console-log';
-import { forwardPushMessage, serveSiteBridge } from './site-bridge';
-import { openSiteLink } from './site-link';
+import { failureText } from '@/lib/error-text';
 import { isMap } from '@/lib/is-map';
 
-/** What registration uses of the screen's state. */
-export interface PushState {
-  readonly pushClient: PushClient;
-  _convertMessage(message: unknown): unknown;
-}
+import { writesUserLines } from './console-log';
+import { convertMessage } from './convert-message';
+import { forwardPushMessage, serveSiteBridge } from './site-bridge';
+import type { SiteLinks } from './site-link';
 
 /** The text form of a settings report, flags in a fixed order. */
 export function describeSettings(settings: NotificationFlags): string {
@@ -51,19 +47,15 @@ function logFailure(what: string): (error: unknown) => void {
  * Without the push service only the message handlers are installed: nothing reaches them on a
  * phone, while the preview delivers its simulated taps through them.
  */
-export function registerPush(state: PushState): void {
-  const client = state.pushClient;
-
-  // The normalised message is not used yet: taking it in is all a message does.
-  const takeIn = (message: PushMessageMap): void => {
-    state._convertMessage(message);
-  };
+export function registerPush(client: PushClient, links: SiteLinks): void {
+  // Taking the message in is all a message does; what it says is not used yet.
+  const takeIn = (message: PushMessageMap): void => void convertMessage(message);
   // A tap on a notification may also name a page of the site to show.
   const tapped =
     (source: string) =>
     (message: PushMessageMap): void => {
       takeIn(message);
-      openSiteLink(notificationLink(message), source);
+      links.open(notificationLink(message), source);
     };
   serveSiteBridge(client);
   client

@@ -1,16 +1,18 @@
 import { render } from '@testing-library/react-native';
 
 import type { PushMessageHandlers } from '@/platform/push-client';
+import { WebviewScreen } from '@/screens/web-view-screen';
+import { createScreenState, type ScreenState } from '@/screens/web-view/state';
+
 import { flushMicrotasks } from '@test/deferred';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import { fakePushClient } from '@test/fakes/push-client';
 import { fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
 import { convertMessage } from './convert-message';
 import { describeSettings } from './push-registration';
-import { WebviewScreenState } from './state';
+import { createSiteLinks } from './site-link';
 
 jest.mock('./convert-message', () => {
   const actual = jest.requireActual('./convert-message');
@@ -18,29 +20,27 @@ jest.mock('./convert-message', () => {
 });
 
 /** A state as the screen makes it: created, then registered from the first description's effect. */
-function createState(): WebviewScreenState {
-  const state = new WebviewScreenState(() => undefined);
-  state.initState();
-  state._registerPush();
+function createState(): ScreenState {
+  const state = createScreenState(createSiteLinks());
+  state.registerPush();
   return state;
 }
 
 const allGranted = { sound: true, alert: true, badge: true, provisional: true };
 
 describe('push registration', () => {
-  it('runs its four steps in one turn, right after the refresh handle is made', () => {
-    const state = new WebviewScreenState(() => undefined);
+  it('runs its four steps in one turn, after the state and its refresh handle are made', () => {
+    const state = createScreenState(createSiteLinks());
     let refreshHandleAtInstall: unknown = null;
     const install = fakePushClient.installMessageHandlers.bind(fakePushClient);
     jest.spyOn(fakePushClient, 'installMessageHandlers').mockImplementation((handlers) => {
-      refreshHandleAtInstall = state.refreshController;
+      refreshHandleAtInstall = state.refreshHandle;
       return install(handlers);
     });
 
-    state.initState();
     expect(fakePushClient.calls).toEqual([]);
-    state._registerPush();
-    state._registerPush();
+    state.registerPush();
+    state.registerPush();
 
     // Synchronously done, with neither the permission answer nor the token in yet.
     expect(fakePushClient.calls).toEqual([
@@ -49,7 +49,7 @@ describe('push registration', () => {
       'subscribeSettingsRegistered',
       'getToken',
     ]);
-    expect(refreshHandleAtInstall).toBe(state.refreshController);
+    expect(refreshHandleAtInstall).toBe(state.refreshHandle);
     expect(refreshHandleAtInstall).toBeTruthy();
     expect(fakePushClient.permissionRequests).toEqual([allGranted]);
     expect(fakeOs.lines).toEqual([]);

@@ -1,10 +1,11 @@
 // System back requests: walk the page history, then confirm before leaving.
 import { type ReactNode, useEffect, useRef } from 'react';
 
-import { errorMessage } from '@/lib/error-text';
-import { usePageFocused } from '@/lib/navigator';
 import { os } from '@/platform/os';
 import type { WebViewHandle } from '@/platform/web-view';
+
+import { errorMessage } from '@/lib/error-text';
+import { usePageFocused } from '@/lib/navigator';
 
 import { ExitConfirmDialog } from './exit-confirm-dialog';
 
@@ -13,14 +14,11 @@ function reportBackFailure(error: unknown): void {
 }
 
 /**
- * Answers whether the screen may be left. The web view's own history comes first; with no earlier
- * page, the exit dialog opens and the screen stays under it. A failed can-go-back query rejects and
- * the request has no effect.
+ * Answers whether the screen may be left, for the web view live at the request (null before the
+ * first one). The web view's own history comes first; with no earlier page, the exit dialog opens
+ * and the screen stays under it. A failed can-go-back query rejects and the request has no effect.
  */
-export async function goBack(state: {
-  readonly pageController: WebViewHandle | null;
-}): Promise<boolean> {
-  const controller = state.pageController;
+export async function goBack(controller: WebViewHandle | null): Promise<boolean> {
   // Before the web view exists there is no history to walk: the request leads to the dialog, so
   // back still offers a way out, e.g. from an offline notice shown since start.
   if (controller !== null && (await controller.canGoBack())) {

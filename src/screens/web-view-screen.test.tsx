@@ -1,11 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { initialWebViewUrl } from '@/app/constants';
+import { createPageSettings } from '@/platform/web-view/settings';
+import { initialWebViewUrl } from '@/site/start-address';
+
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from './webview-screen';
-import { createPageSettings } from '@/platform/web-view/settings';
+import { WebviewScreen } from './web-view-screen';
+import type { createScreenState, ScreenState } from './web-view/state';
 
 /** The screen on a connected device: the offline gate shows the content. */
 async function renderScreen() {
@@ -28,20 +30,20 @@ describe('the web view screen', () => {
     expect(fakeWebView.current().preDecide({ url: 'tel:+1' })).toBe('Pending');
   });
 
-  it('stores the created web view in pageController without a re-render', async () => {
+  it('stores the created web view in the state without a re-render', async () => {
     await renderScreen();
     const instance = fakeWebView.current();
     // The created event came from the web view's mount; the state holds exactly that handle.
-    expect(capturedState!.pageController).toBe(instance.handle);
+    expect(capturedState!.page.get()).toBe(instance.handle);
     expect(fakeWebView.renders).toBe(1);
   });
 
-  it('neither re-creates nor reloads the web view when the screen rebuilds', async () => {
+  it('neither re-creates nor reloads the web view when the state changes or the screen rebuilds', async () => {
     const view = await renderScreen();
     const instance = fakeWebView.current();
     const state = capturedState!;
     for (let i = 0; i < 5; i++) {
-      await act(async () => state.setState(() => undefined));
+      await act(async () => state.progress.set(i / 10));
     }
     view.rerender(<WebviewScreen />);
     expect(fakeWebView.instances).toHaveLength(1);
@@ -53,16 +55,13 @@ describe('the web view screen', () => {
   });
 });
 
-// The live state of the rendered screen, captured when it is constructed.
-let capturedState: import('./webview/state').WebviewScreenState | null = null;
-jest.mock('./webview/state', () => {
-  const actual = jest.requireActual('./webview/state');
+// The live state of the rendered screen, captured when it is made.
+let capturedState: ScreenState | null = null;
+jest.mock('./web-view/state', () => {
+  const actual = jest.requireActual('./web-view/state');
   return {
-    WebviewScreenState: class extends actual.WebviewScreenState {
-      constructor(rebuild: () => void) {
-        super(rebuild);
-        capturedState = this as never;
-      }
-    },
+    ...actual,
+    createScreenState: (...args: Parameters<typeof createScreenState>) =>
+      (capturedState = actual.createScreenState(...args)),
   };
 });

@@ -1,9 +1,10 @@
 // Which origins get the protected resources they ask for: the site's own origin, nobody else.
-import { parseAuthority, parseUri } from '@/lib/address';
-import { originOf } from '@/lib/origin';
 import { buildInfo } from '@/platform/build-info';
 import { siteOrigin as readSiteOrigin } from '@/platform/site-origin';
 import type { PermissionDecision } from '@/platform/web-view';
+
+import { parseAuthority, parseUri } from '@/lib/address';
+import { originOf } from '@/lib/origin';
 
 /** The one origin that is granted protected resources: the site's, that of the start address. */
 export const siteOrigin: string = readSiteOrigin();

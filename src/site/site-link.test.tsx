@@ -1,14 +1,15 @@
 import { act, cleanupAsync, render } from '@testing-library/react-native';
 
-import { initialWebViewUrl } from '@/app/constants';
+import { WebviewScreen } from '@/screens/web-view-screen';
+import { kOfflineDebounce } from '@/screens/web-view/offline-gate';
+import { initialWebViewUrl } from '@/site/start-address';
+
 import { flushMicrotasks } from '@test/deferred';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
-import { kOfflineDebounce } from './offline-gate';
-import { openSiteLink, siteLinkTarget, siteLinkViewCreated } from './site-link';
+import { createSiteLinks, type SiteLinks, SiteLinksContext, siteLinkTarget } from './site-link';
 
 const site = 'https://h5.example.com';
 
@@ -56,10 +57,18 @@ describe('siteLinkTarget', () => {
   });
 });
 
-describe('openSiteLink', () => {
-  const app = <WebviewScreen />;
+describe("the run's site links", () => {
+  let links: SiteLinks;
+  const app = () => (
+    <SiteLinksContext.Provider value={links}>
+      <WebviewScreen />
+    </SiteLinksContext.Provider>
+  );
 
-  beforeEach(() => jest.useFakeTimers());
+  beforeEach(() => {
+    jest.useFakeTimers();
+    links = createSiteLinks();
+  });
   afterEach(async () => {
     await cleanupAsync();
     jest.useRealTimers();
@@ -70,11 +79,11 @@ describe('openSiteLink', () => {
   }
 
   it('opens the page at once in the live web view', async () => {
-    render(app);
+    render(app());
     await connect();
     const page = fakeWebView.current();
 
-    await act(async () => openSiteLink('/orders/7', 'test'));
+    await act(async () => links.open('/orders/7', 'test'));
 
     expect(page.handle.loadRequest).toHaveBeenCalledTimes(1);
     expect(page.handle.loadRequest).toHaveBeenCalledWith({ url: `${site}/orders/7` });
@@ -83,8 +92,8 @@ describe('openSiteLink', () => {
   });
 
   it('starts the first web view on a link that came before it, once', async () => {
-    openSiteLink(`${site}/orders/7`, 'test');
-    render(app);
+    links.open(`${site}/orders/7`, 'test');
+    render(app());
     await connect();
     const first = fakeWebView.current();
     expect(first.props.initialRequest).toEqual({ url: `${site}/orders/7` });
@@ -101,15 +110,15 @@ describe('openSiteLink', () => {
   });
 
   it('keeps a link that comes while offline for the web view that follows', async () => {
-    render(app);
+    render(app());
     await connect();
     const first = fakeWebView.current();
     await act(async () => fakeConnectivity.emit('none'));
     await act(async () => jest.advanceTimersByTime(kOfflineDebounce));
     expect(fakeWebView.live()).toEqual([]);
 
-    openSiteLink('/a', 'test');
-    openSiteLink('/b', 'test');
+    links.open('/a', 'test');
+    links.open('/b', 'test');
     await act(async () => fakeConnectivity.emit('wifi'));
     await act(async () => jest.advanceTimersByTime(kOfflineDebounce));
 
@@ -124,38 +133,53 @@ describe('openSiteLink', () => {
     ['malformed', 'https://h5.example.com:x/', 'Link from push tap ignored: not a valid address'],
     ['a number', 7, 'Link from push tap ignored: not text'],
   ])('ignores %s with one line, before and with a web view', async (_case, link, line) => {
-    openSiteLink(link, 'push tap');
-    render(app);
+    links.open(link, 'push tap');
+    render(app());
     await connect();
     const page = fakeWebView.current();
     expect(page.props.initialRequest).toEqual({ url: initialWebViewUrl });
 
-    openSiteLink(link, 'push tap');
+    links.open(link, 'push tap');
     expect(page.handle.loadRequest).not.toHaveBeenCalled();
     expect(fakeOs.lines).toEqual([line, line]);
   });
 
   it.each([[undefined], [null]])('does nothing for an absent link (%s)', async (link) => {
-    render(app);
+    render(app());
     await connect();
-    openSiteLink(link, 'push tap');
+    links.open(link, 'push tap');
     expect(fakeWebView.current().handle.loadRequest).not.toHaveBeenCalled();
     expect(fakeOs.lines).toEqual([]);
   });
 
   it('writes one line when the web view cannot load the page', async () => {
-    render(app);
+    render(app());
     await connect();
     fakeWebView.current().handle.loadRequest.mockRejectedValueOnce(new Error('gone\nfor good'));
-    openSiteLink('/orders/7', 'push tap');
+    links.open('/orders/7', 'push tap');
     await flushMicrotasks();
     expect(fakeOs.lines).toEqual(['Link from push tap not opened: gone\\nfor good']);
   });
 
   it('loads a link that came after the start address was chosen', async () => {
-    openSiteLink('/late', 'push tap');
+    links.open('/late', 'push tap');
     const handle = { loadRequest: jest.fn(async () => undefined) };
-    siteLinkViewCreated(handle as never, initialWebViewUrl);
+    links.viewCreated(handle as never, initialWebViewUrl);
     expect(handle.loadRequest).toHaveBeenCalledWith({ url: `${site}/late` });
+  });
+
+  it('are their own: a link waiting in one run never reaches a screen of another', async () => {
+    links.open('/orders/7', 'test');
+    expect(links.waiting()).toBe(`${site}/orders/7`);
+    const other = createSiteLinks();
+    expect(other.waiting()).toBeNull();
+    render(
+      <SiteLinksContext.Provider value={other}>
+        <WebviewScreen />
+      </SiteLinksContext.Provider>,
+    );
+    await connect();
+    expect(fakeWebView.current().props.initialRequest).toEqual({ url: initialWebViewUrl });
+    expect(links.waiting()).toBe(`${site}/orders/7`);
   });
 });

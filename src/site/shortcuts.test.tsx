@@ -1,6 +1,6 @@
 import { act, cleanupAsync } from '@testing-library/react-native';
 
-import { initialWebViewUrl } from '@/app/constants';
+import { initialWebViewUrl } from '@/site/start-address';
 import { flushMicrotasks } from '@test/deferred';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
@@ -14,7 +14,8 @@ import {
 import { fakeWebView } from '@test/fakes/web-view';
 import { startApp } from '@test/start-app';
 
-import { listenForShortcuts, resetShortcuts } from './shortcuts';
+import { listenForShortcuts } from './shortcuts';
+import { createSiteLinks, type SiteLinks } from './site-link';
 
 const site = 'https://h5.example.com';
 const listed = [
@@ -26,9 +27,11 @@ const orders = { id: 'shortcut.1', title: 'My orders', params: { path: '/h5/orde
 const offers = { id: 'shortcut.2', title: 'Offers', params: { path: '/h5/offers#top' } };
 const published = [orders, offers];
 
+let links: SiteLinks;
+
 beforeEach(() => {
   jest.useFakeTimers();
-  resetShortcuts();
+  links = createSiteLinks();
 });
 afterEach(async () => {
   await cleanupAsync();
@@ -38,8 +41,8 @@ afterEach(async () => {
 describe('launcher shortcuts', () => {
   it('are left alone in a build without any', async () => {
     launchFrom(actionOf(orders));
-    listenForShortcuts();
-    const page = await startApp();
+    listenForShortcuts(links);
+    const page = await startApp(links);
     expect(shortcuts.initial).not.toHaveBeenCalled();
     expect(shortcuts.setItems).not.toHaveBeenCalled();
     expect(shortcutListenerCount()).toBe(0);
@@ -54,19 +57,19 @@ describe('launcher shortcuts', () => {
       async (kind) => {
         fakeOs.kindValue = kind;
         launchFrom(actionOf(offers));
-        listenForShortcuts();
+        listenForShortcuts(links);
         await flushMicrotasks();
         expect(fakeWebView.instances).toEqual([]);
 
-        const page = await startApp();
+        const page = await startApp(links);
         expect(page.props.initialRequest).toEqual({ url: `${site}/h5/offers#top` });
         expect(page.handle.loadRequest).not.toHaveBeenCalled();
       },
     );
 
     it('open the page of a shortcut tapped while the app runs', async () => {
-      listenForShortcuts();
-      const page = await startApp();
+      listenForShortcuts(links);
+      const page = await startApp(links);
       expect(page.props.initialRequest).toEqual({ url: initialWebViewUrl });
 
       await act(async () => tapShortcut(actionOf(orders)));
@@ -75,13 +78,14 @@ describe('launcher shortcuts', () => {
     });
 
     it('are published on Android only: iOS has them from Info.plist', () => {
-      listenForShortcuts();
+      listenForShortcuts(links);
       expect(shortcuts.setItems).toHaveBeenCalledWith(published);
 
-      resetShortcuts();
+      // The next run, with site links of its own.
+      links = createSiteLinks();
       shortcuts.setItems.mockClear();
       fakeOs.kindValue = 'ios';
-      listenForShortcuts();
+      listenForShortcuts(links);
       expect(shortcuts.setItems).not.toHaveBeenCalled();
       expect(shortcutListenerCount()).toBe(2);
     });
@@ -93,8 +97,8 @@ describe('launcher shortcuts', () => {
     ])('never load %s, on a cold or a warm start', async (_case, params, reason) => {
       const action = { id: 'shortcut.9', title: 'Other', subtitle: null, icon: null, params };
       launchFrom(action);
-      listenForShortcuts();
-      const page = await startApp();
+      listenForShortcuts(links);
+      const page = await startApp(links);
       expect(page.props.initialRequest).toEqual({ url: initialWebViewUrl });
 
       await act(async () => tapShortcut(action));
@@ -105,14 +109,14 @@ describe('launcher shortcuts', () => {
 
     it('log once when the launcher refuses them', async () => {
       shortcuts.setItems.mockRejectedValue(new Error('rate limited'));
-      listenForShortcuts();
+      listenForShortcuts(links);
       await flushMicrotasks();
       expect(fakeOs.lines).toEqual(['Launcher shortcuts not published: rate limited']);
     });
 
     it('subscribe once however often the start-up asks', () => {
-      listenForShortcuts();
-      listenForShortcuts();
+      listenForShortcuts(links);
+      listenForShortcuts(links);
       expect(shortcutListenerCount()).toBe(1);
       expect(shortcuts.setItems).toHaveBeenCalledTimes(1);
     });

@@ -1,13 +1,14 @@
 // The calls the site bridge offers the site's own pages (TOVENAR_SITE_BRIDGE), and the push
 // messages and token changes it passes on to them. A build without the option resolves
 // ./site-bridge.off instead (config/metro-resolver.js).
-import { isMap } from '@/lib/is-map';
 import { device } from '@/platform/device';
 import { launcher } from '@/platform/launcher';
 import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
 import type { PushClient, PushMessageMap } from '@/platform/push-client';
 import { siteBridge } from '@/platform/web-view';
+
+import { isMap } from '@/lib/is-map';
 
 function platformName(): string {
   const kind = os.kind();

@@ -2,15 +2,16 @@
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argbToCss } from '@/lib/colors';
 import { regularFont } from '@/platform/theme';
 import { connectivity, type ConnectivityKind } from '@/platform/connectivity';
 import { os } from '@/platform/os';
 
-import { appTexts } from './app-texts';
-import { QuietTimeFilter } from './quiet-time';
+import { argbToCss } from '@/lib/colors';
 import { errorMessage } from '@/lib/error-text';
 import { createStore } from '@/lib/store';
+
+import { appTexts } from './app-texts';
+import { QuietTimeFilter } from './quiet-time';
 
 /** Quiet time before a later connectivity value takes effect, in ms. */
 export const kOfflineDebounce = 3000;

@@ -3,4 +3,3 @@
 import type * as Shortcuts from './shortcuts';
 
 export const listenForShortcuts: typeof Shortcuts.listenForShortcuts = () => {};
-export const resetShortcuts: typeof Shortcuts.resetShortcuts = () => {};

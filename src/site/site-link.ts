@@ -1,12 +1,15 @@
 // Links from outside the page (a tapped notification, a deep link) that open a page of the site in
 // the web view. Only the site's own pages: anything else could put a foreign page, with the app's
 // look and the site's granted permissions, in front of the user.
+import { createContext, useContext, useState } from 'react';
+
 import { os } from '@/platform/os';
 import { siteOrigin } from '@/platform/site-origin';
 import type { WebViewHandle } from '@/platform/web-view';
 
 import { parseAuthority, parseUri } from '@/lib/address';
 import { failureText } from '@/lib/error-text';
+
 import { isSiteOrigin } from './permission-policy';
 
 // What RFC 3986 allows in a URI. The web view's own parser reads anything else (blanks, control
@@ -56,11 +59,6 @@ export function siteLinkTarget(link: unknown): string | null {
   return 'target' in verdict ? verdict.target : null;
 }
 
-// The live web view, and a link that waits for the next one to be created. One screen holds a web
-// view at a time, and links can arrive before it exists (at launch, during the splash, offline).
-let liveView: WebViewHandle | null = null;
-let waiting: { readonly target: string; readonly source: string } | null = null;
-
 function show(target: string, source: string, view: WebViewHandle): void {
   view.loadRequest({ url: target }).catch((error: unknown) => {
     os.debugLog(`Link from ${source} not opened: ${failureText(error)}`);
@@ -68,48 +66,73 @@ function show(target: string, source: string, view: WebViewHandle): void {
 }
 
 /**
- * Shows the page of a site link in the web view: at once when one is live, else when the next one is
- * created, in place of the start address. A link that is not the site's is ignored with one
- * debug-log line; no link at all does nothing.
+ * Where links from outside the page go: one for the whole run, made at start, since links arrive
+ * before the web view exists (at launch, during the splash, offline) and outlive each web view.
  */
-export function openSiteLink(link: unknown, source: string): void {
-  if (link === undefined || link === null) return;
-  const verdict = judge(link);
-  if (!('target' in verdict)) {
-    os.debugLog(`Link from ${source} ignored: ${verdict.reason}`);
-    return;
-  }
-  if (liveView !== null) {
-    show(verdict.target, source, liveView);
-  } else {
-    // The newest link wins: it answers the user's latest tap.
-    waiting = { target: verdict.target, source };
-  }
+export interface SiteLinks {
+  /**
+   * Shows the page of a site link in the web view: at once when one is live, else when the next
+   * one is created, in place of the start address. A link that is not the site's is ignored with
+   * one debug-log line; no link at all does nothing.
+   */
+  open(link: unknown, source: string): void;
+  /** The address the next web view should start on instead of the start address, if any. */
+  waiting(): string | null;
+  /**
+   * A web view was created on `startAddress`: it is the one links open in from now on. A link that
+   * waited is used up; one that arrived after the start address was chosen is shown now.
+   */
+  viewCreated(view: WebViewHandle, startAddress: string): void;
+  /** The web view is gone (offline notice): links wait for the next one again. */
+  viewRemoved(view: WebViewHandle): void;
+  /** Runs `listen` the first time `source` asks: each source of links is listened to once. */
+  listenOnce(source: string, listen: () => void): void;
 }
 
-/** The address the next web view should start on instead of the start address, if any. */
-export function waitingSiteLink(): string | null {
-  return waiting?.target ?? null;
+export function createSiteLinks(): SiteLinks {
+  // One screen holds a web view at a time.
+  let liveView: WebViewHandle | null = null;
+  let waiting: { readonly target: string; readonly source: string } | null = null;
+  const listening = new Set<string>();
+  return {
+    open(link, source) {
+      if (link === undefined || link === null) return;
+      const verdict = judge(link);
+      if (!('target' in verdict)) {
+        os.debugLog(`Link from ${source} ignored: ${verdict.reason}`);
+        return;
+      }
+      if (liveView !== null) {
+        show(verdict.target, source, liveView);
+      } else {
+        // The newest link wins: it answers the user's latest tap.
+        waiting = { target: verdict.target, source };
+      }
+    },
+    waiting: () => waiting?.target ?? null,
+    viewCreated(view, startAddress) {
+      liveView = view;
+      const link = waiting;
+      waiting = null;
+      if (link !== null && link.target !== startAddress) show(link.target, link.source, view);
+    },
+    viewRemoved(view) {
+      if (liveView === view) liveView = null;
+    },
+    listenOnce(source, listen) {
+      if (listening.has(source)) return;
+      listening.add(source);
+      listen();
+    },
+  };
 }
 
-/**
- * A web view was created on `startAddress`: it is the one links open in from now on. A link that
- * waited is used up; one that arrived after the start address was chosen is shown now.
- */
-export function siteLinkViewCreated(view: WebViewHandle, startAddress: string): void {
-  liveView = view;
-  const link = waiting;
-  waiting = null;
-  if (link !== null && link.target !== startAddress) show(link.target, link.source, view);
-}
+/** The run's site links, which the app hands to its screens. */
+export const SiteLinksContext = createContext<SiteLinks | null>(null);
 
-/** The web view is gone (offline notice): links wait for the next one again. */
-export function siteLinkViewRemoved(view: WebViewHandle): void {
-  if (liveView === view) liveView = null;
-}
-
-/** Forgets the live web view and any waiting link; for tests, which share one module. */
-export function resetSiteLinks(): void {
-  liveView = null;
-  waiting = null;
+/** The site links of the app around the caller; a screen outside the app gets its own. */
+export function useSiteLinks(): SiteLinks {
+  const provided = useContext(SiteLinksContext);
+  const [own] = useState(() => (provided === null ? createSiteLinks() : null));
+  return provided ?? own!;
 }

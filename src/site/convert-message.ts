@@ -1,6 +1,7 @@
 // Normalises a push message map into a PushMessage.
-import { isMap } from '@/lib/is-map';
 import { os } from '@/platform/os';
+
+import { isMap } from '@/lib/is-map';
 
 /** What a push message says, each field as found; a field the message lacks is undefined. */
 export interface PushMessage {

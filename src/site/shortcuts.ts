@@ -3,13 +3,12 @@
 import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
 import { shortcuts, type ShortcutAction } from '@/platform/shortcuts';
+
 import { failureText } from '@/lib/error-text';
 
-import { openSiteLink } from './site-link';
+import type { SiteLinks } from './site-link';
 
 const kSource = 'a launcher shortcut';
-
-let listening = false;
 
 /** The page a shortcut's action names; the launcher hands back the params it was given. */
 function pathOf(action: ShortcutAction | null | undefined): unknown {
@@ -19,15 +18,18 @@ function pathOf(action: ShortcutAction | null | undefined): unknown {
 /**
  * With shortcuts in the build: on Android they are published (iOS has them from Info.plist); the
  * shortcut the app was started from waits for the web view, in place of the start address; one
- * tapped while the app runs opens at once. Once per process.
+ * tapped while the app runs opens at once. Once per run's site links.
  */
-export function listenForShortcuts(): void {
+export function listenForShortcuts(links: SiteLinks): void {
   const listed = operatorOptions().shortcuts;
-  if (listening || listed.length === 0) return;
-  listening = true;
-  shortcuts.subscribe((action) => openSiteLink(pathOf(action), kSource));
+  if (listed.length === 0) return;
+  links.listenOnce(kSource, () => listen(links, listed));
+}
+
+function listen(links: SiteLinks, listed: ReturnType<typeof operatorOptions>['shortcuts']): void {
+  shortcuts.subscribe((action) => links.open(pathOf(action), kSource));
   const initial = shortcuts.initial();
-  if (initial !== null) openSiteLink(pathOf(initial), kSource);
+  if (initial !== null) links.open(pathOf(initial), kSource);
   if (os.kind() !== 'android') return;
   const actions = listed.map((shortcut, index) => ({
     id: `shortcut.${index + 1}`,
@@ -39,9 +41,4 @@ export function listenForShortcuts(): void {
     .catch((error: unknown) =>
       os.debugLog(`Launcher shortcuts not published: ${failureText(error)}`),
     );
-}
-
-/** For tests, which share one module. */
-export function resetShortcuts(): void {
-  listening = false;
 }

@@ -39,7 +39,7 @@ let app!: {
 };
 jest.isolateModules(() => {
   app = {
-    initialWebViewUrl: require('@/app/constants').initialWebViewUrl,
+    initialWebViewUrl: require('@/site/start-address').initialWebViewUrl,
     ExitConfirmDialog: require('./exit-confirm-dialog').ExitConfirmDialog,
     OfflineNotice: require('./offline-gate').OfflineNotice,
     fakeAlert: require('@/platform/alert').fakeAlert,

@@ -1,27 +1,23 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { defaultTexts } from '../../../config/build-settings';
+
 import { MyApp } from '@/app/my-app';
 import { PageStack } from '@/platform/page-stack';
+import type { EmbeddedWebViewProps } from '@/platform/web-view';
+
 import { NavigatorRef } from '@/lib/navigator';
-import type { EmbeddedWebViewProps, WebViewHandle } from '@/platform/web-view';
+
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeAlert } from '@test/fakes/alert';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
+import { WebviewScreen } from '../web-view-screen';
 import { goBack } from './back-handling';
 import { kOfflineDebounce } from './offline-gate';
-import { defaultTexts } from '../../../config/build-settings';
-import { WebviewScreenState } from './state';
-
-function stateWith(handle: WebViewHandle | null): WebviewScreenState {
-  const state = new WebviewScreenState(jest.fn());
-  state.pageController = handle;
-  return state;
-}
 
 function scriptedWebView(canGoBack: boolean | Error): FakeWebViewInstance {
   const instance = new FakeWebViewInstance({
@@ -38,7 +34,7 @@ describe('goBack', () => {
     ['no web view has reported its creation yet', null, true, 0, 1],
   ] as const)('when %s', async (_case, canGoBack, answer, goBacks, dialogs) => {
     const instance = canGoBack === null ? null : scriptedWebView(canGoBack);
-    await expect(goBack(stateWith(instance?.handle ?? null))).resolves.toBe(answer);
+    await expect(goBack(instance?.handle ?? null)).resolves.toBe(answer);
     if (instance) expect(instance.handle.goBack).toHaveBeenCalledTimes(goBacks);
     expect(fakeAlert.open()).toHaveLength(dialogs);
     expect(fakeAlert.open().map((alert) => alert.title)).toEqual(
@@ -49,7 +45,7 @@ describe('goBack', () => {
 
   it('ends with a failed can-go-back query and has no effect', async () => {
     const instance = scriptedWebView(new Error('query failed'));
-    await expect(goBack(stateWith(instance.handle))).rejects.toThrow('query failed');
+    await expect(goBack(instance.handle)).rejects.toThrow('query failed');
     expect(instance.handle.goBack).not.toHaveBeenCalled();
     expect(fakeAlert.shown).toHaveLength(0);
     expect(fakeOs.closeRequests).toBe(0);
@@ -59,7 +55,7 @@ describe('goBack', () => {
     const instance = scriptedWebView(true);
     const command = deferred<void>();
     instance.handle.goBack.mockReturnValueOnce(command.promise);
-    await expect(goBack(stateWith(instance.handle))).resolves.toBe(false);
+    await expect(goBack(instance.handle)).resolves.toBe(false);
     command.reject(new Error('gone'));
     await flushMicrotasks();
     expect(fakeOs.lines).toEqual(['Back request failed: gone']);

@@ -1,32 +1,30 @@
 import { act, cleanupAsync, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { initialWebViewUrl } from '@/app/constants';
+import { defaultTexts } from '../../../config/build-settings';
+
 import { regularFont } from '@/platform/theme';
 import type { ConnectivityKind } from '@/platform/connectivity';
+import { initialWebViewUrl } from '@/site/start-address';
+
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { type FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
-import { defaultTexts } from '../../../config/build-settings';
-
+import { WebviewScreen } from '../web-view-screen';
 import { kOfflineDebounce } from './offline-gate';
 import { ProgressBarLayer } from './progress';
 import { QuietTimeFilter } from './quiet-time';
-import type { WebviewScreenState } from './state';
+import type { createScreenState, ScreenState } from './state';
 
-// The live state of the rendered screen, captured when it is constructed.
-let capturedState: WebviewScreenState | null = null;
+// The live state of the rendered screen, captured when it is made.
+let capturedState: ScreenState | null = null;
 jest.mock('./state', () => {
   const actual = jest.requireActual('./state');
   return {
-    WebviewScreenState: class extends actual.WebviewScreenState {
-      constructor(rebuild: () => void) {
-        super(rebuild);
-        capturedState = this as never;
-      }
-    },
+    ...actual,
+    createScreenState: (...args: Parameters<typeof createScreenState>) =>
+      (capturedState = actual.createScreenState(...args)),
   };
 });
 
@@ -98,7 +96,7 @@ describe('the offline gate', () => {
     expect(kOfflineDebounce).toBe(3000);
     expect(screen.getByTestId('offline-gate-empty')).toHaveStyle({ width: 0, height: 0 });
     expectNoContent();
-    expect(capturedState!.pageController).toBeNull();
+    expect(capturedState!.page.get()).toBeNull();
     // No time limit on the answer, and change events wait for it.
     await advance(60_000);
     expect(screen.getByTestId('offline-gate-empty')).toBeTruthy();
@@ -112,11 +110,11 @@ describe('the offline gate', () => {
 
   it('asks the monitor once, however often the screen rebuilds', async () => {
     const view = render(app);
-    await act(async () => capturedState!.setState(() => undefined));
+    await act(async () => capturedState!.progress.set(0.1));
     await answerCheck('wifi');
     const instance = fakeWebView.current();
     for (let i = 0; i < 5; i++) {
-      await act(async () => capturedState!.setState(() => undefined));
+      await act(async () => capturedState!.progress.set(i / 10));
     }
     view.rerender(app);
     expect(fakeConnectivity.calls).toEqual(['current', 'check', 'subscribe']);
@@ -139,7 +137,7 @@ describe('the offline gate', () => {
     expect(fakeWebView.instances).toHaveLength(1);
     const created = fakeWebView.current();
     expect(created.props.initialRequest).toEqual({ url: initialWebViewUrl });
-    expect(capturedState!.pageController).toBe(created.handle);
+    expect(capturedState!.page.get()).toBe(created.handle);
   });
 
   it('leaves the page alone through a drop shorter than 3 s', async () => {
@@ -154,7 +152,7 @@ describe('the offline gate', () => {
     expect(instance.mounted).toBe(true);
     expect(fakeWebView.renders).toBe(1);
     expect(instance.handle.reload).not.toHaveBeenCalled();
-    expect(capturedState!.pageController).toBe(instance.handle);
+    expect(capturedState!.page.get()).toBe(instance.handle);
   });
 
   it('shows the notice 3 s after a drop and discards the web view and its handle', async () => {
@@ -169,13 +167,13 @@ describe('the offline gate', () => {
     expect(instance.mounted).toBe(false);
     expectNoContent();
     // Refresh and back find no handle, as before the first web view.
-    expect(capturedState!.pageController).toBeNull();
+    expect(capturedState!.page.get()).toBeNull();
   });
 
   it('brings back a new web view on the start address 3 s after connectivity returns', async () => {
     const first = await startConnected();
     const state = capturedState!;
-    await act(async () => state.setState(() => (state.loadProgress = 0.4)));
+    await act(async () => state.progress.set(0.4));
     await report('none');
     await advance(kOfflineDebounce);
     await report('mobile');
@@ -189,10 +187,10 @@ describe('the offline gate', () => {
     expect(second).not.toBe(first);
     expect(first.mounted).toBe(false);
     expect(second.props.initialRequest).toEqual({ url: initialWebViewUrl });
-    expect(second.props.refreshHandle).toBe(state.refreshController);
+    expect(second.props.refreshHandle).toBe(state.refreshHandle);
     expect(second.props.refreshHandle).toBe(first.props.refreshHandle);
-    expect(state.pageController).toBe(second.handle);
-    expect(state.loadProgress).toBe(0.4);
+    expect(state.page.get()).toBe(second.handle);
+    expect(state.progress.get()).toBe(0.4);
     expect(screen.UNSAFE_getAllByType(ProgressBarLayer)).toHaveLength(1);
   });
 
@@ -209,7 +207,7 @@ describe('the offline gate', () => {
     expect(fakeWebView.instances).toEqual([instance]);
     expect(instance.mounted).toBe(true);
     expect(fakeWebView.renders).toBe(1);
-    expect(capturedState!.pageController).toBe(instance.handle);
+    expect(capturedState!.page.get()).toBe(instance.handle);
   });
 
   it('keeps the notice on a repeated none without re-creating anything', async () => {
@@ -290,7 +288,7 @@ describe('the offline gate where the monitor knows the value at once', () => {
     expect(fakeWebView.current().props.initialRequest).toEqual({ url: initialWebViewUrl });
     // Read at the first render and once more when the change events are subscribed.
     expect(fakeConnectivity.calls).toEqual(['current', 'subscribe', 'current']);
-    expect(capturedState!.pageController).toBe(fakeWebView.current().handle);
+    expect(capturedState!.page.get()).toBe(fakeWebView.current().handle);
 
     await report('none');
     await advance(kOfflineDebounce - 1);

@@ -2,21 +2,23 @@ import { act, cleanupAsync, render, screen } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 
 import type { WebViewHandle } from '@/platform/web-view/types';
+import { initialWebViewUrl } from '@/site/start-address';
+import { createSiteLinks } from '@/site/site-link';
+
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { type FakeWebViewInstance, fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
+import { WebviewScreen } from '../web-view-screen';
 import { kOfflineDebounce } from './offline-gate';
 import {
   kProgressBarHeight,
   kProgressFillColor,
   kProgressTrackColor,
   ProgressBarLayer,
-  refreshAction,
 } from './progress';
-import { WebviewScreenState } from './state';
+import { createScreenState } from './state';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -41,10 +43,8 @@ function barFraction(): number | null {
   return parseFloat(String(width)) / 100;
 }
 
-function newState(rebuild: () => void = () => undefined) {
-  const state = new WebviewScreenState(rebuild);
-  state.initState();
-  return state;
+function newState() {
+  return createScreenState(createSiteLinks());
 }
 
 function scriptedHandle(): jest.Mocked<WebViewHandle> {
@@ -108,28 +108,34 @@ describe('the load-progress bar', () => {
     expect(handle.isRefreshing).toBe(spinning);
   });
 
-  it('ends refreshing before it stores the progress of 100 and rebuilds', () => {
+  it('ends refreshing before it stores the progress of 100 and tells the bar', () => {
     const order: string[] = [];
-    const state = newState(() => order.push(`rebuild at ${state.loadProgress}`));
-    jest.spyOn(state.refreshController, 'endRefreshing').mockImplementation(async () => {
-      order.push(`end at ${state.loadProgress}`);
+    const state = newState();
+    state.progress.subscribe(() => order.push(`bar told at ${state.progress.get()}`));
+    jest.spyOn(state.refreshHandle, 'endRefreshing').mockImplementation(async () => {
+      order.push(`end at ${state.progress.get()}`);
     });
-    state._onProgress(scriptedHandle(), 50);
-    state._onProgress(scriptedHandle(), 100);
-    expect(order).toEqual(['rebuild at 0.5', 'end at 0.5', 'rebuild at 1']);
+    state.onProgress(50);
+    state.onProgress(100);
+    expect(order).toEqual(['bar told at 0.5', 'end at 0.5', 'bar told at 1']);
   });
 
   it.each([
-    [37, 0.37],
-    [150, 1.5],
-    [0, 0],
-  ])('stores progress %p as loadProgress %p, with a rebuild', (progress, stored) => {
-    const rebuild = jest.fn();
-    const state = newState(rebuild);
-    state._onProgress(scriptedHandle(), progress);
-    expect(state.loadProgress).toBe(stored);
-    expect(rebuild).toHaveBeenCalledTimes(1);
-  });
+    [37, 0.37, 1],
+    [150, 1.5, 1],
+    // The bar starts empty: nothing to redraw.
+    [0, 0, 0],
+  ])(
+    'stores progress %p as the fraction %p, telling the bar %p times',
+    (progress, stored, told) => {
+      const listener = jest.fn();
+      const state = newState();
+      state.progress.subscribe(listener);
+      state.onProgress(progress);
+      expect(state.progress.get()).toBe(stored);
+      expect(listener).toHaveBeenCalledTimes(told);
+    },
+  );
 
   it('comes back with the next load below 100', async () => {
     const view = await renderScreen();
@@ -203,7 +209,7 @@ describe('the refresh action', () => {
     async (kind) => {
       fakeOs.kindValue = kind;
       const state = newState();
-      await expect(refreshAction(state)).resolves.toBeUndefined();
+      await expect(state.refresh()).resolves.toBeUndefined();
     },
   );
 
@@ -211,8 +217,8 @@ describe('the refresh action', () => {
     fakeOs.kindValue = 'android';
     const state = newState();
     const page = scriptedHandle();
-    state._onCreated(page);
-    await refreshAction(state); // would hang if it awaited the reload
+    state.onCreated(page, initialWebViewUrl);
+    await state.refresh(); // would hang if it awaited the reload
     expect(page.reload).toHaveBeenCalledTimes(1);
     expect(page.currentAddress).not.toHaveBeenCalled();
     expect(page.loadRequest).not.toHaveBeenCalled();
@@ -222,8 +228,8 @@ describe('the refresh action', () => {
     fakeOs.kindValue = 'ios';
     const state = newState();
     const page = scriptedHandle();
-    state._onCreated(page);
-    await refreshAction(state); // would hang if it awaited the load request
+    state.onCreated(page, initialWebViewUrl);
+    await state.refresh(); // would hang if it awaited the load request
     expect(page.loadRequest).toHaveBeenCalledWith({ url: 'https://h5.example.com/h5/list?page=2' });
     expect(page.reload).not.toHaveBeenCalled();
   });
@@ -234,11 +240,11 @@ describe('the refresh action', () => {
     const first = scriptedHandle();
     const address = deferred<string | null>();
     first.currentAddress.mockReturnValue(address.promise);
-    state._onCreated(first);
+    state.onCreated(first, initialWebViewUrl);
 
-    const action = refreshAction(state);
+    const action = state.refresh();
     const second = scriptedHandle();
-    state._onCreated(second); // a new web view reports creation during the wait
+    state.onCreated(second, initialWebViewUrl); // a new web view reports creation during the wait
     address.resolve('https://h5.example.com/h5/cart');
     await action;
 
@@ -252,8 +258,8 @@ describe('the refresh action', () => {
     const state = newState();
     const page = scriptedHandle();
     page.currentAddress.mockResolvedValue(null);
-    state._onCreated(page);
-    await refreshAction(state);
+    state.onCreated(page, initialWebViewUrl);
+    await state.refresh();
     expect(page.loadRequest).toHaveBeenCalledWith({ url: null });
   });
 
@@ -261,8 +267,8 @@ describe('the refresh action', () => {
     fakeOs.kindValue = 'other';
     const state = newState();
     const page = scriptedHandle();
-    state._onCreated(page);
-    await refreshAction(state);
+    state.onCreated(page, initialWebViewUrl);
+    await state.refresh();
     expect(page.reload).not.toHaveBeenCalled();
     expect(page.currentAddress).not.toHaveBeenCalled();
     expect(page.loadRequest).not.toHaveBeenCalled();

@@ -1,14 +1,15 @@
 import { act, cleanupAsync, render } from '@testing-library/react-native';
 
-import { initialWebViewUrl } from '@/app/constants';
 import type { OsKind } from '@/platform/os';
 import type { PushMessageMap } from '@/platform/push-client';
+import { WebviewScreen } from '@/screens/web-view-screen';
+import { initialWebViewUrl } from '@/site/start-address';
+
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { fakePushClient } from '@test/fakes/push-client';
 import { fakeWebView } from '@test/fakes/web-view';
 
-import { WebviewScreen } from '../webview-screen';
 import { convertMessage } from './convert-message';
 import { notificationLink } from './push-registration';
 

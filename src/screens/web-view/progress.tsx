@@ -1,16 +1,17 @@
 // Load progress bar and pull-to-refresh action.
 import { StyleSheet, View } from 'react-native';
 
-import { argbToCss } from '@/lib/colors';
 import { os } from '@/platform/os';
 import type { RefreshHandle, WebViewHandle } from '@/platform/web-view';
 
-/** What the load events and the pull read and change of the screen's state. */
+import { argbToCss } from '@/lib/colors';
+import type { Store } from '@/lib/store';
+
+/** What the load events change of the screen's state. */
 export interface LoadState {
-  readonly pageController: WebViewHandle | null;
-  readonly refreshController: RefreshHandle;
-  loadProgress: number;
-  setState(change: () => void): void;
+  readonly refreshHandle: RefreshHandle;
+  /** The live web view's load progress, as a fraction. */
+  readonly progress: Store<number>;
 }
 
 /** Logical pixels. */
@@ -22,35 +23,34 @@ export const kProgressFillColor = 0xff7c4dff;
 
 /** `progress` is the web view's integer percentage, 0 to 100. */
 export function handleProgress(state: LoadState, progress: number): void {
-  // Ended before the rebuild, so the indicator and the bar finish in the same event.
-  if (progress === 100) void state.refreshController.endRefreshing();
-  state.setState(() => {
-    // Not clamped: a value above 100 stores more than 1.0 and simply hides the bar.
-    state.loadProgress = Number(progress) / 100;
-  });
+  // Ended before the bar is told, so the indicator and the bar finish in the same event.
+  if (progress === 100) void state.refreshHandle.endRefreshing();
+  // Not clamped: a value above 100 stores more than 1.0 and simply hides the bar.
+  state.progress.set(Number(progress) / 100);
 }
 
 export function handleLoadStop(state: LoadState): void {
-  void state.refreshController.endRefreshing();
+  void state.refreshHandle.endRefreshing();
 }
 
 /** The bar keeps its last fraction: a failed load is visibly unfinished. */
 export function handleLoadError(state: LoadState): void {
-  void state.refreshController.endRefreshing();
+  void state.refreshHandle.endRefreshing();
 }
 
-/** Runs on the user's pull; the indicator is ended by the next load event, never here. */
-export async function refreshAction(state: LoadState): Promise<void> {
+/**
+ * Runs on the user's pull, on the web view live at that moment (null before the first one); the
+ * indicator is ended by the next load event, never here.
+ */
+export async function refreshAction(controller: WebViewHandle | null): Promise<void> {
   switch (os.kind()) {
     case 'android': {
-      const controller = state.pageController;
       if (controller !== null) void controller.reload();
       return;
     }
     case 'ios': {
-      // Read once: after the wait the request goes to this web view even if another one has
-      // been created meanwhile.
-      const controller = state.pageController;
+      // After the wait the request goes to this web view even if another one has been created
+      // meanwhile.
       if (controller === null) return;
       const url = await controller.currentAddress();
       void controller.loadRequest({ url });

@@ -1,13 +1,9 @@
+// The splash's own look, which the launch screen before it shows too: the picture and the colour
+// around it.
 import { buildInfo } from '@/platform/build-info';
-import { startAddress } from '@/platform/site';
 
 /** The launch screen's background as opaque ARGB: opaque black unless the build sets another. */
 export const kPrimaryColor = 0xff000000 + parseInt(buildInfo().splashBackground.slice(1), 16);
 
-/** The site's start address: https, the operator's host, the start path (/h5 unless set). */
-export const initialWebViewUrl = startAddress();
-
-export const imgLogo = 'assets/images/splash.9.png';
-
-/** The bundled picture behind imgLogo; the bundler needs a literal require. */
+/** The bundled splash picture (the operator's, where the build sets one); a literal require for the bundler. */
 export const imgLogoSource: number = require('../../assets/images/splash.9.png');
