@@ -87,7 +87,7 @@ const kDownloadLibraries = ['expo-file-system', 'expo-sharing'];
 describe.each(['android', 'ios', 'web'])('the %s bundle', (platform) => {
   it('carries none of the site bridge or the download code by default', () => {
     const { files, libraries } = bundled(platform, false);
-    expect(files).toContain('src/screens/webview/push-registration.ts');
+    expect(files).toContain('src/site/push-registration.ts');
     expect(files.filter(isBridgeCode)).toEqual([]);
     expect(kBridgeLibraries.filter((name) => libraries.has(name))).toEqual([]);
     expect(files.filter(isDownloadCode)).toEqual([]);
@@ -113,8 +113,8 @@ describe.each(['android', 'ios', 'web'])('the %s bundle', (platform) => {
     expect(files).toEqual(
       expect.arrayContaining([
         'src/platform/web-view/bridge.ts',
-        'src/screens/webview/site-bridge.ts',
-        'src/screens/webview/with-bridge/push-registration.ts',
+        'src/site/site-bridge.ts',
+        'src/site/with-bridge/push-registration.ts',
         platform === 'web' ? 'src/platform/device.web.ts' : 'src/platform/device.ts',
       ]),
     );

@@ -29,12 +29,12 @@ const optionModules = [
   },
   {
     enabled: (options) => options.deepLinks,
-    modules: ['src/screens/webview/deep-links.ts'],
+    modules: ['src/site/deep-links.ts'],
   },
   {
     enabled: (options) => options.shortcuts.length > 0,
     // The listener, and through it src/platform/shortcuts.ts and expo-quick-actions.
-    modules: ['src/screens/webview/shortcuts.ts'],
+    modules: ['src/site/shortcuts.ts'],
   },
   {
     enabled: (options) => options.siteBridge,
@@ -47,7 +47,7 @@ const optionModules = [
       'src/platform/web-view/operator-options.ts',
       'src/platform/web-view/refresh.tsx',
       'src/platform/web-view/scroll.ts',
-      'src/screens/webview/push-registration.ts',
+      'src/site/push-registration.ts',
     ],
   },
 ];

@@ -25,8 +25,8 @@ const source = (file: string) => ({ type: 'sourceFile', filePath: join(root, fil
 
 describe('the bundler config', () => {
   it.each([
-    ['src/screens/webview/shortcuts.ts', 'src/screens/webview/shortcuts.off.ts'],
-    ['src/screens/webview/deep-links.ts', 'src/screens/webview/deep-links.off.ts'],
+    ['src/site/shortcuts.ts', 'src/site/shortcuts.off.ts'],
+    ['src/site/deep-links.ts', 'src/site/deep-links.off.ts'],
   ])('by default resolves %s to its stand-in', (module, standIn) => {
     const resolveRequest = resolver.createResolveRequest(root, off);
     const context = resolvingTo(source(module));
@@ -43,7 +43,7 @@ describe('the bundler config', () => {
     [
       'with shortcuts, the launcher code',
       { ...off, shortcuts: [{ name: 'Orders', androidLabel: 'Orders', path: '/h5/orders' }] },
-      source('src/screens/webview/shortcuts.ts'),
+      source('src/site/shortcuts.ts'),
     ],
     ['the rest of the code', off, source('src/platform/web-view/index.tsx')],
     [
@@ -145,7 +145,7 @@ describe('the variants of an option that is on', () => {
     ...resolvingTo(source(module)),
     originModulePath: join(root, origin),
   });
-  const importer = 'src/screens/webview/state.ts';
+  const importer = 'src/screens/web-view/state.ts';
 
   it.each(variants)('%s resolves to %s only with the option on', (module, variant, option) => {
     const only = { ...off, [option]: true };

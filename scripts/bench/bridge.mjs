@@ -37,8 +37,8 @@ export const bridgeSources = [
   'src/platform/web-view/bridge.ts',
   'src/platform/web-view/preview-bridge.web.ts',
   'src/platform/web-view/with-bridge',
-  'src/screens/webview/site-bridge.ts',
-  'src/screens/webview/with-bridge',
+  'src/site/site-bridge.ts',
+  'src/site/with-bridge',
 ];
 
 function copyProject(workDir, name, { withoutBridge = false } = {}) {

@@ -1,0 +1,39 @@
+// The push registration of a build with the site bridge (TOVENAR_SITE_BRIDGE), in place of
+// ../push-registration (config/metro-resolver.js): the bridge serves the site's calls, and each
+// message that arrives while the app is in front is also passed on to the site's page.
+import { operatorOptions } from '@/platform/options';
+import type { PushClient, PushMessageMap } from '@/platform/push-client';
+
+import { registerPush as registerPlainPush } from '../push-registration';
+import { forwardPushMessage, serveSiteBridge } from '../site-bridge';
+import type { SiteLinks } from '../site-link';
+
+export { describeSettings, notificationLink } from '../push-registration';
+
+/** The client as registration sees it: its foreground handler also hands each message to tap. */
+function tappingForeground(client: PushClient, tap: (message: PushMessageMap) => void): PushClient {
+  return {
+    get available() {
+      return client.available;
+    },
+    initialise: () => client.initialise(),
+    installMessageHandlers: (handlers) =>
+      client.installMessageHandlers({
+        ...handlers,
+        onMessage: (message) => {
+          handlers.onMessage(message);
+          tap(message);
+        },
+      }),
+    requestPermission: (permissions) => client.requestPermission(permissions),
+    subscribeSettingsRegistered: (handler) => client.subscribeSettingsRegistered(handler),
+    getToken: () => client.getToken(),
+    subscribeTokenRefresh: (handler) => client.subscribeTokenRefresh(handler),
+  };
+}
+
+export function registerPush(client: PushClient, links: SiteLinks): void {
+  if (!operatorOptions().siteBridge) return registerPlainPush(client, links);
+  serveSiteBridge(client);
+  registerPlainPush(tappingForeground(client, forwardPushMessage), links);
+}
