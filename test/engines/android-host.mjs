@@ -199,6 +199,16 @@ class Tab {
     await this.cdp.send('Fetch.continueResponse', { requestId });
   }
 
+  /** Resolves once the session history's current entry is `url` (or after 5 s: it may never be). */
+  async entryShown(url) {
+    const until = Date.now() + 5000;
+    for (;;) {
+      await this.refreshHistory();
+      if (this.history.url === url || Date.now() > until) return;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   isMain(frameId) {
     return frameId === this.mainFrameId;
   }
@@ -320,9 +330,13 @@ class Tab {
       this.serial(async () => {
         if (type !== 'Document' || requestId !== this.mainDocumentRequest) return;
         if (canceled || errorText === 'net::ERR_ABORTED') return;
-        // Chromium retries a failed page by itself; the WebView reports a failure once.
-        if (this.lastLoadFailed && this.failingUrl === this.reportedFailure) return;
-        this.reportedFailure = this.failingUrl;
+        // onReceivedError comes once for each failed main-frame load, a reload of the same
+        // address included.
+        if (requestId === this.reportedFailure) return;
+        this.reportedFailure = requestId;
+        // The WebView reports it as the navigation finishes, once its error page has committed as
+        // an entry at the failing address: a reload before that reloads the page the failure left.
+        await this.entryShown(this.failingUrl);
         // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent.
         this.lastLoadFailed = true;
         const url = this.failingUrl;

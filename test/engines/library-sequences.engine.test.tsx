@@ -250,6 +250,24 @@ const kScenes: Record<Row, Scene> = {
       await host.settle();
     },
   },
+  reloadFailed: {
+    script: (view) => view.reload({ fails: { code: -6, description: 'refused' } }),
+    scriptBefore: (view, { site }) =>
+      view.failLoad(`${site.closed}/h5`, view.platform === 'android' ? -6 : -1004, 'refused', {
+        navigationType: 'other',
+      }),
+    before: async ({ host, site }) => {
+      await host.evaluate(`location.href = ${JSON.stringify(`${site.closed}/h5`)}, null`);
+      await host.event('onLoadingError');
+      await host.settle();
+    },
+    act: async (run, handle) => {
+      await handle.reload();
+      if (run.host.platform === 'android') await run.host.event('onLoadingError');
+      else await loaded(run);
+      await run.host.settle();
+    },
+  },
   postMessage: {
     script: (view) => view.postMessage('hello'),
     act: async ({ host }) => {
