@@ -90,6 +90,8 @@ class Tab {
     this.apiNavigation = false;
     this.documentLoading = false;
     this.mainDocumentRequest = null;
+    this.errorPages = 0;
+    this.errorPagesAtRequest = 0;
     // CDP events are handled one after another, as the WebView's callbacks run on one thread.
     this.queue = Promise.resolve();
   }
@@ -199,12 +201,15 @@ class Tab {
     await this.cdp.send('Fetch.continueResponse', { requestId });
   }
 
-  /** Resolves once the session history's current entry is `url` (or after 5 s: it may never be). */
-  async entryShown(url) {
+  /**
+   * Resolves once an error page has committed since the request went out and the session history
+   * names it at `url` (a reload's entry did already), or after 5 s: it may never come.
+   */
+  async errorPageShown(url, seen) {
     const until = Date.now() + 5000;
     for (;;) {
       await this.refreshHistory();
-      if (this.history.url === url || Date.now() > until) return;
+      if ((this.errorPages > seen && this.history.url === url) || Date.now() > until) return;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
@@ -336,7 +341,7 @@ class Tab {
         this.reportedFailure = requestId;
         // The WebView reports it as the navigation finishes, once its error page has committed as
         // an entry at the failing address: a reload before that reloads the page the failure left.
-        await this.entryShown(this.failingUrl);
+        await this.errorPageShown(this.failingUrl, this.errorPagesAtRequest);
         // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent.
         this.lastLoadFailed = true;
         const url = this.failingUrl;
@@ -353,7 +358,12 @@ class Tab {
       if (type === 'Document' && this.isMain(frameId)) {
         this.mainDocumentRequest = requestId;
         this.failingUrl = request.url;
+        this.errorPagesAtRequest = this.errorPages;
       }
+    });
+    // Counted as they come, outside the serial queue that waits for them.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (this.isMain(frame.id) && frame.url.startsWith('chrome-error:')) this.errorPages += 1;
     });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
       this.serial(async () => {

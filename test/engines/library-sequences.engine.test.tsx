@@ -122,6 +122,12 @@ const loaded = async ({ host }: EngineRun) => {
   await host.settle();
 };
 
+/** The fake's run of a page's own load of the address where nothing listens. */
+const failClosedLink = (view: FakeNativeWebView, { site }: EngineRun) =>
+  view.failLoad(`${site.closed}/h5`, view.platform === 'android' ? -6 : -1004, 'refused', {
+    navigationType: 'other',
+  });
+
 const kScenes: Record<Row, Scene> = {
   firstLoad: { act: async () => undefined, script: () => undefined },
   followLink: {
@@ -240,10 +246,7 @@ const kScenes: Record<Row, Scene> = {
     },
   },
   failLoad: {
-    script: (view, { site }) =>
-      view.failLoad(`${site.closed}/h5`, view.platform === 'android' ? -6 : -1004, 'refused', {
-        navigationType: 'other',
-      }),
+    script: (view, run) => failClosedLink(view, run),
     act: async ({ host, site }) => {
       await host.evaluate(`location.href = ${JSON.stringify(`${site.closed}/h5`)}, null`);
       await host.event('onLoadingError');
@@ -252,10 +255,7 @@ const kScenes: Record<Row, Scene> = {
   },
   reloadFailed: {
     script: (view) => view.reload({ fails: { code: -6, description: 'refused' } }),
-    scriptBefore: (view, { site }) =>
-      view.failLoad(`${site.closed}/h5`, view.platform === 'android' ? -6 : -1004, 'refused', {
-        navigationType: 'other',
-      }),
+    scriptBefore: (view, run) => failClosedLink(view, run),
     before: async ({ host, site }) => {
       await host.evaluate(`location.href = ${JSON.stringify(`${site.closed}/h5`)}, null`);
       await host.event('onLoadingError');
