@@ -445,6 +445,12 @@ const commands = {
   answer: ({ lockIdentifier, shouldStart }) => rules.answer(lockIdentifier, shouldStart),
   async reload() {
     tab.apiNavigation = true;
+    // The error page's entry is the failing address: load it again there (Chromium's reload of
+    // an error page just committed is at times dropped).
+    if (tab.lastLoadFailed && tab.history.url === tab.failingUrl) {
+      await tab.cdp.send('Page.navigate', { url: tab.failingUrl }).catch(() => undefined);
+      return;
+    }
     await tab.cdp.send('Page.reload');
   },
   async goBack() {
