@@ -70,6 +70,8 @@ const browser = await launchBrowser({
       arg.startsWith('--disable-features=') ? `${arg},IsolateOrigins,site-per-process` : arg,
     ),
     '--disable-site-isolation-trials',
+    // Chromium loads a failed page again by itself after 1 s, 5 s, ...; the WebView never does.
+    '--disable-auto-reload',
   ],
 });
 let tab = null;
@@ -92,6 +94,7 @@ class Tab {
     this.mainDocumentRequest = null;
     this.errorPages = 0;
     this.errorPagesAtRequest = 0;
+    this.errorPageWaiters = [];
     // CDP events are handled one after another, as the WebView's callbacks run on one thread.
     this.queue = Promise.resolve();
   }
@@ -203,14 +206,16 @@ class Tab {
 
   /**
    * Resolves once an error page has committed since the request went out and the session history
-   * names it at `url` (a reload's entry did already), or after 5 s: it may never come.
+   * names it at `url` (a reload's entry did already). The renderer reports the commit before the
+   * browser's history may have it, so the history is read again until it does.
    */
   async errorPageShown(url, seen) {
-    const until = Date.now() + 5000;
-    for (;;) {
+    if (this.errorPages <= seen) {
+      await new Promise((resolve) => this.errorPageWaiters.push(resolve));
+    }
+    for (let reads = 0; reads < 100 && this === tab; reads++) {
       await this.refreshHistory();
-      if ((this.errorPages > seen && this.history.url === url) || Date.now() > until) return;
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      if (this.history.url === url) return;
     }
   }
 
@@ -363,7 +368,9 @@ class Tab {
     });
     // Counted as they come, outside the serial queue that waits for them.
     cdp.on('Page.frameNavigated', ({ frame }) => {
-      if (this.isMain(frame.id) && frame.url.startsWith('chrome-error:')) this.errorPages += 1;
+      if (!this.isMain(frame.id) || !frame.url.startsWith('chrome-error:')) return;
+      this.errorPages += 1;
+      for (const resolve of this.errorPageWaiters.splice(0)) resolve();
     });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
       this.serial(async () => {
@@ -445,12 +452,6 @@ const commands = {
   answer: ({ lockIdentifier, shouldStart }) => rules.answer(lockIdentifier, shouldStart),
   async reload() {
     tab.apiNavigation = true;
-    // The error page's entry is the failing address: load it again there (Chromium's reload of
-    // an error page just committed is at times dropped).
-    if (tab.lastLoadFailed && tab.history.url === tab.failingUrl) {
-      await tab.cdp.send('Page.navigate', { url: tab.failingUrl }).catch(() => undefined);
-      return;
-    }
     await tab.cdp.send('Page.reload');
   },
   async goBack() {
