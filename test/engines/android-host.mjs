@@ -140,11 +140,14 @@ class Tab {
     if (this === tab) send({ type: 'event', name, nativeEvent });
   }
 
-  /** RNCWebChromeClient.onProgressChanged -> TopLoadingProgressEvent. */
-  async progressTo(percent) {
+  /**
+   * RNCWebChromeClient.onProgressChanged -> TopLoadingProgressEvent. `asOf: 'last event'` keeps the
+   * history the host last read, for a navigation that went on before the host could hold it.
+   */
+  async progressTo(percent, { asOf = 'now' } = {}) {
     if (this.progress === percent) return;
     this.progress = percent;
-    await this.refreshHistory();
+    if (asOf === 'now') await this.refreshHistory();
     this.emit('onLoadingProgress', {
       target: 1,
       title: this.history.title,
@@ -167,8 +170,8 @@ class Tab {
    * RNCWebViewClient.shouldOverrideUrlLoading: the question through the messaging module, then a
    * wait of at most 250 ms for the answer; true means the WebView does not load it.
    */
-  async shouldOverride(url) {
-    await this.refreshHistory();
+  async shouldOverride(url, { asOf = 'now' } = {}) {
+    if (asOf === 'now') await this.refreshHistory();
     const event = this.event(url);
     const { dropped, timedOut, lock } = await rules.ask(
       url,
@@ -264,12 +267,14 @@ class Tab {
         this.serial(() => this.shouldOverride(url));
       } else if (/^(blob|filesystem):/i.test(url)) {
         // A document the page made: asked like a link, then loaded from memory, never through
-        // Fetch. The engine cannot be held, so a cancel is only recorded.
+        // Fetch. The engine cannot be held, so a cancel is only recorded, and by the time the
+        // host asks, the document may have committed: the question and the start of the load
+        // name the history as of the host's last event, from before the page's navigation.
         this.serial(async () => {
-          const cancelled = await this.shouldOverride(url);
+          const cancelled = await this.shouldOverride(url, { asOf: 'last event' });
           if (!cancelled && this.isMain(frameId)) {
             this.documentLoading = true;
-            await this.progressTo(10);
+            await this.progressTo(10, { asOf: 'last event' });
           }
         });
       }
