@@ -10,6 +10,14 @@ import { chromiumArgs, launchBrowser } from '../../e2e/harness.mjs';
 const kBinding = '__engineHostPostMessage';
 const kBarrier = '__engineHostBarrier';
 
+/**
+ * Android's two channels into JS: RNCWebView.dispatchDirectMessage and
+ * dispatchDirectShouldStartLoadWithRequest call the RNCWebViewMessagingModule JS module at once;
+ * every other event goes through UIManagerHelper's EventDispatcher, whose events reach JS on its
+ * next frame. A call can so overtake the events dispatched before it.
+ */
+const kDirectCalls = new Set(['onMessage', 'onShouldStartLoadWithRequest']);
+
 // Each configure is a new native view; the harness drops what an earlier one still says.
 let generation = 0;
 function send(message) {
@@ -95,6 +103,8 @@ class Tab {
     this.errorPages = 0;
     this.errorPagesAtRequest = 0;
     this.errorPageWaiters = [];
+    // The batched events held for the next frame, while a test holds it; null: sent at once.
+    this.frame = null;
     // CDP events are handled one after another, as the WebView's callbacks run on one thread.
     this.queue = Promise.resolve();
   }
@@ -137,7 +147,11 @@ class Tab {
   }
 
   emit(name, nativeEvent) {
-    if (this === tab) send({ type: 'event', name, nativeEvent });
+    if (this !== tab) return;
+    // Held for the frame, as the EventDispatcher holds its events; the messaging module's calls
+    // are never held.
+    if (this.frame !== null && !kDirectCalls.has(name)) this.frame.push({ name, nativeEvent });
+    else send({ type: 'event', name, nativeEvent });
   }
 
   /**
@@ -455,6 +469,16 @@ const commands = {
     await tab.cdp.send('Page.navigate', { url }).catch(() => undefined);
   },
   answer: ({ lockIdentifier, shouldStart }) => rules.answer(lockIdentifier, shouldStart),
+  // The EventDispatcher's frame comes late (a busy UI thread): its events wait, the direct
+  // calls do not.
+  holdFrame() {
+    tab.frame ??= [];
+  },
+  frame() {
+    const held = tab.frame ?? [];
+    tab.frame = null;
+    for (const { name, nativeEvent } of held) tab.emit(name, nativeEvent);
+  },
   async reload() {
     tab.apiNavigation = true;
     await tab.cdp.send('Page.reload');

@@ -13,7 +13,7 @@ import { operatorExtras } from './operator-options';
 import { kPageScripts } from './page-scripts';
 import { PullToRefreshFrame } from './refresh';
 import { isSameDocumentChange } from './same-document';
-import { PageScrollTracker } from './scroll';
+import { kAskScrollAgain, PageScrollTracker } from './scroll';
 import { toWebViewProps } from './settings';
 import type { EmbeddedWebViewProps, PermissionDecider, WebViewHandle } from './types';
 
@@ -163,9 +163,12 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       onNavigationStateChange={track}
       // Called before the state change that records the new address.
       onLoadStart={(event) => {
-        if (!isSameDocumentChange(runningOs(), page.current.url, event.nativeEvent)) {
-          scroll.reset();
-        }
+        if (isSameDocumentChange(runningOs(), page.current.url, event.nativeEvent)) return;
+        // Android sends the page's messages on another channel than its load events: the new
+        // document's report may have come first. Its load start comes once it is on screen, so
+        // the page asked now is the new one.
+        if (scroll.reset() && runningOs() === 'android')
+          ref.current?.injectJavaScript(kAskScrollAgain);
       }}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
