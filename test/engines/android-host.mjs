@@ -103,6 +103,8 @@ class Tab {
     this.errorPages = 0;
     this.errorPagesAtRequest = 0;
     this.errorPageWaiters = [];
+    // The main frame's document address, from the events handled so far.
+    this.shownUrl = '';
     // The batched events held for the next frame, while a test holds it; null: sent at once.
     this.frame = null;
     // CDP events are handled one after another, as the WebView's callbacks run on one thread.
@@ -321,7 +323,9 @@ class Tab {
     );
     cdp.on('Page.frameNavigated', ({ frame, type }) =>
       this.serial(async () => {
-        if (!this.isMain(frame.id) || frame.url.startsWith('chrome-error:')) return;
+        if (!this.isMain(frame.id)) return;
+        this.shownUrl = frame.url + (frame.urlFragment ?? '');
+        if (frame.url.startsWith('chrome-error:')) return;
         if (type !== 'Navigation' && type !== 'BackForwardCacheRestore') return;
         this.documentLoading = true;
         // onPageStarted -> callInjectedJavaScriptBeforeContentLoaded
@@ -336,6 +340,7 @@ class Tab {
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) =>
       this.serial(async () => {
         if (!this.isMain(frameId)) return;
+        this.shownUrl = url;
         await this.refreshHistory();
         this.emit('onLoadingStart', this.event(url));
         // The WebView reports a fragment navigation as a finished page.
@@ -348,11 +353,12 @@ class Tab {
         // same-document changes or refused navigations Chromium also reports as stopped loading.
         if (!this.isMain(frameId) || !this.documentLoading) return;
         this.documentLoading = false;
-        const { frame } = (await cdp.send('Page.getFrameTree')).frameTree;
-        if (frame.url.startsWith('chrome-error:')) return;
-        const url = frame.url + (frame.urlFragment ?? '');
+        // The document's address as the events so far have it. Not asked of the renderer: a
+        // navigation held in Fetch that leaves the error page's process suspends such requests
+        // until it commits, and the queue that would let it go would wait for the answer.
+        if (this.shownUrl.startsWith('chrome-error:')) return;
         await this.progressTo(100);
-        await this.pageFinished(url);
+        await this.pageFinished(this.shownUrl);
       }),
     );
     cdp.on('Network.loadingFailed', ({ requestId, type, errorText, canceled }) =>
