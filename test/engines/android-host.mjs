@@ -353,9 +353,9 @@ class Tab {
         // same-document changes or refused navigations Chromium also reports as stopped loading.
         if (!this.isMain(frameId) || !this.documentLoading) return;
         this.documentLoading = false;
-        // The document's address as the events so far have it. Not asked of the renderer: a
-        // navigation held in Fetch that leaves the error page's process suspends such requests
-        // until it commits, and the queue that would let it go would wait for the answer.
+        // The document's address as the events so far have it. Not asked of the renderer: with a
+        // navigation away from an error page held in Fetch, that question went unanswered, and
+        // this queue, which lets the navigation go, waited for it.
         if (this.shownUrl.startsWith('chrome-error:')) return;
         await this.progressTo(100);
         await this.pageFinished(this.shownUrl);
