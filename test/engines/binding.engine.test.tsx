@@ -483,6 +483,8 @@ describeEngines('the binding over a real engine', (platform, engine) => {
       await host.event('onShouldStartLoadWithRequest', (e) => e.url === `${site.site}/h5/second`);
       // The new page's own history record, before any event of its load.
       await host.pageMessageSince(mark, '/h5/second');
+      // No load event has come yet, not even the pushState's.
+      await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
       expect(props.onLoadStop).not.toHaveBeenCalled();
       host.frame();
       await host.event('onLoadingFinish', (e) => e.url === `${site.site}/h5/second`);
