@@ -10,7 +10,7 @@ import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';
 
 import type * as Binding from './index';
 import { loadRequestScript } from './load-request';
-import { pageScrollScript } from './scroll';
+import { kAskScrollAgain, pageScrollScript } from './scroll';
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
@@ -78,6 +78,24 @@ describe('the web view binding', () => {
     await act(() => handle.endRefreshing());
     expect(control()).toMatchObject({ refreshing: false, enabled: false });
   });
+
+  // Android's page messages can come before the load events dispatched ahead of them: a new
+  // document's report may already be in. Its load start comes once it is on screen (iOS's comes
+  // before, when asking would reach the page that is leaving).
+  it.each<[LibraryPlatform, boolean, boolean]>([
+    ['android', false, true],
+    ['android', true, false],
+    ['ios', false, false],
+  ])(
+    'on %s, a new document after a report of atTop %s asks the page where it is: %s',
+    async (platform, atTop, asks) => {
+      const { control, native, scrollReport } = await renderBinding(platform);
+      await scrollReport(atTop);
+      await act(async () => native().followLink('https://h5.example.com/h5/second'));
+      expect(control().enabled).toBe(true);
+      expect(native().commands).toEqual(asks ? [['injectJavaScript', kAskScrollAgain]] : []);
+    },
+  );
 
   it('does not re-render the web view element when the indicator or the scroll state changes', async () => {
     const { handle, control, native, scrollReport } = await renderBinding();
