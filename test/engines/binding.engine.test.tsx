@@ -472,6 +472,27 @@ describeEngines('the binding over a real engine', (platform, engine) => {
       expect(control(view).enabled).toBe(false);
     });
 
+    it('keeps the pull off on the scrolled site page gone back to from another origin', async () => {
+      const { view, handle } = await renderOver(engine());
+      const { host, site } = engine();
+      await host.evaluate('window.scrollTo(0, 900), null');
+      await host.pageMessage('"atTop":false');
+      const away = `${site.other}/h5/second`;
+      await host.evaluate(`location.href = ${JSON.stringify(away)}, null`);
+      await host.event('onLoadingFinish', (e) => e.url === away);
+      await host.settle();
+      const mark = host.mark();
+      host.holdFrame();
+      await handle.goBack();
+      // Said before the app knows the site's page is back: not yet the page's own word.
+      await host.pageMessageSince(mark, '"atTop":false');
+      host.frame();
+      await host.event('onLoadingFinish', (e) => e.url === `${site.site}/h5`);
+      await host.settle();
+      await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
+      expect(control(view).enabled).toBe(false);
+    });
+
     it('ends on the page a link led to, its question and messages ahead of the events', async () => {
       const { view, props, handle } = await renderOver(engine());
       const { host, site } = engine();

@@ -5,7 +5,11 @@ import type { ComponentType } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import { flushMicrotasks } from '@test/deferred';
-import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
+import {
+  type FakeNativeWebView,
+  type LibraryPlatform,
+  nativeWebView,
+} from '@test/fakes/react-native-webview';
 import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';
 
 import type * as Binding from './index';
@@ -82,15 +86,24 @@ describe('the web view binding', () => {
   // Android's page messages can come before the load events dispatched ahead of them: a new
   // document's report may already be in. Its load start comes once it is on screen (iOS's comes
   // before, when asking would reach the page that is leaving).
-  it.each<[LibraryPlatform, boolean, boolean]>([
-    ['android', false, true],
-    ['android', true, false],
-    ['ios', false, false],
+  type Said = (native: FakeNativeWebView) => void;
+  const report =
+    (atTop: boolean, sender: string | null = null): Said =>
+    (native) =>
+      native.postMessage(
+        JSON.stringify({ type: 'tovenar:scroll', atTop, touching: false }),
+        sender,
+      );
+  it.each<[LibraryPlatform, string, boolean, Said]>([
+    ['android', 'the page scrolled down', true, report(false)],
+    ['android', 'the page at its top', false, report(true)],
+    ['android', "a report refused as not the page's", true, report(false, 'https://other.example')],
+    ['ios', 'the page scrolled down', false, report(false)],
   ])(
-    'on %s, a new document after a report of atTop %s asks the page where it is: %s',
-    async (platform, atTop, asks) => {
-      const { control, native, scrollReport } = await renderBinding(platform);
-      await scrollReport(atTop);
+    'on %s, a new document after %s asks the page where it is: %s',
+    async (platform, _, asks, said) => {
+      const { control, native } = await renderBinding(platform);
+      await act(async () => said(native()));
       await act(async () => native().followLink('https://h5.example.com/h5/second'));
       expect(control().enabled).toBe(true);
       expect(native().commands).toEqual(asks ? [['injectJavaScript', kAskScrollAgain]] : []);
