@@ -69,9 +69,8 @@ describeEngines('the web view screen', (platform, engine) => {
   });
 
   // Android's pull reloads the page shown, which is the failed address's error page.
-  (platform === 'android' ? it : it.skip)(
-    'ends the pull when the reload of a failed page fails again',
-    async () => {
+  if (platform === 'android')
+    it('ends the pull when the reload of a failed page fails again', async () => {
       const { host, site } = await start();
       await host.evaluate(`location.href = ${JSON.stringify(`${site.closed}/h5`)}, null`);
       await host.event('onLoadingError');
@@ -88,6 +87,5 @@ describeEngines('the web view screen', (platform, engine) => {
         await host.settle();
         expect([attempt, control().refreshing]).toEqual([attempt, false]);
       }
-    },
-  );
+    });
 });
