@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { WebviewScreen } from '@/screens/webview-screen';
+import { WebviewScreen } from '@/screens/web-view-screen';
 import { fakeAlert } from '@test/fakes/alert';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
@@ -14,7 +14,7 @@ import { describeEngines } from './engines';
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 jest.mock('@/platform/web-view', () => jest.requireActual('@/platform/web-view'));
 
-const constants = require('@/app/constants') as { initialWebViewUrl: string };
+const constants = require('@/site/start-address') as { initialWebViewUrl: string };
 const kStart = constants.initialWebViewUrl;
 afterEach(() => {
   constants.initialWebViewUrl = kStart;
