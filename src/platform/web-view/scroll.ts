@@ -21,7 +21,11 @@ export const kIosPullDistance = 80;
  */
 export const pageScrollScript = `(function () {
   if (window.__tovenarPageScroll) return;
-  window.__tovenarPageScroll = true;
+  // Asked for by kAskScrollAgain.
+  window.__tovenarPageScroll = function () {
+    lastSent = '';
+    report();
+  };
   var lastSent = '';
   var touching = false;
   var touched = [];
@@ -80,6 +84,13 @@ export const pageScrollScript = `(function () {
 })();
 true;`;
 
+/** Makes the page shown now say where it is, even if it said so already. */
+export const kAskScrollAgain = `(function () {
+  var again = window.__tovenarPageScroll;
+  if (typeof again === 'function') again();
+})();
+true;`;
+
 export interface PageScrollReport {
   readonly atTop: boolean;
   readonly touching: boolean;
@@ -135,11 +146,14 @@ export class PageScrollTracker {
   /**
    * A new document starts at its top, and one that never reports (the platform's error page, say)
    * must not keep the last page's state. Not for a change within the document (pushState, a
-   * fragment): the page stays where it was scrolled.
+   * fragment): the page stays where it was scrolled. True when it undid a report that said
+   * otherwise.
    */
-  reset(): void {
+  reset(): boolean {
+    const undone = !this.report.atTop || this.report.touching;
     this.pullReported = false;
     this.handleReport({ atTop: true, touching: false });
+    return undone;
   }
 
   /** True when the data was a scroll report (consumed); false leaves it to other parsers. */

@@ -31,10 +31,11 @@ describe('the page scroll tracker of a build with the site bridge', () => {
     expect(tracker.pullEnabled).toBe(true);
   });
 
-  it('allows pulls again in a new document', () => {
+  it('allows pulls again in a new document, and says it undid the switch', () => {
     const tracker = new PageScrollTracker(() => undefined);
     tracker.allowPull(false);
-    tracker.reset();
+    expect(tracker.reset()).toBe(true);
     expect([tracker.atTop, tracker.pullEnabled]).toEqual([true, true]);
+    expect(tracker.reset()).toBe(false);
   });
 });

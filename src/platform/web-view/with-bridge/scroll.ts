@@ -4,6 +4,7 @@
 import { PageScrollTracker as PlainScrollTracker } from '../scroll';
 
 export {
+  kAskScrollAgain,
   kIosPullDistance,
   kScrollMessageType,
   type NativeScrollEvent,
@@ -52,9 +53,11 @@ export class PageScrollTracker extends PlainScrollTracker {
     };
   }
 
-  override reset(): void {
+  /** True when it undid a report that said otherwise, or the page's switch. */
+  override reset(): boolean {
+    const wasOff = !this.pull.allowed;
     this.allowPull(true);
-    super.reset();
+    return super.reset() || wasOff;
   }
 }
 
