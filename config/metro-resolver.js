@@ -32,6 +32,11 @@ const optionModules = [
       'src/screens/webview/site-bridge.ts',
     ],
   },
+  {
+    enabled: (options) => options.signInHandOff,
+    // expo-web-browser comes in with the sheet.
+    modules: ['src/platform/sign-in-sheet.ts', 'src/screens/webview/sign-in-hand-off.ts'],
+  },
 ];
 
 /** The stand-in of a module: its name with .off before the extension. */

@@ -4,6 +4,7 @@
 
 const { hostPattern, readSwitch } = require('./build-settings');
 const { readShortcuts } = require('./shortcuts');
+const { checkHandOff, readCallbackPaths, readSignInHosts } = require('./sign-in');
 
 // Visible ASCII and single spaces: the text goes into every request's User-Agent header.
 const userAgentSuffixPattern = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
@@ -58,6 +59,9 @@ function readExternalHosts(value, siteHost) {
  *   releaseLogs: boolean,
  *   shortcuts: { name: string, androidLabel: string, path: string }[],
  *   siteBridge: boolean,
+ *   signInHandOff: boolean,
+ *   signInHosts: string[],
+ *   signInCallbackPaths: string[],
  * }} OperatorOptions
  */
 
@@ -84,7 +88,7 @@ function readOptionsInto(env, siteHost, problems) {
       return fallback;
     }
   };
-  return {
+  const options = {
     userAgentSuffix: field(() => readUserAgentSuffix(env.TOVENAR_USER_AGENT_SUFFIX), ''),
     externalHosts: field(() => readExternalHosts(env.TOVENAR_EXTERNAL_HOSTS, siteHost), []),
     fileUploads: field(
@@ -105,7 +109,16 @@ function readOptionsInto(env, siteHost, problems) {
       () => readSwitch('TOVENAR_SITE_BRIDGE', env.TOVENAR_SITE_BRIDGE, false),
       false,
     ),
+    // Sign-in pages of providers that refuse web views open in the system's sign-in sheet.
+    signInHandOff: field(
+      () => readSwitch('TOVENAR_SIGN_IN_HAND_OFF', env.TOVENAR_SIGN_IN_HAND_OFF, false),
+      false,
+    ),
+    signInHosts: field(() => readSignInHosts(env.TOVENAR_SIGN_IN_HOSTS, siteHost), []),
+    signInCallbackPaths: field(() => readCallbackPaths(env.TOVENAR_SIGN_IN_CALLBACK_PATHS), []),
   };
+  field(() => checkHandOff(options.signInHandOff, options.signInCallbackPaths), undefined);
+  return options;
 }
 
 /**

@@ -13,6 +13,9 @@ describe('operator options', () => {
       releaseLogs: false,
       shortcuts: [],
       siteBridge: false,
+      signInHandOff: false,
+      signInHosts: [],
+      signInCallbackPaths: [],
     });
   });
 
@@ -27,6 +30,9 @@ describe('operator options', () => {
           TOVENAR_DEEP_LINKS: 'yes',
           TOVENAR_RELEASE_LOGS: 'true',
           TOVENAR_SITE_BRIDGE: 'on',
+          TOVENAR_SIGN_IN_HAND_OFF: 'on',
+          TOVENAR_SIGN_IN_HOSTS: 'Login.Partner.example, login.partner.example',
+          TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/google/callback /auth/facebook/callback',
         },
         site,
       ),
@@ -39,6 +45,9 @@ describe('operator options', () => {
       releaseLogs: true,
       shortcuts: [],
       siteBridge: true,
+      signInHandOff: true,
+      signInHosts: ['login.partner.example'],
+      signInCallbackPaths: ['/auth/google/callback', '/auth/facebook/callback'],
     });
   });
 
@@ -139,5 +148,17 @@ describe('operator options', () => {
     it.each(['{"name": "x"}', 'not json'])('refuse %s as no list', (value) => {
       expect(() => readOptions({ TOVENAR_SHORTCUTS: value }, site)).toThrow(/^TOVENAR_SHORTCUTS /);
     });
+  });
+
+  it.each([
+    [{ TOVENAR_SIGN_IN_HAND_OFF: 'on' }, /names no callback/],
+    [{ TOVENAR_SIGN_IN_CALLBACK_PATHS: 'auth/callback' }, /not a plain path/],
+    [{ TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/*' }, /not a plain path/],
+    [{ TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/../admin' }, /not a plain path/],
+    [{ TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/callback?x=1' }, /not a plain path/],
+    [{ TOVENAR_SIGN_IN_HOSTS: 'https://login.example' }, /not a bare host name/],
+    [{ TOVENAR_SIGN_IN_HOSTS: 'M.Shop.Example' }, /the site host m\.shop\.example/],
+  ])('refuse the sign-in settings %j', (env, message) => {
+    expect(() => readOptions(env, site)).toThrow(message);
   });
 });

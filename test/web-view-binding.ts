@@ -47,7 +47,7 @@ export function policyBindingProps(url: string) {
     onCreated: jest.fn((created: WebViewHandle) => {
       handle = created;
     }),
-    onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
+    onNavigationDecision: jest.fn((handle, request) => decideNavigation(request, handle)),
     onNavigationPreDecision: jest.fn(preDecideNavigation),
     onPermissionRequest: jest.fn(),
   });

@@ -16,7 +16,16 @@ export const kOptionsOff: OperatorOptions = Object.freeze({
   releaseLogs: false,
   shortcuts: Object.freeze([]) as OperatorOptions['shortcuts'],
   siteBridge: false,
+  signInHandOff: false,
+  signInHosts: Object.freeze([]) as readonly string[],
+  signInCallbackPaths: Object.freeze([]) as readonly string[],
 });
+
+function stringsOf(value: unknown): readonly string[] | null {
+  return Array.isArray(value) && value.every((entry) => typeof entry === 'string')
+    ? Object.freeze([...value])
+    : null;
+}
 
 type Shortcut = OperatorOptions['shortcuts'][number];
 
@@ -48,6 +57,9 @@ export function readOperatorOptions(extra: unknown): OperatorOptions {
       ? Object.freeze(given.shortcuts.filter(isShortcut).map((s) => Object.freeze({ ...s })))
       : kOptionsOff.shortcuts,
     siteBridge: given.siteBridge === true,
+    signInHandOff: given.signInHandOff === true,
+    signInHosts: stringsOf(given.signInHosts) ?? kOptionsOff.signInHosts,
+    signInCallbackPaths: stringsOf(given.signInCallbackPaths) ?? kOptionsOff.signInCallbackPaths,
   });
 }
 

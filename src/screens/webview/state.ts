@@ -113,9 +113,9 @@ export class WebviewScreenState {
   readonly _refresh = (): Promise<void> => refreshAction(this);
 
   readonly _decideNavigation = (
-    _handle: WebViewHandle,
+    handle: WebViewHandle,
     request: NavigationRequest,
-  ): Promise<NavigationDecision> => decideNavigation(request);
+  ): Promise<NavigationDecision> => decideNavigation(request, handle);
 
   readonly _preDecideNavigation = preDecideNavigation;
 
