@@ -41,12 +41,17 @@ export interface SignInPlan {
   readonly handedOff: boolean;
 }
 
-function hostOf(parts: UriParts): string | null {
-  if (parts.authority === null) return null;
+/** The host of a web address in lower case, with whether it names the scheme's own port. */
+function hostOf(parts: UriParts): { readonly host: string; readonly ownPort: boolean } | null {
+  if ((parts.scheme !== 'https' && parts.scheme !== 'http') || parts.authority === null)
+    return null;
   const authority = parseAuthority(parts.authority);
   if (authority === null || authority.userinfo !== null) return null;
-  if (authority.port !== null && authority.port !== '' && authority.port !== '443') return null;
-  return authority.host.toLowerCase().replace(/\.$/, '');
+  const port = authority.port ?? '';
+  return {
+    host: authority.host.toLowerCase().replace(/\.$/, ''),
+    ownPort: port === '' || port === (parts.scheme === 'https' ? '443' : '80'),
+  };
 }
 
 /** The values of one query parameter, decoded as a form does. */
@@ -77,13 +82,14 @@ function callbackOf(address: string, paths: readonly string[]): UriParts | null 
   return paths.includes(parts.path) ? parts : null;
 }
 
+/** A built-in provider's sign-in page (https only), or any page of a host the operator adds. */
 function isProviderAddress(parts: UriParts, hosts: readonly string[]): boolean {
-  if (parts.scheme !== 'https') return false;
-  const host = hostOf(parts);
-  if (host === null) return false;
-  if (hosts.includes(host)) return true;
+  const found = hostOf(parts);
+  if (found === null) return false;
+  if (hosts.includes(found.host)) return true;
+  if (parts.scheme !== 'https' || !found.ownPort) return false;
   return kSignInProviders.some(
-    (provider) => provider.host === host && provider.path.test(parts.path),
+    (provider) => provider.host === found.host && provider.path.test(parts.path),
   );
 }
 
