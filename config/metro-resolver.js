@@ -35,7 +35,11 @@ const optionModules = [
   {
     enabled: (options) => options.signInHandOff,
     // expo-web-browser comes in with the sheet.
-    modules: ['src/platform/sign-in-sheet.ts', 'src/screens/webview/sign-in-hand-off.ts'],
+    modules: [
+      'src/platform/sign-in-sheet.ts',
+      'src/platform/sign-in-sheet.web.ts',
+      'src/screens/webview/sign-in-hand-off.ts',
+    ],
   },
 ];
 

@@ -68,13 +68,15 @@ async function startSignInShop(options = {}) {
   const seen = { providerAgents: [], refused: 0, callbacks: 0 };
   let site = '';
   let provider = '';
+  // Held: the provider asks the user first, so the window stays on it (a test can close it then).
+  let held = false;
   const originOf = (request) => options.siteOrigin?.(request) ?? site;
 
   const shop = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://shop');
     const cookies = cookiesOf(request);
     const user = sessions.get(cookies.get('shop_session') ?? '');
-    if (url.pathname === '/h5/login' || url.pathname === '/h5/account') {
+    if (['/h5', '/h5/login', '/h5/account'].includes(url.pathname)) {
       page(
         response,
         200,
@@ -133,6 +135,15 @@ async function startSignInShop(options = {}) {
       });
       return;
     }
+    if (held && !url.searchParams.has('approve')) {
+      page(
+        response,
+        200,
+        'Choose an account',
+        `<p id="status">Choose an account</p><a id="continue" href="${url.pathname}${url.search}&amp;approve=1">Ada</a>`,
+      );
+      return;
+    }
     const redirect = url.searchParams.get('redirect_uri') ?? '';
     if (redirect !== `${originOf(request)}${kCallbackPath}` && !redirect.endsWith(kCallbackPath)) {
       page(response, 400, 'Error', '<p id="status">Error 400: redirect_uri_mismatch</p>');
@@ -158,6 +169,10 @@ async function startSignInShop(options = {}) {
     seen,
     /** Ends every session, so a web view that kept the cookie is signed out again. */
     signOutEveryone: () => sessions.clear(),
+    /** Whether the provider waits for the user's choice rather than answering at once. */
+    holdSignIn: (on) => {
+      held = on;
+    },
     close: () =>
       Promise.all(
         [shop, identity].map(
