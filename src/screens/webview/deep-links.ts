@@ -5,6 +5,7 @@ import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
 import { failureText } from '@/lib/error-text';
 
+import { isAwaitedCallback } from './sign-in-hand-off';
 import { openSiteLink } from './site-link';
 
 const kSource = 'a deep link';
@@ -18,7 +19,10 @@ let listening = false;
 export function listenForDeepLinks(): void {
   if (listening || !operatorOptions().deepLinks) return;
   listening = true;
-  launcher.subscribeLinks((link) => openSiteLink(link, kSource));
+  launcher.subscribeLinks((link) => {
+    // The sign-in sheet's own callback, which the sheet loads itself.
+    if (!isAwaitedCallback(link)) openSiteLink(link, kSource);
+  });
   launcher.initialLink().then(
     (link) => openSiteLink(link, kSource),
     (error: unknown) =>

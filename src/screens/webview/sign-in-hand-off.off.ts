@@ -15,3 +15,5 @@ export const kSignInProviders: typeof HandOff.kSignInProviders = [];
 export const kSignInTimeoutMs: typeof HandOff.kSignInTimeoutMs = 0;
 
 export const redactedAddress: typeof HandOff.redactedAddress = () => '';
+
+export const isAwaitedCallback: typeof HandOff.isAwaitedCallback = () => false;

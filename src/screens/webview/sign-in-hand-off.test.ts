@@ -2,12 +2,14 @@
 // scripted native side (test/fakes/expo-web-browser), on both phones.
 import { flushMicrotasks } from '@test/deferred';
 import { fakeBrowser } from '@test/fakes/expo-web-browser';
+import { deliverLink } from '@test/fakes/launcher';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import type { WebViewHandle } from '@/platform/web-view';
 
 import { decideNavigation, preDecideNavigation } from './navigation-policy';
 import { redactedAddress, resetSignIn, kSignInTimeoutMs } from './sign-in-hand-off';
+import { listenForDeepLinks, resetDeepLinks } from './deep-links';
 import { resetSiteLinks, siteLinkViewCreated } from './site-link';
 
 jest.mock('expo-web-browser/build/ExpoWebBrowser', () =>
@@ -245,6 +247,36 @@ describe.each(['ios', 'android'] as const)('the sign-in sheet on %s', (platform)
     fakeBrowser.redirectTo(`${callback}?code=c`);
     await flushMicrotasks();
     expect(next.loadRequest).toHaveBeenCalledWith({ url: `${callback}?code=c` });
+  });
+});
+
+describe('on Android with deep links on', () => {
+  beforeEach(() => {
+    setPlatform('android');
+    resetDeepLinks();
+  });
+
+  it('loads the callback once, though the App Link reaches the deep-link listener too', async () => {
+    fakeOptions.set({
+      deepLinks: true,
+      signInHandOff: true,
+      signInCallbackPaths: ['/auth/google/callback'],
+    });
+    listenForDeepLinks();
+    const view = handle();
+    siteLinkViewCreated(view, `${site}/h5`);
+    await decideNavigation({ url: google(callback) }, view);
+    await flushMicrotasks();
+    const back = `${callback}?code=once&state=s`;
+    // Linking hands the link to every listener: the app's deep links first, then the sheet's.
+    deliverLink(back);
+    fakeBrowser.redirectTo(back);
+    await flushMicrotasks();
+    expect(view.loadRequest.mock.calls).toEqual([[{ url: back }]]);
+    // Once the sheet is closed, the same link is a deep link like any other.
+    deliverLink(`${site}/h5/second`);
+    await flushMicrotasks();
+    expect(view.loadRequest).toHaveBeenLastCalledWith({ url: `${site}/h5/second` });
   });
 });
 

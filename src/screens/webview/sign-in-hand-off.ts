@@ -147,6 +147,16 @@ function isExpectedCallback(url: string, callback: string): boolean {
 const kSource = 'the sign-in sheet';
 
 let open = false;
+let awaited: string | null = null;
+
+/**
+ * Whether a link the OS hands the app is the callback an open sign-in waits for: Android's tab
+ * comes back as the app's own link, which the sheet takes, so the deep-link listener must not load
+ * it a second time (the site's code is good for one use).
+ */
+export function isAwaitedCallback(link: unknown): boolean {
+  return open && awaited !== null && typeof link === 'string' && isExpectedCallback(link, awaited);
+}
 
 type Outcome =
   { readonly kind: 'result'; readonly result: SignInSheetResult } | { readonly kind: 'timeout' };
@@ -168,6 +178,7 @@ export async function handOffSignIn(plan: SignInPlan, handle?: WebViewHandle): P
     return;
   }
   open = true;
+  awaited = plan.callback;
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const timedOut = new Promise<Outcome>((resolve) => {
@@ -206,10 +217,12 @@ export async function handOffSignIn(plan: SignInPlan, handle?: WebViewHandle): P
   } finally {
     clearTimeout(timer);
     open = false;
+    awaited = null;
   }
 }
 
 /** For tests, which share one module. */
 export function resetSignIn(): void {
   open = false;
+  awaited = null;
 }
