@@ -2,9 +2,9 @@
 // build that sets none of them behaves exactly as one without this module.
 // Plain CommonJS, read by the app config like build-settings.js.
 
-const { hostPattern, readSwitch } = require('./build-settings');
+const { readSwitch } = require('./build-settings');
 const { readShortcuts } = require('./shortcuts');
-const { checkHandOff, readCallbackPaths, readSignInHosts } = require('./sign-in');
+const { checkHandOff, readCallbackPaths, readHostNames, readSignInHosts } = require('./sign-in');
 
 // Visible ASCII and single spaces: the text goes into every request's User-Agent header.
 const userAgentSuffixPattern = /^[\x21-\x7e]+(?: [\x21-\x7e]+)*$/;
@@ -28,16 +28,8 @@ function readUserAgentSuffix(value) {
  * @param {string} siteHost
  */
 function readExternalHosts(value, siteHost) {
-  const hosts = (value ?? '')
-    .split(/[\s,]+/)
-    .filter(Boolean)
-    .map((host) => host.toLowerCase());
+  const hosts = readHostNames('TOVENAR_EXTERNAL_HOSTS', value, 'docs.example.org');
   for (const host of hosts) {
-    if (!hostPattern.test(host)) {
-      throw new Error(
-        `TOVENAR_EXTERNAL_HOSTS lists "${host}", which is not a bare host name such as docs.example.org.`,
-      );
-    }
     // An entry covers its sub-domains too, so a parent of the site host would send the site out.
     if (siteHost === host || siteHost.endsWith(`.${host}`)) {
       throw new Error(
@@ -46,7 +38,7 @@ function readExternalHosts(value, siteHost) {
       );
     }
   }
-  return [...new Set(hosts)];
+  return hosts;
 }
 
 /**

@@ -9,27 +9,36 @@ const { hostPattern } = require('./build-settings');
 const callbackPathPattern = /^(?:\/[A-Za-z0-9._~!$&'()+,;=:@%-]+)+\/?$/;
 
 /**
+ * Bare host names, separated by commas or blanks, in lower case and once each.
+ * @param {string} name the setting, for its refusals
  * @param {string | undefined} value
- * @param {string} siteHost
+ * @param {string} example
  */
-function readSignInHosts(value, siteHost) {
+function readHostNames(name, value, example) {
   const hosts = (value ?? '')
     .split(/[\s,]+/)
     .filter(Boolean)
     .map((host) => host.toLowerCase());
   for (const host of hosts) {
     if (!hostPattern.test(host)) {
-      throw new Error(
-        `TOVENAR_SIGN_IN_HOSTS lists "${host}", which is not a bare host name such as login.example.org.`,
-      );
-    }
-    if (host === siteHost) {
-      throw new Error(
-        `TOVENAR_SIGN_IN_HOSTS lists the site host ${host}; the site's own pages always stay in the web view.`,
-      );
+      throw new Error(`${name} lists "${host}", which is not a bare host name such as ${example}.`);
     }
   }
   return [...new Set(hosts)];
+}
+
+/**
+ * @param {string | undefined} value
+ * @param {string} siteHost
+ */
+function readSignInHosts(value, siteHost) {
+  const hosts = readHostNames('TOVENAR_SIGN_IN_HOSTS', value, 'login.example.org');
+  if (hosts.includes(siteHost)) {
+    throw new Error(
+      `TOVENAR_SIGN_IN_HOSTS lists the site host ${siteHost}; the site's own pages always stay in the web view.`,
+    );
+  }
+  return hosts;
 }
 
 /** @param {string | undefined} value */
@@ -59,4 +68,4 @@ function checkHandOff(handOff, callbackPaths) {
   }
 }
 
-module.exports = { checkHandOff, readCallbackPaths, readSignInHosts };
+module.exports = { checkHandOff, readCallbackPaths, readHostNames, readSignInHosts };

@@ -13,21 +13,10 @@ const {
 } = require('expo/config-plugins');
 
 const { withModuleExcluded } = require('./autolinking');
+const { appLinkFilter } = require('./with-options');
 
 const moduleName = 'expo-web-browser';
 const associatedDomainsKey = 'com.apple.developer.associated-domains';
-
-function callbackFilter(host, path) {
-  return {
-    $: { 'android:autoVerify': 'true' },
-    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-    category: [
-      { $: { 'android:name': 'android.intent.category.DEFAULT' } },
-      { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
-    ],
-    data: [{ $: { 'android:scheme': 'https', 'android:host': host, 'android:path': path } }],
-  };
-}
 
 function declaresCallback(filter, host, path) {
   return (filter.data ?? []).some(
@@ -53,7 +42,7 @@ function withSignIn(config, { signInHandOff = false, signInCallbackPaths = [] } 
     activity['intent-filter'] = activity['intent-filter'] ?? [];
     for (const path of signInCallbackPaths) {
       if (!activity['intent-filter'].some((filter) => declaresCallback(filter, siteHost, path))) {
-        activity['intent-filter'].push(callbackFilter(siteHost, path));
+        activity['intent-filter'].push(appLinkFilter(siteHost, path));
       }
     }
     return mod;

@@ -16,7 +16,7 @@ import {
   readPage,
 } from '../init/site.mjs';
 import { reviewChecks } from './review.mjs';
-import { checkCallbackPaths, checkWebCredentials } from './sign-in.mjs';
+import { checkCallbackPaths, checkWebCredentials, wantedAppIds } from './sign-in.mjs';
 
 const USAGE = `Usage: npm run doctor [-- options]
 
@@ -246,10 +246,8 @@ async function checkAppleAssociation(
     ...(Array.isArray(d?.appIDs) ? d.appIDs : []),
     ...(d?.appID ? [d.appID] : []),
   ]);
-  const wanted = teamId
-    ? [`${teamId}.${bundleId}`]
-    : appIds.filter((id) => id.endsWith(`.${bundleId}`));
-  if (wanted.length > 0 && wanted.every((id) => appIds.includes(id))) {
+  const wanted = wantedAppIds(appIds, bundleId, teamId);
+  if (wanted !== null) {
     add(
       'pass',
       `apple-app-site-association names ${wanted.join(', ')}${teamId ? '' : ' (give --team-id to check the team too)'}`,

@@ -3,15 +3,24 @@
 // under "webcredentials"; Android's App Link on each callback path needs assetlinks.json naming
 // the app (checked as for deep links) and, if the file lists paths for the app's links, the path.
 
+/**
+ * The app ids of this app that a list names (with the team id given, exactly that one), or null
+ * when it names none of them.
+ */
+export function wantedAppIds(ids, bundleId, teamId) {
+  const wanted = teamId
+    ? [`${teamId}.${bundleId}`]
+    : ids.filter((id) => id.endsWith(`.${bundleId}`));
+  return wanted.length > 0 && wanted.every((id) => ids.includes(id)) ? wanted : null;
+}
+
 /** The webcredentials check of an apple-app-site-association already read. */
 export function checkWebCredentials(association, bundleId, teamId, add) {
   const apps = Array.isArray(association?.webcredentials?.apps)
     ? association.webcredentials.apps
     : [];
-  const wanted = teamId
-    ? [`${teamId}.${bundleId}`]
-    : apps.filter((id) => id.endsWith(`.${bundleId}`));
-  if (wanted.length > 0 && wanted.every((id) => apps.includes(id))) {
+  const wanted = wantedAppIds(apps, bundleId, teamId);
+  if (wanted !== null) {
     add(
       'pass',
       `apple-app-site-association: webcredentials names ${wanted.join(', ')}, so iOS 17.4 and later return the sign-in callback`,
