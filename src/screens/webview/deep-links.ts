@@ -5,7 +5,7 @@ import { operatorOptions } from '@/platform/options';
 import { os } from '@/platform/os';
 import { failureText } from '@/lib/error-text';
 
-import { isAwaitedCallback } from './sign-in-hand-off';
+import { isAwaitedCallback, isSignInCallbackLink } from './sign-in-hand-off';
 import { openSiteLink } from './site-link';
 
 const kSource = 'a deep link';
@@ -14,17 +14,23 @@ let listening = false;
 
 /**
  * With the deep-link option on: the link the app was started with waits for the web view, in place
- * of the start address; links while the app runs open at once. Once per process.
+ * of the start address; links while the app runs open at once. With only the sign-in hand-off on,
+ * the same for the site's sign-in callbacks alone. Once per process.
  */
 export function listenForDeepLinks(): void {
-  if (listening || !operatorOptions().deepLinks) return;
+  const options = operatorOptions();
+  if (listening || (!options.deepLinks && !options.signInHandOff)) return;
   listening = true;
+  const takes = (link: string | null) =>
+    link !== null && (options.deepLinks || isSignInCallbackLink(link));
   launcher.subscribeLinks((link) => {
     // The sign-in sheet's own callback, which the sheet loads itself.
-    if (!isAwaitedCallback(link)) openSiteLink(link, kSource);
+    if (!isAwaitedCallback(link) && takes(link)) openSiteLink(link, kSource);
   });
   launcher.initialLink().then(
-    (link) => openSiteLink(link, kSource),
+    (link) => {
+      if (takes(link)) openSiteLink(link, kSource);
+    },
     (error: unknown) =>
       os.debugLog(`The link the app was opened with is unknown: ${failureText(error)}`),
   );

@@ -17,3 +17,5 @@ export const kSignInTimeoutMs: typeof HandOff.kSignInTimeoutMs = 0;
 export const redactedAddress: typeof HandOff.redactedAddress = () => '';
 
 export const isAwaitedCallback: typeof HandOff.isAwaitedCallback = () => false;
+
+export const isSignInCallbackLink: typeof HandOff.isSignInCallbackLink = () => false;

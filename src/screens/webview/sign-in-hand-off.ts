@@ -150,6 +150,20 @@ let open = false;
 let awaited: string | null = null;
 
 /**
+ * Whether a link the OS hands the app is one of the site's sign-in callbacks. Android's tab comes
+ * back as the app's own link, also to an app the OS ended and started afresh meanwhile, whose
+ * sheet is gone: the link then opens like a deep link, and the site finishes the sign-in.
+ */
+export function isSignInCallbackLink(link: unknown): boolean {
+  const options = operatorOptions();
+  return (
+    options.signInHandOff &&
+    typeof link === 'string' &&
+    callbackOf(link, options.signInCallbackPaths) !== null
+  );
+}
+
+/**
  * Whether a link the OS hands the app is the callback an open sign-in waits for: Android's tab
  * comes back as the app's own link, which the sheet takes, so the deep-link listener must not load
  * it a second time (the site's code is good for one use).
