@@ -1,22 +1,20 @@
 const { readOptions } = require('./options');
+const { fieldOf, settingsTable } = require('./settings/table');
 
 const site = 'm.shop.example';
 
 describe('operator options', () => {
+  // Without settings: the options of the table, every one off or empty, and nothing else.
+  const off = readOptions({}, site);
+
   it('are all off or empty without settings', () => {
-    expect(readOptions({}, site)).toEqual({
-      userAgentSuffix: '',
-      externalHosts: [],
-      fileUploads: false,
-      downloads: false,
-      deepLinks: false,
-      releaseLogs: false,
-      shortcuts: [],
-      siteBridge: false,
-      signInHandOff: false,
-      signInHosts: [],
-      signInCallbackPaths: [],
-    });
+    expect(Object.keys(off).sort()).toEqual(
+      settingsTable
+        .filter((row: object) => 'option' in row)
+        .map(fieldOf)
+        .sort(),
+    );
+    for (const value of Object.values(off)) expect([false, '', []]).toContainEqual(value);
   });
 
   it('read the switches, the suffix and the hosts', () => {
@@ -30,24 +28,18 @@ describe('operator options', () => {
           TOVENAR_DEEP_LINKS: 'yes',
           TOVENAR_RELEASE_LOGS: 'true',
           TOVENAR_SITE_BRIDGE: 'on',
-          TOVENAR_SIGN_IN_HAND_OFF: 'on',
-          TOVENAR_SIGN_IN_HOSTS: 'Login.Partner.example, login.partner.example',
-          TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/google/callback /auth/facebook/callback',
         },
         site,
       ),
     ).toEqual({
+      ...off,
       userAgentSuffix: 'TovenarApp/1.0 (shop)',
       externalHosts: ['docs.example.org', 'pay.example.net'],
       fileUploads: true,
       downloads: true,
       deepLinks: true,
       releaseLogs: true,
-      shortcuts: [],
       siteBridge: true,
-      signInHandOff: true,
-      signInHosts: ['login.partner.example'],
-      signInCallbackPaths: ['/auth/google/callback', '/auth/facebook/callback'],
     });
   });
 
@@ -160,5 +152,22 @@ describe('operator options', () => {
     [{ TOVENAR_SIGN_IN_HOSTS: 'M.Shop.Example' }, /the site host m\.shop\.example/],
   ])('refuse the sign-in settings %j', (env, message) => {
     expect(() => readOptions(env, site)).toThrow(message);
+  });
+
+  it('read the sign-in settings', () => {
+    expect(
+      readOptions(
+        {
+          TOVENAR_SIGN_IN_HAND_OFF: 'on',
+          TOVENAR_SIGN_IN_HOSTS: 'Login.Partner.example, login.partner.example',
+          TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/google/callback /auth/facebook/callback',
+        },
+        site,
+      ),
+    ).toMatchObject({
+      signInHandOff: true,
+      signInHosts: ['login.partner.example'],
+      signInCallbackPaths: ['/auth/google/callback', '/auth/facebook/callback'],
+    });
   });
 });

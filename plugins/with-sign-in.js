@@ -12,6 +12,8 @@ const {
   withEntitlementsPlist,
 } = require('expo/config-plugins');
 
+const { recordOf } = require('../config/build-record');
+
 const { withModuleExcluded } = require('./autolinking');
 const { appLinkFilter } = require('./with-options');
 
@@ -33,10 +35,7 @@ function declaresCallback(filter, host, path) {
  */
 function withSignIn(config, { signInHandOff = false, signInCallbackPaths = [] } = {}) {
   if (!signInHandOff) return withModuleExcluded(config, moduleName, 'with-sign-in');
-  const siteHost = config.extra?.siteHost;
-  if (typeof siteHost !== 'string' || siteHost === '') {
-    throw new Error('with-sign-in needs extra.siteHost in the app config.');
-  }
+  const siteHost = new URL(recordOf(config, 'with-sign-in').origin).host;
   config = withAndroidManifest(config, (mod) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
     activity['intent-filter'] = activity['intent-filter'] ?? [];

@@ -9,7 +9,8 @@ import { fakeBrowser } from '@test/fakes/expo-web-browser';
 import { fakeOptions } from '@test/fakes/options';
 import { fakeOs } from '@test/fakes/os';
 import { policyBindingProps } from '@test/web-view-binding';
-import { resetSignIn } from '@/screens/webview/sign-in-hand-off';
+import { resetSignIn } from '@/site/sign-in-hand-off';
+import { createSiteLinks, type SiteLinks } from '@/site/site-link';
 import { createPageSettings } from '@/platform/web-view/settings';
 
 import type * as Binding from '@/platform/web-view';
@@ -64,7 +65,14 @@ describeEngines('signing in with a provider that refuses web views', (platform, 
 
   async function openLogin() {
     const { host } = engine();
-    const { props, handle } = policyBindingProps(`${shop.site}/h5/login`);
+    // The run's site links take the callback; their own origin rule is read at start from the
+    // build's site, for which the test site stands in here.
+    let view: Binding.WebViewHandle | null = null;
+    const links: SiteLinks = {
+      ...createSiteLinks(),
+      open: (link) => void view?.loadRequest({ url: String(link) }),
+    };
+    const { props, handle } = policyBindingProps(`${shop.site}/h5/login`, links);
     // The phone's web view user agent, which the provider reads.
     const settings = createPageSettings();
     const phone = {
@@ -74,6 +82,7 @@ describeEngines('signing in with a provider that refuses web views', (platform, 
     render(<EmbeddedWebView {...props} settings={phone} />);
     await host.event('onLoadingFinish');
     await host.settle();
+    view = handle();
     return { host, props, handle: handle() };
   }
 
@@ -96,7 +105,6 @@ describeEngines('signing in with a provider that refuses web views', (platform, 
     await tapSignIn();
     // The web view never loaded the provider; the sheet has it.
     expect(props.onNavigationDecision).toHaveBeenCalledWith(
-      handle,
       expect.objectContaining({ url: expect.stringContaining(shop.provider) }),
     );
     await expect(host.evaluate<string>('location.href')).resolves.toBe(`${shop.site}/h5/login`);

@@ -127,8 +127,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   const messageParsers: ((message: PageMessage) => boolean)[] = [
     (message) => scroll.handleScrollMessage(message.data),
     (message) => history.handleMessage(message),
-    (message) =>
-      handleConsoleMessage(message.data, (logged) => props.onConsoleMessage(handle, logged)),
+    (message) => handleConsoleMessage(message.data, (logged) => props.onConsoleMessage(logged)),
     (message) => extras.handleMessage(message, page.current.url),
   ];
 
@@ -152,7 +151,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         navigationGate.shouldStart(
           event,
           props.onNavigationPreDecision,
-          (request) => props.onNavigationDecision(handle, request),
+          props.onNavigationDecision,
           // Started again from the page, like loadRequest; a web view gone meanwhile loads nothing.
           (url) => void handle.loadRequest({ url }).catch(() => undefined),
         )
@@ -169,21 +168,21 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       }}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
-        props.onProgress(handle, toPercent(event.nativeEvent.progress));
+        props.onProgress(toPercent(event.nativeEvent.progress));
       }}
       onLoad={(event) => {
         track(event.nativeEvent);
         // iOS: the library's history shim reports each pushState, replaceState and popstate as a
         // finished load, with a navigation type; the end of a document's load has none.
         if (event.nativeEvent.navigationType !== undefined) return;
-        props.onLoadStop(handle, event.nativeEvent.url ?? null);
+        props.onLoadStop(event.nativeEvent.url ?? null);
       }}
       onError={(event) => {
         // Keep the platform's own error page instead of the library's overlay; it is at its top.
         event.preventDefault();
         scroll.reset();
         const { url, code, description } = event.nativeEvent;
-        props.onLoadError(handle, url ?? null, code, description);
+        props.onLoadError(url ?? null, code, description);
       }}
       onRenderProcessGone={() => {
         page.current = { url: props.initialRequest.url };

@@ -3,6 +3,7 @@
 import type { WebViewProps } from 'react-native-webview';
 
 import { originOf } from '@/lib/origin';
+import { errorMessage } from '@/lib/error-text';
 
 import { files } from '../files';
 import { operatorOptions } from '../options';
@@ -10,7 +11,6 @@ import { os, type OsKind } from '../os';
 import { siteOrigin } from '../site-origin';
 import { bridgeExtras } from './bridge';
 import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from './downloads';
-import { errorMessage } from '@/lib/error-text';
 
 export interface OperatorExtras {
   readonly props: Partial<WebViewProps>;
