@@ -1,4 +1,5 @@
 import {
+  kAskScrollAgain,
   kIosPullDistance,
   PageScrollTracker,
   pageScrollScript,
@@ -40,9 +41,11 @@ class FakePage {
   readonly body = { nodeType: 1, parentElement: null as unknown, scrollTop: 0 };
   readonly documentElement = { nodeType: 1, parentElement: null, scrollTop: 0 };
 
+  private readonly window: Record<string, unknown>;
+
   constructor() {
     this.body.parentElement = this.documentElement;
-    const window = {
+    const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (message: string) => this.sent.push(message) },
       visualViewport: {
         get pageTop(): number {
@@ -52,6 +55,7 @@ class FakePage {
           this.viewportListeners.push(listener),
       },
     };
+    this.window = window;
     const page = this;
     const run = new Function(
       'window',
@@ -102,9 +106,25 @@ class FakePage {
   reports() {
     return this.sent.map((message) => parseScrollMessage(message));
   }
+
+  /** The binding asks where the page is (the script it injects). */
+  askAgain(): void {
+    new Function('window', kAskScrollAgain)(this.window);
+  }
 }
 
 describe('the page scroll script', () => {
+  it('says where the page is again when asked, though it said so already', () => {
+    const page = new FakePage();
+    page.scrollViewport(340);
+    page.askAgain();
+    expect(page.reports()).toEqual([
+      { atTop: true, touching: false },
+      { atTop: false, touching: false },
+      { atTop: false, touching: false },
+    ]);
+  });
+
   it('reports the top at once, then only changes, in messages the parser accepts', () => {
     const page = new FakePage();
     page.scrollViewport(0);
@@ -183,9 +203,20 @@ describe('the page scroll tracker', () => {
     const changes = jest.fn();
     tracker.subscribe(changes);
     tracker.handleScrollMessage(report(false, true));
-    tracker.reset();
+    expect(tracker.reset()).toBe(true);
     expect(tracker.atTop).toBe(true);
     expect(changes.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it.each<[string, (tracker: PageScrollTracker) => void, boolean]>([
+    ['a page at its top', (tracker) => tracker.handleScrollMessage(report(true)), false],
+    ['a page scrolled down', (tracker) => tracker.handleScrollMessage(report(false)), true],
+    ['a finger on the page', (tracker) => tracker.handleScrollMessage(report(true, true)), true],
+    ['a page that switched pulls off', (tracker) => tracker.allowPull(false), true],
+  ])('says whether a new document undid what the page said: %s', (_, said, undone) => {
+    const tracker = new PageScrollTracker(() => undefined);
+    said(tracker);
+    expect(tracker.reset()).toBe(undone);
   });
 
   const scrolled = (y: number, top = 0) => ({ contentOffset: { y }, contentInset: { top } });
