@@ -50,6 +50,15 @@ const optionModules = [
       'src/site/push-registration.ts',
     ],
   },
+  {
+    enabled: (options) => options.signInHandOff,
+    // expo-web-browser comes in with the sheet.
+    modules: [
+      'src/platform/sign-in-sheet.ts',
+      'src/platform/sign-in-sheet.web.ts',
+      'src/site/sign-in-hand-off.ts',
+    ],
+  },
 ];
 
 /** The variant of an always-bundled module: the same name in the option's directory beside it. */

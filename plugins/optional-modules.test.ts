@@ -76,14 +76,23 @@ const kOptional = [...bridgeModules, kQuickActions].sort();
 
 describe('launcher shortcuts in the prebuild', () => {
   it('leave the quick-actions library out of both projects when there are none', () => {
-    const list = kOptional.map((name) => `'${name}'`).join(', ');
     const podfile = plain.read('ios/Podfile');
-    expect(podfile).toMatch(new RegExp(`^\\s*use_expo_modules!\\(exclude: \\[${list}\\]\\)$`, 'm'));
+    // Other options that are off name their modules in the same list.
+    for (const name of kOptional) {
+      expect(podfile).toMatch(
+        new RegExp(`^\\s*use_expo_modules!\\(exclude: \\[[^\\]]*'${name}'[^\\]]*\\]\\)$`, 'm'),
+      );
+    }
     expect(podfile).not.toMatch(/^\s*use_expo_modules!\s*$/m);
     const settings = plain.read('android/settings.gradle');
-    expect(settings).toContain(
-      `expoAutolinking.exclude = [${list}]\nexpoAutolinking.useExpoModules()`,
-    );
+    for (const name of kOptional) {
+      expect(settings).toMatch(
+        new RegExp(
+          `^expoAutolinking\\.exclude = \\[[^\\]]*'${name}'[^\\]]*\\]\\nexpoAutolinking\\.useExpoModules\\(\\)$`,
+          'm',
+        ),
+      );
+    }
     expect(settings.match(/expoAutolinking\.exclude/g)).toHaveLength(1);
     expect(plain.infoPlist()).not.toContain('UIApplicationShortcutItems');
   });

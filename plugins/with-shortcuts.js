@@ -6,19 +6,14 @@
 // - Without: the library's native code is kept out of both projects. Autolinking takes exclusions
 //   only from package.json and from these two calls' options, and any exclusion is final, so the
 //   build without shortcuts names it rather than the build with them taking it back.
-const autolinking = require('./autolinking-exclusions');
+const autolinking = require('./autolinking');
 
 const moduleName = 'expo-quick-actions';
 
-/** The Podfile with the module left out of use_expo_modules!, once. */
-function excludeFromPodfile(podfile) {
-  return autolinking.excludeFromPodfile(podfile, [moduleName], 'with-shortcuts');
-}
-
-/** settings.gradle with the module left out before useExpoModules(), once. */
-function excludeFromSettingsGradle(settings) {
-  return autolinking.excludeFromSettingsGradle(settings, [moduleName], 'with-shortcuts');
-}
+const excludeFromPodfile = (podfile) =>
+  autolinking.excludeFromPodfile(podfile, moduleName, 'with-shortcuts');
+const excludeFromSettingsGradle = (settings) =>
+  autolinking.excludeFromSettingsGradle(settings, moduleName, 'with-shortcuts');
 
 /** The library's iOS static actions for the shortcuts: the page goes in the action's userInfo. */
 function iosActions(shortcuts) {
@@ -34,7 +29,7 @@ function withShortcuts(config, { shortcuts = [] } = {}) {
   if (shortcuts.length > 0) {
     return require(`${moduleName}/app.plugin`)(config, { iosActions: iosActions(shortcuts) });
   }
-  return autolinking.withoutModules(config, [moduleName], 'with-shortcuts');
+  return autolinking.withModuleExcluded(config, moduleName, 'with-shortcuts');
 }
 
 module.exports = withShortcuts;

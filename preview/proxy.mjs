@@ -18,6 +18,7 @@ import {
   sniffsType,
   wantsDocument,
 } from './site-document.mjs';
+import { redirectToAsk, sendRedirectQuestion } from './sign-in.mjs';
 
 export const DEFAULT_UPSTREAM_TIMEOUT_MS = 30_000;
 /** The most a rewritten page may unpack to. */
@@ -158,6 +159,7 @@ export function createSiteProxy({
   connectTo = null,
   timeoutMs = DEFAULT_UPSTREAM_TIMEOUT_MS,
   userAgentSuffix = '',
+  askRedirects = false,
   bodyLimit = DEFAULT_BODY_LIMIT,
   heldLimit = DEFAULT_HELD_LIMIT,
   totalHeldLimit = DEFAULT_TOTAL_HELD_LIMIT,
@@ -398,6 +400,14 @@ export function createSiteProxy({
       localOrigin: exchange.localOrigin,
     });
 
+    const asked = askRedirects
+      ? redirectToAsk(status, headers, req.headers, exchange.localOrigin)
+      : null;
+    if (asked !== null) {
+      proxyRes.destroy();
+      sendRedirectQuestion(res, asked, headers);
+      return exchange.done();
+    }
     if (!hasBody) {
       // Whatever such an answer carries after its head is not a body; browsers drop it too.
       if (status === 204) {

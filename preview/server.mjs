@@ -20,6 +20,7 @@ import {
 } from './proxy.mjs';
 import { createPushRelay } from './push.mjs';
 import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
+import { isSignInReturn, sendSignInReturn } from './sign-in.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const { readOptions } = createRequire(import.meta.url)('../config/options.js');
@@ -115,6 +116,7 @@ export async function startPreviewServer(options = {}) {
         connectTo: options.connectTo,
         timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
         userAgentSuffix: options.userAgentSuffix ?? '',
+        askRedirects: options.askRedirects === true,
         // bodyLimit, heldLimit, totalHeldLimit: see createSiteProxy.
         ...options.limits,
       })
@@ -188,6 +190,8 @@ export async function startPreviewServer(options = {}) {
       redirect(res, `${APP_PREFIX}/${url.search}`);
     } else if (url.pathname.startsWith(`${APP_PREFIX}/`)) {
       await serveApp(req, res, distDir, url.pathname.slice(APP_PREFIX.length));
+    } else if (isSignInReturn(req, url, options.signInCallbackPaths)) {
+      sendSignInReturn(res);
     } else {
       await site(req, res, url, localOrigin);
     }
