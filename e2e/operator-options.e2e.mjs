@@ -316,9 +316,11 @@ describe('the site bridge in the preview', () => {
       assert.equal(await answerOf(frame, 'review'), 'review: {"requested":true}');
       assert.equal(await answerOf(frame, 'haptic'), 'haptic: null');
       await app.log.waitForDebugLine('Haptic feedback: success');
+      assert.equal(await answerOf(frame, 'vibrate'), 'vibrate: null');
+      await app.log.waitForDebugLine('Haptic feedback: heavy');
       assert.equal(
         await answerOf(frame, 'unknown'),
-        'unknown rejected: unknown-method (No method vibrate in bridge version 1.)',
+        'unknown rejected: unknown-method (No method scan in bridge version 1.)',
       );
       app.context.on('page', (opened) => void opened.close().catch(() => {}));
       assert.equal(await answerOf(frame, 'external'), 'external: null');

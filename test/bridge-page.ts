@@ -14,7 +14,7 @@ export interface BridgePageDocument {
 
 export function bridgePageDocument(
   address: string,
-  { top = true, navigatorShare = false } = {},
+  { top = true, navigatorShare = false, navigatorVibrate = false } = {},
 ): BridgePageDocument {
   const posted: string[] = [];
   const events: { type: string; detail: unknown }[] = [];
@@ -33,7 +33,9 @@ export function bridgePageDocument(
   vm.runInContext(
     `var window = this;
      window.top = ${top ? 'window' : '{}'};
-     window.navigator = ${navigatorShare ? '{ share: function () { return Promise.resolve(); } }' : '{}'};
+     window.navigator = {};
+     ${navigatorShare ? 'navigator.share = function () { return Promise.resolve(); };' : ''}
+     ${navigatorVibrate ? 'navigator.vibrate = function () { return true; }; navigator.vibrate.own = true;' : ''}
      window.CustomEvent = function (type, init) { this.type = type; this.detail = init && init.detail; };`,
     context,
   );

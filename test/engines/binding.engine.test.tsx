@@ -330,6 +330,35 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     );
   });
 
+  it("plays the site page's navigator.vibrate as haptics where the engine has none, and refuses a frame's", async () => {
+    fakeOptions.set({ siteBridge: true });
+    registerPush(fakePushClient, createSiteLinks());
+    const { site, host } = engine();
+    host.frameAddress(`${site.other}/h5/forge`);
+    host.frameAddress(`${site.other}/h5/second?in-frame`);
+    const src = encodeURIComponent(`${site.other}/h5/forge`);
+    await renderOver(engine(), `/h5/frame?src=${src}`);
+    const refusal = `Site bridge call refused: vibrate from ${site.other} (not the site's own page)`;
+    if (platform === 'ios') {
+      // WebKit has no vibration: the bridge's stands in.
+      await expect(host.evaluate('navigator.vibrate([40])')).resolves.toBe(true);
+      await expect(host.evaluate('navigator.vibrate(["40"])')).resolves.toBe(false);
+    } else {
+      // Chromium's own is left as it is.
+      await expect(host.evaluate('String(navigator.vibrate)')).resolves.toContain('[native code]');
+    }
+    for (
+      let round = 0;
+      round < 100 && (!fakeOs.lines.includes(refusal) || device.haptic.mock.calls.length === 0);
+      round++
+    ) {
+      await host.settle();
+      if (platform !== 'ios' && fakeOs.lines.includes(refusal)) break;
+    }
+    expect(fakeOs.lines).toContain(refusal);
+    expect(device.haptic.mock.calls).toEqual(platform === 'ios' ? [['medium']] : []);
+  });
+
   it('leaves a frame navigation to another scheme in its frame', async () => {
     const { host } = engine();
     const address = 'weixin://dl/pay?order=2';

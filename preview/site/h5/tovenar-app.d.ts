@@ -56,7 +56,8 @@ export type TovenarAppMethod =
   | 'requestReview'
   | 'haptic'
   | 'setPullToRefresh'
-  | 'openExternal';
+  | 'openExternal'
+  | 'vibrate';
 
 /** window.tovenarApp. Every call answers: it resolves, or rejects with a TovenarAppError. */
 export interface TovenarApp {
@@ -77,6 +78,12 @@ export interface TovenarApp {
   setPullToRefresh(enabled: boolean): Promise<null>;
   /** Opens an http(s) address in the system browser. */
   openExternal(url: string): Promise<null>;
+  /**
+   * A vibration pattern as navigator.vibrate takes it (ms: vibrate, pause, vibrate, …), played as
+   * haptic impacts; 0 or [] ends the one playing. At most 32 entries and 5000 ms in all are played.
+   * Where the web view has no navigator.vibrate (iOS), the bridge fills it in with this call.
+   */
+  vibrate(pattern: number | readonly number[]): Promise<null>;
   on<E extends keyof TovenarAppEvents>(
     event: E,
     listener: (detail: TovenarAppEvents[E]) => void,

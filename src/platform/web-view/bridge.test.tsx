@@ -108,7 +108,7 @@ describe('the site bridge', () => {
     expect(page.run('tovenarApp.version')).toBe(1);
     expect(page.run('tovenarApp.platform')).toBe('android');
     expect(page.run('Object.isFrozen(tovenarApp)')).toBe(true);
-    expect(page.run('tovenarApp.supports("share") && !tovenarApp.supports("vibrate")')).toBe(true);
+    expect(page.run('tovenarApp.supports("vibrate") && !tovenarApp.supports("scan")')).toBe(true);
   });
 
   it.each(['android', 'ios'] as const)(
@@ -147,7 +147,10 @@ describe('the site bridge', () => {
   );
 
   it.each([
-    ['tovenarApp.call("vibrate", null)', 'unknown-method'],
+    ['tovenarApp.call("scan", null)', 'unknown-method'],
+    ['tovenarApp.vibrate("buzz")', 'bad-arguments'],
+    ['tovenarApp.call("vibrate", { pattern: [6000] })', 'bad-arguments'],
+    ['tovenarApp.call("vibrate", { pattern: [1.5] })', 'bad-arguments'],
     ['tovenarApp.share({})', 'bad-arguments'],
     ['tovenarApp.share({ text: 7 })', 'bad-arguments'],
     ['tovenarApp.share({ text: "a", files: [] })', 'bad-arguments'],
@@ -282,6 +285,70 @@ describe('the site bridge', () => {
     );
   });
 
+  describe('fills in navigator.vibrate where the web view has none, as haptics', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const played = () => device.haptic.mock.calls.map(([kind]) => kind);
+
+    it.each([
+      ['40', true, ['medium']],
+      ['[20, 100, 200]', true, ['light', 'heavy', 'heavy']],
+      // Cut to 5 s in all: 50 impacts, one each 100 ms.
+      ['[60000]', true, Array.from({ length: 50 }, () => 'heavy')],
+      ['[0]', true, []],
+      ['[]', true, []],
+      ['"200"', false, []],
+      ['[100, "x"]', false, []],
+      ['["200"]', false, []],
+      ['[-5]', false, []],
+      ['[NaN]', false, []],
+      ['{ length: 1, 0: 100 }', false, []],
+      ['', false, []],
+    ])('navigator.vibrate(%s) returns %s and plays %j', async (pattern, returned, impacts) => {
+      servePush();
+      const bridge = renderBridge('ios');
+      expect(bridge.page.run(`navigator.vibrate(${pattern})`)).toBe(returned);
+      await bridge.pump();
+      await act(async () => jest.advanceTimersByTime(10000));
+      expect(played()).toEqual(impacts);
+      expect(fakeOs.lines).toEqual([]);
+    });
+
+    it('ends a vibration at vibrate(0), and not at bad input', async () => {
+      servePush();
+      const bridge = renderBridge('ios');
+      bridge.page.run('navigator.vibrate(1000)');
+      await bridge.pump();
+      expect(bridge.page.run('navigator.vibrate([1, "x"])')).toBe(false);
+      await act(async () => jest.advanceTimersByTime(250));
+      expect(played()).toHaveLength(3);
+      expect(bridge.page.run('navigator.vibrate(0)')).toBe(true);
+      await bridge.pump();
+      await act(async () => jest.advanceTimersByTime(10000));
+      expect(played()).toHaveLength(3);
+    });
+
+    it("leaves a web view's own vibration alone", () => {
+      const { script } = renderBridge('android');
+      const own = bridgePageDocument(kBindingStart, { navigatorVibrate: true });
+      own.run(script);
+      expect(own.run('navigator.vibrate.own')).toBe(true);
+    });
+
+    it('refuses a vibration forged by a frame of another origin, with one debug-log line', async () => {
+      servePush();
+      const bridge = renderBridge('ios');
+      const forged = '{"type":"tovenar-bridge","id":1,"method":"vibrate","args":{"pattern":[200]}}';
+      await act(async () => bridge.view.postMessage(forged, 'https://ads.example.net'));
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(played()).toEqual([]);
+      expect(fakeOs.lines).toEqual([
+        "Site bridge call refused: vibrate from https://ads.example.net (not the site's own page)",
+      ]);
+    });
+  });
+
   describe('refuses', () => {
     it('frames and pages of other origins: they get no global', () => {
       const { script } = renderBridge();
@@ -294,6 +361,7 @@ describe('the site bridge', () => {
         page.run(script);
         expect(page.run('typeof tovenarApp')).toBe('undefined');
         expect(page.run('typeof navigator.share')).toBe('undefined');
+        expect(page.run('typeof navigator.vibrate')).toBe('undefined');
       }
     });
 

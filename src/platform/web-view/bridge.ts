@@ -7,6 +7,13 @@ import { originOf } from '@/lib/origin';
 import { os, type OsKind } from '../os';
 import { siteOrigin } from '../site-origin';
 import { fromPageOrigin, parsePageRecord } from './page-message';
+import {
+  checkedPattern,
+  createVibrator,
+  impactsOf,
+  kMaxVibrationEntries,
+  kMaxVibrationMs,
+} from './vibration';
 
 const kBridgeRecordType = 'tovenar-bridge';
 /** Raised when a call or event changes incompatibly; the page reads it as tovenarApp.version. */
@@ -25,6 +32,7 @@ const kBridgeMethods = [
   'haptic',
   'setPullToRefresh',
   'openExternal',
+  'vibrate',
 ] as const;
 export type BridgeMethod = (typeof kBridgeMethods)[number];
 
@@ -133,6 +141,32 @@ function receive(text) {
     w.dispatchEvent(new w.CustomEvent('tovenarapp:' + message.name, { detail: message.detail }));
   }
 }
+// navigator.vibrate's pattern, as the web standard reads it: one duration or a list of them, cut to
+// the app's limits, a trailing pause dropped; null for anything else.
+function vibration(value) {
+  var list = typeof value === 'number' ? [value] : value;
+  if (!w.Array.isArray(list)) return null;
+  var pattern = [];
+  var total = 0;
+  for (var i = 0; i < list.length; i++) {
+    var entry = list[i];
+    if (typeof entry !== 'number' || !(entry >= 0) || entry === Infinity) return null;
+    if (pattern.length < ${kMaxVibrationEntries}) {
+      entry = w.Math.min(w.Math.floor(entry), ${kMaxVibrationMs} - total);
+      total += entry;
+      pattern.push(entry);
+    }
+  }
+  if (pattern.length % 2 === 0) pattern.pop();
+  return pattern;
+}
+function vibrate(value) {
+  var pattern = vibration(value);
+  if (pattern === null) {
+    return w.Promise.reject(fail('bad-arguments', 'vibrate takes a duration or a list of durations (ms).'));
+  }
+  return call('vibrate', { pattern: pattern });
+}
 function off(name, listener) {
   var list = listeners[name] || [];
   var at = list.indexOf(listener);
@@ -151,6 +185,7 @@ var api = {
   haptic: function (kind) { return call('haptic', { kind: kind === undefined ? 'medium' : kind }); },
   setPullToRefresh: function (enabled) { return call('setPullToRefresh', { enabled: enabled }); },
   openExternal: function (url) { return call('openExternal', { url: url }); },
+  vibrate: vibrate,
   on: function (name, listener) {
     if (!listeners[name] || typeof listener !== 'function') {
       throw fail('bad-arguments', 'No event ' + name + ', or no listener function.');
@@ -180,6 +215,25 @@ if (typeof w.navigator.share !== 'function') {
     return !!data && (data.title !== undefined || data.text !== undefined || data.url !== undefined) &&
       data.files === undefined;
   };
+}
+// The web standard, where the web view lacks it (iOS's), as haptics. Bad input changes nothing.
+if (typeof w.navigator.vibrate !== 'function') {
+  w.navigator.vibrate = function (value) {
+    var doc = w.document;
+    if (vibration(value) === null || (doc && doc.visibilityState === 'hidden')) return false;
+    vibrated = true;
+    vibrate(value).then(undefined, function () {});
+    return true;
+  };
+  // A hidden page's vibration ends, as the standard has it.
+  var vibrated = false;
+  if (w.document) {
+    w.document.addEventListener('visibilitychange', function () {
+      if (!vibrated || w.document.visibilityState !== 'hidden') return;
+      vibrated = false;
+      vibrate([]).then(undefined, function () {});
+    });
+  }
 }
 // Android's web view may miss the injection at the document start and run it after the load:
 // a page that looked too early hears of the bridge here.
@@ -334,6 +388,17 @@ async function run(
       await services.haptic(kind as HapticKind);
       return null;
     }
+    case 'vibrate': {
+      const { pattern } = fields(args, ['pattern'], method);
+      const checked = checkedPattern(pattern);
+      if (checked === null) {
+        throw badArguments(
+          `vibrate takes { pattern } of at most ${kMaxVibrationEntries} durations, ${kMaxVibrationMs} ms in all.`,
+        );
+      }
+      await vibrator.start(impactsOf(checked));
+      return null;
+    }
     case 'openExternal': {
       const { url } = fields(args, ['url'], method);
       await services.openExternal(httpAddress(url, 'openExternal: url'));
@@ -353,6 +418,12 @@ function errorText(error: unknown): string {
 
 let services: BridgeServices | null = null;
 const livePages = new Set<BridgePage>();
+// The vibration the page asked for plays on the services of the moment; a failure after its first
+// impact has no call left to answer, so it is a debug-log line.
+const vibrator = createVibrator(
+  (kind) => (services === null ? Promise.resolve() : services.haptic(kind)),
+  (error) => os.debugLog(`Site bridge vibrate failed: ${errorText(error)}`),
+);
 
 /** The app's side of the bridge, process-wide like the push client. */
 export const siteBridge = {
@@ -401,6 +472,7 @@ export const siteBridge = {
       },
       disconnect(): void {
         livePages.delete(page);
+        if (livePages.size === 0) vibrator.cancel();
       },
     };
   },
