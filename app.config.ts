@@ -110,7 +110,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Without the site bridge, its native modules are not linked.
       ['./plugins/with-site-bridge', { siteBridge: options.siteBridge }],
       ['./plugins/with-sign-in', options],
-      './plugins/with-app-manifest',
+      ['./plugins/with-app-manifest', { siteBridge: options.siteBridge }],
       './plugins/with-close-request',
       // Plain Gradle and Xcode project names, whatever letters the app's name has.
       './plugins/with-project-name',

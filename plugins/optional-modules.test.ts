@@ -129,7 +129,8 @@ describe('launcher shortcuts in the prebuild', () => {
 
   it.each([
     ['shortcuts', () => withShortcuts, () => [`ios/${plain.iosName()}/Info.plist`]],
-    ['the site bridge', () => withBridge, () => []],
+    // The haptics need VIBRATE, which the other builds leave out.
+    ['the site bridge', () => withBridge, () => ['android/app/src/main/AndroidManifest.xml']],
   ])('with %s change nothing else in the native projects', (_option, project, also) => {
     const before = files(plain);
     const after = files(project());
@@ -143,5 +144,17 @@ describe('launcher shortcuts in the prebuild', () => {
     expect(excludeFromPodfile(podfile)).toBe(podfile);
     const settings = plain.read('android/settings.gradle');
     expect(excludeFromSettingsGradle(settings)).toBe(settings);
+  });
+});
+
+describe('the site bridge in the prebuild', () => {
+  const vibrate = 'android.permission.VIBRATE';
+
+  it("keeps VIBRATE, without which expo-haptics' Vibrator refuses every haptic", () => {
+    expect(withBridge.androidManifest()).toContain(`<uses-permission android:name="${vibrate}"/>`);
+    expect(withBridge.androidManifest()).not.toContain(`"${vibrate}" tools:node="remove"`);
+    expect(plain.androidManifest()).toContain(
+      `<uses-permission android:name="${vibrate}" tools:node="remove"/>`,
+    );
   });
 });

@@ -135,15 +135,21 @@ function dropBundleIdScheme(plist, bundleIdentifier) {
 const downloadStorage = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const downloadStorageMaxSdk = '28';
 
-function setPermissions(manifest) {
+// expo-haptics plays every haptic through Android's Vibrator, which refuses to run without it, and
+// so does the web view's own navigator.vibrate.
+const vibrate = 'android.permission.VIBRATE';
+
+function setPermissions(manifest, { siteBridge }) {
   const root = manifest.manifest;
   root.$['xmlns:tools'] = root.$['xmlns:tools'] ?? 'http://schemas.android.com/tools';
+  const unused = unusedPermissions.filter((name) => !(siteBridge && name === vibrate));
   const kept = (root['uses-permission'] ?? []).filter((permission) => {
     const name = permission.$['android:name'];
     return !unusedPermissions.includes(name) && name !== downloadStorage;
   });
   root['uses-permission'] = [
     ...kept,
+    ...(siteBridge ? [{ $: { 'android:name': vibrate } }] : []),
     {
       $: {
         'android:name': downloadStorage,
@@ -152,7 +158,7 @@ function setPermissions(manifest) {
       },
     },
     // Removes them from the libraries' manifests too when the manifests are merged.
-    ...unusedPermissions.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
+    ...unused.map((name) => ({ $: { 'android:name': name, 'tools:node': 'remove' } })),
   ];
 }
 
@@ -165,10 +171,11 @@ function removeComponents(application) {
   }
 }
 
-function withAppManifest(config) {
+/** @param {{ siteBridge?: boolean }} options */
+function withAppManifest(config, { siteBridge = false } = {}) {
   config = withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults;
-    setPermissions(manifest);
+    setPermissions(manifest, { siteBridge });
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     application.$['android:supportsRtl'] = 'false';
     application.$['android:dataExtractionRules'] = `@xml/${dataExtractionRules}`;
