@@ -411,18 +411,26 @@ describe('the site bridge in the preview', () => {
         await item.textContent(),
         'push: {"title":"Your order has shipped","body":"Tap to follow it","data":{"order_id":"7"}}',
       );
-      // The preview's event stream is open once the app runs: a tap with a link opens its page.
+      // The preview's event stream is open once the app runs: a tap with a link opens its page,
+      // which gets the tap once it has loaded.
       let delivered = 0;
       for (let tries = 0; delivered === 0 && tries < 50; tries++) {
         ({ delivered } = await sendPush({
           preview: optionsServer.url,
           kind: 'tap',
-          message: { data: { link: '/h5/second' } },
+          message: { data: { link: '/h5/bridge?tapped=1' } },
         }));
         if (delivered === 0) await app.page.waitForTimeout(100);
       }
       assert.equal(delivered, 1);
-      await waitForFramePath(await siteFrame(app.page), '/h5/second');
+      const frame = await siteFrame(app.page);
+      await waitForFramePath(frame, '/h5/bridge?tapped=1');
+      const tap = frame.locator('#bridge-pushes li[data-call="notificationtap"]');
+      await tap.waitFor({ timeout: 5_000 });
+      assert.equal(
+        await tap.textContent(),
+        'tap: {"title":null,"body":null,"data":{"link":"/h5/bridge?tapped=1"}}',
+      );
     } finally {
       await app.close();
     }

@@ -8,6 +8,8 @@ export interface BridgePageDocument {
   run(script: string): unknown;
   /** What the page posted on the channel and the test has not taken yet. */
   takePosted(): string[];
+  /** The document's load ends: its load listeners run. */
+  load(): void;
   /** The page's window events of the bridge ('tovenarapp:push', ...), with their detail. */
   readonly events: { type: string; detail: unknown }[];
 }
@@ -19,7 +21,17 @@ export function bridgePageDocument(
   const posted: string[] = [];
   const events: { type: string; detail: unknown }[] = [];
   const url = new URL(address);
+  const loadListeners: (() => void)[] = [];
+  const document = {
+    readyState: 'loading',
+    visibilityState: 'visible',
+    addEventListener: () => undefined,
+  };
   const context = vm.createContext({
+    document,
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'load') loadListeners.push(listener);
+    },
     location: { href: url.href, origin: url.origin },
     URL,
     DOMException,
@@ -42,6 +54,10 @@ export function bridgePageDocument(
   return {
     run: (script) => vm.runInContext(script, context),
     takePosted: () => posted.splice(0),
+    load: () => {
+      document.readyState = 'complete';
+      loadListeners.splice(0).forEach((listener) => listener());
+    },
     events,
   };
 }

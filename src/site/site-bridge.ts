@@ -67,6 +67,15 @@ export function serveSiteBridge(client: PushClient): void {
   }
 }
 
+/**
+ * A tapped notification, after the app has opened its link as without the bridge: the page it
+ * lands on hears of it (at a launch no page is shown yet; a tap with a link opens another).
+ */
+export function forwardNotificationTap(message: PushMessageMap, opensPage: boolean): void {
+  if (!operatorOptions().siteBridge) return;
+  siteBridge.notificationTap(pageMessage(message), { opensPage });
+}
+
 /** A push message that arrived while the app is in front: the page decides what to show. */
 export function forwardPushMessage(message: PushMessageMap): void {
   if (!operatorOptions().siteBridge) return;

@@ -359,6 +359,29 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(device.haptic.mock.calls).toEqual(platform === 'ios' ? [['medium']] : []);
   });
 
+  it('hands the tap that launched the app to the site page that loads, once', async () => {
+    fakeOptions.set({ siteBridge: true });
+    registerPush(fakePushClient, createSiteLinks());
+    fakePushClient.deliver(
+      'onLaunch',
+      platform === 'ios'
+        ? { aps: { alert: { title: 'Sale' } }, order_id: '7' }
+        : { notification: { title: 'Sale' }, data: { order_id: '7' } },
+    );
+    const { host } = engine();
+    await renderOver(engine(), '/h5/tap');
+    let taps: unknown[] = [];
+    for (let round = 0; round < 100 && taps.length === 0; round++) {
+      await host.settle();
+      taps = (await host.evaluate<unknown[]>('taps')) ?? [];
+    }
+    expect(taps).toEqual([{ title: 'Sale', body: null, data: { order_id: '7' } }]);
+    await host.evaluate('location.reload(), null');
+    await host.event('onLoadingFinish');
+    for (let round = 0; round < 5; round++) await host.settle();
+    await expect(host.evaluate('taps')).resolves.toEqual([]);
+  });
+
   it('leaves a frame navigation to another scheme in its frame', async () => {
     const { host } = engine();
     const address = 'weixin://dl/pay?order=2';

@@ -44,9 +44,17 @@ export interface ShareContent {
   readonly url?: string;
 }
 
+/**
+ * A tapped notification, for the page it brought the user to: the page its link opened (the app
+ * opens it as without the bridge), or the page shown when it has no link, or the first page after
+ * the launch it started. Each tap reaches one page once, after that page has loaded.
+ */
+export type NotificationTapEvent = PushMessageEvent;
+
 export interface TovenarAppEvents {
   push: PushMessageEvent;
   tokenchange: PushToken;
+  notificationtap: NotificationTapEvent;
 }
 
 export type TovenarAppMethod =
@@ -103,6 +111,7 @@ declare global {
     'tovenarapp:ready': CustomEvent<{ version: number }>;
     'tovenarapp:push': CustomEvent<PushMessageEvent>;
     'tovenarapp:tokenchange': CustomEvent<PushToken>;
+    'tovenarapp:notificationtap': CustomEvent<NotificationTapEvent>;
   }
 }
 
@@ -114,5 +123,10 @@ export function whenBridge(waitMs?: number): Promise<TovenarApp | null>;
 export function inApp(): boolean;
 /** Push messages while the app is in front; does nothing outside the app. Returns the unsubscribe. */
 export function onPush(listener: (message: PushMessageEvent) => void): () => void;
+/**
+ * The notification tap that brought the user to this page; does nothing outside the app. Listens
+ * on the window, so it hears the tap also where the bridge came late. Returns the unsubscribe.
+ */
+export function onNotificationTap(listener: (tap: NotificationTapEvent) => void): () => void;
 /** The app's share sheet, else the browser's; rejects where neither is there. */
 export function share(content: ShareContent): Promise<void>;

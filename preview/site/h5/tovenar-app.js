@@ -28,6 +28,13 @@ export function onPush(listener) {
   return bridge ? bridge.on('push', listener) : () => {};
 }
 
+export function onNotificationTap(listener) {
+  if (typeof window === 'undefined') return () => {};
+  const handle = (event) => listener(event.detail);
+  window.addEventListener('tovenarapp:notificationtap', handle);
+  return () => window.removeEventListener('tovenarapp:notificationtap', handle);
+}
+
 export async function share(content) {
   const bridge = getBridge();
   if (bridge) {

@@ -285,6 +285,83 @@ describe('the site bridge', () => {
     );
   });
 
+  describe('hands a tapped notification to the site page it lands on, once', () => {
+    const tap = {
+      notification: { title: 'Sale', body: 'Today only' },
+      data: { link: '/h5/second' },
+    };
+    const listen = (page: BridgePageDocument) =>
+      page.run(
+        'window.taps = []; tovenarApp.on("notificationtap", function (t) { taps.push(t); });',
+      );
+    const taps = (page: BridgePageDocument) => page.run('JSON.stringify(taps)');
+    const detail = { title: 'Sale', body: 'Today only', data: { link: '/h5/second' } };
+
+    it('after the page its link opens has loaded', async () => {
+      servePush();
+      const bridge = renderBridge();
+      const first = bridge.page;
+      listen(first);
+      first.load();
+      await bridge.pump();
+      act(() => fakePushClient.deliver('onResume', tap));
+      await bridge.navigate('https://h5.example.com/h5/second');
+      const landed = bridge.page;
+      listen(landed);
+      await bridge.pump(undefined, landed);
+      expect(taps(landed)).toBe('[]');
+      landed.load();
+      await bridge.pump(undefined, landed);
+      expect(taps(landed)).toBe(JSON.stringify([detail]));
+      expect(landed.events.map((event) => event.type)).toContain('tovenarapp:notificationtap');
+      expect(taps(first)).toBe('[]');
+      await bridge.navigate('https://h5.example.com/h5/third');
+      listen(bridge.page);
+      bridge.page.load();
+      await bridge.pump();
+      expect(taps(bridge.page)).toBe('[]');
+    });
+
+    it.each([
+      ['a tap that launched the app, on the first page that loads', 'onLaunch', { data: {} }],
+      ['a tap with no link, on the page shown', 'onResume', { data: { order_id: '7' } }],
+    ] as const)('%s', async (_name, kind, message) => {
+      servePush();
+      const bridge = renderBridge();
+      listen(bridge.page);
+      if (kind === 'onResume') {
+        bridge.page.load();
+        await bridge.pump();
+      }
+      act(() => fakePushClient.deliver(kind, message));
+      if (kind === 'onLaunch') bridge.page.load();
+      await bridge.pump();
+      expect(taps(bridge.page)).toBe(
+        JSON.stringify([{ title: null, body: null, data: message.data }]),
+      );
+    });
+
+    it('keeps the tap from a page of another origin', async () => {
+      servePush();
+      const bridge = renderBridge();
+      act(() => fakePushClient.deliver('onResume', tap));
+      const other = bridgePageDocument('https://pay.example.net/h5/second');
+      await act(async () =>
+        bridge.view.postMessage(
+          '{"type":"tovenar-bridge","id":1,"method":"takeNotificationTap","args":null}',
+          'https://pay.example.net',
+        ),
+      );
+      expect(other.run('typeof tovenarApp')).toBe('undefined');
+      expect(bridge.injected()).toEqual([]);
+      await bridge.navigate('https://h5.example.com/h5/second');
+      listen(bridge.page);
+      bridge.page.load();
+      await bridge.pump();
+      expect(taps(bridge.page)).toBe(JSON.stringify([detail]));
+    });
+  });
+
   describe('fills in navigator.vibrate where the web view has none, as haptics', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

@@ -36,7 +36,10 @@ const kBridgeMethods = [
 ] as const;
 export type BridgeMethod = (typeof kBridgeMethods)[number];
 
-export type BridgeEvent = 'push' | 'tokenchange';
+export type BridgeEvent = 'push' | 'tokenchange' | 'notificationtap';
+
+/** The page script's own call, not one of the page's: the tap waiting for the page that loaded. */
+const kTakeTap = 'takeNotificationTap';
 
 const kHapticKinds = [
   'selection',
@@ -103,7 +106,7 @@ var w = window;
 if (!main || w.location.origin !== site || w.${kBridgeGlobal}) return null;
 var methods = ${JSON.stringify(kBridgeMethods)};
 var pending = {};
-var listeners = { push: [], tokenchange: [] };
+var listeners = { push: [], tokenchange: [], notificationtap: [] };
 var next = 1;
 function fail(code, message) {
   var error = new w.Error(message);
@@ -238,6 +241,14 @@ if (typeof w.navigator.vibrate !== 'function') {
 // Android's web view may miss the injection at the document start and run it after the load:
 // a page that looked too early hears of the bridge here.
 w.dispatchEvent(new w.CustomEvent('tovenarapp:ready', { detail: { version: api.version } }));
+// A tapped notification that brought the app here is the loaded page's.
+function takeTap() {
+  call('${kTakeTap}', null).then(function (tap) {
+    if (tap !== null) receive(w.JSON.stringify({ kind: 'event', name: 'notificationtap', detail: tap }));
+  }, function () {});
+}
+if (w.document && w.document.readyState === 'complete') takeTap();
+else if (w.addEventListener) w.addEventListener('load', takeTap);
 return receive;
 `;
 
@@ -353,6 +364,12 @@ async function run(
   page: BridgePage,
 ): Promise<unknown> {
   const { method, args } = call;
+  if (method === kTakeTap) {
+    fields(args, [], method);
+    const tap = pendingTap;
+    pendingTap = null;
+    return tap;
+  }
   if (!isBridgeMethod(method)) {
     throw new BridgeCallError(
       'unknown-method',
@@ -418,6 +435,7 @@ function errorText(error: unknown): string {
 
 let services: BridgeServices | null = null;
 const livePages = new Set<BridgePage>();
+let pendingTap: unknown = null;
 // The vibration the page asked for plays on the services of the moment; a failure after its first
 // impact has no call left to answer, so it is a debug-log line.
 const vibrator = createVibrator(
@@ -436,6 +454,20 @@ export const siteBridge = {
   emit(name: BridgeEvent, detail: unknown): void {
     const message = JSON.stringify({ kind: 'event', name, detail: detail ?? null });
     for (const page of [...livePages]) page.deliver(message);
+  },
+
+  /**
+   * A tapped notification: for the site's page shown now when the tap opens no page and one is
+   * shown, otherwise for the next site page that loads (the one the tap's link opens, or the first
+   * after a launch). Each tap reaches one page once.
+   */
+  notificationTap(detail: unknown, { opensPage }: { opensPage: boolean }): void {
+    if (!opensPage && livePages.size > 0) {
+      pendingTap = null;
+      siteBridge.emit('notificationtap', detail);
+    } else {
+      pendingTap = detail ?? null;
+    }
   },
 
   /**

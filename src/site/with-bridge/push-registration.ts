@@ -4,14 +4,22 @@
 import { operatorOptions } from '@/platform/options';
 import type { PushClient, PushMessageMap } from '@/platform/push-client';
 
-import { registerPush as registerPlainPush } from '../push-registration';
-import { forwardPushMessage, serveSiteBridge } from '../site-bridge';
+import { notificationLink, registerPush as registerPlainPush } from '../push-registration';
+import { forwardNotificationTap, forwardPushMessage, serveSiteBridge } from '../site-bridge';
 import type { SiteLinks } from '../site-link';
 
 export { describeSettings, notificationLink } from '../push-registration';
 
-/** The client as registration sees it: its foreground handler also hands each message to tap. */
-function tappingForeground(client: PushClient, tap: (message: PushMessageMap) => void): PushClient {
+function hasLink(message: PushMessageMap): boolean {
+  const link = notificationLink(message);
+  return link !== undefined && link !== null;
+}
+
+/**
+ * The client as registration sees it: its handlers also hand each message in front and each tapped
+ * notification (after the tap opened its link) to the site's page.
+ */
+function tappingHandlers(client: PushClient): PushClient {
   return {
     get available() {
       return client.available;
@@ -22,7 +30,15 @@ function tappingForeground(client: PushClient, tap: (message: PushMessageMap) =>
         ...handlers,
         onMessage: (message) => {
           handlers.onMessage(message);
-          tap(message);
+          forwardPushMessage(message);
+        },
+        onLaunch: (message) => {
+          handlers.onLaunch(message);
+          forwardNotificationTap(message, true);
+        },
+        onResume: (message) => {
+          handlers.onResume(message);
+          forwardNotificationTap(message, hasLink(message));
         },
       }),
     requestPermission: (permissions) => client.requestPermission(permissions),
@@ -35,5 +51,5 @@ function tappingForeground(client: PushClient, tap: (message: PushMessageMap) =>
 export function registerPush(client: PushClient, links: SiteLinks): void {
   if (!operatorOptions().siteBridge) return registerPlainPush(client, links);
   serveSiteBridge(client);
-  registerPlainPush(tappingForeground(client, forwardPushMessage), links);
+  registerPlainPush(tappingHandlers(client), links);
 }
