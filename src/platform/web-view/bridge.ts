@@ -6,9 +6,9 @@ import { originOf } from '@/lib/origin';
 
 import { os, type OsKind } from '../os';
 import { siteOrigin } from '../site-origin';
-import { fromPageOrigin, parsePageRecord } from './page-message';
+import { fromPageOrigin, kPageRecordTypes, parsePageRecord } from './page-message';
 
-const kBridgeRecordType = 'tovenar-bridge';
+const kBridgeRecordType = kPageRecordTypes.bridge;
 /** Raised when a call or event changes incompatibly; the page reads it as tovenarApp.version. */
 const kBridgeVersion = 1;
 const kBridgeGlobal = 'tovenarApp';

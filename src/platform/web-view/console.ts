@@ -1,13 +1,25 @@
 // The page's console, forwarded over the web view's message channel: react-native-webview has no
 // console event. The channel is open to every page the view shows, so what arrives is untrusted.
-import { kConsoleMethodLevels } from './console-levels';
-import { parsePageRecord } from './page-message';
+import {
+  kPageRecordTypes,
+  readPageRecord,
+  recordFields,
+  type PageRecord,
+  type PageRecordHandler,
+} from './page-message';
 import type { ConsoleLevel, ConsoleMessage } from './types';
 
-export { kConsoleMethodLevels };
+/** The console method behind each level; info carries hints, hence tip. */
+export const kConsoleMethodLevels: Readonly<Record<string, ConsoleLevel>> = {
+  log: 'log',
+  info: 'tip',
+  warn: 'warning',
+  error: 'error',
+  debug: 'debug',
+};
 
 /** Tags a console record among the other messages on the channel. */
-export const kConsoleRecordType = 'tovenar.console';
+export const kConsoleRecordType = kPageRecordTypes.console;
 
 const kLevels: readonly string[] = Object.values(kConsoleMethodLevels);
 
@@ -28,6 +40,18 @@ export function boundedMessage(text: string): string {
   if (last >= 0xd800 && last <= 0xdbff) kept -= 1;
   return `${text.slice(0, kept)} \u2026[${text.length - kept} more characters cut]`;
 }
+
+/**
+ * The page's globals the script below reads. A phone runs it as a page script; the preview runs
+ * it with a frame's own in their place (see frame-console.web.ts).
+ */
+export const kConsolePageGlobals = [
+  'window',
+  'console',
+  'addEventListener',
+  'performance',
+  'Error',
+] as const;
 
 /**
  * Runs before the page's own scripts (and after its load, where the start was missed). Each
@@ -217,14 +241,18 @@ true;`;
  * text of an object with the record type, a known level and a string message, and nothing else.
  */
 export function parseConsoleRecord(data: unknown): ConsoleMessage | null {
-  const record = parsePageRecord(
-    data,
+  return consoleMessageOf(readPageRecord(data, kMaxConsoleRecordLength));
+}
+
+function consoleMessageOf(record: PageRecord | null): ConsoleMessage | null {
+  const fields = recordFields(
+    record,
     kConsoleRecordType,
     ['level', 'message'],
     kMaxConsoleRecordLength,
   );
-  if (record === null) return null;
-  const { level, message } = record;
+  if (fields === null) return null;
+  const { level, message } = fields;
   if (typeof level !== 'string' || !kLevels.includes(level)) return null;
   if (typeof message !== 'string') return null;
   // A record not written by the page script may still carry more.
@@ -240,4 +268,19 @@ export function handleConsoleMessage(
   if (message === null) return false;
   onConsoleMessage(message);
   return true;
+}
+
+/** The console records among the page's records, each handed to the handler. */
+export function consoleRecords(
+  onConsoleMessage: (message: ConsoleMessage) => void,
+): PageRecordHandler {
+  return {
+    maxLength: kMaxConsoleRecordLength,
+    take(record) {
+      const message = consoleMessageOf(record);
+      if (message === null) return false;
+      onConsoleMessage(message);
+      return true;
+    },
+  };
 }

@@ -6,7 +6,7 @@
 // bridge (kFrameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
 import { errorMessage } from '@/lib/error-text';
 
-import { kConsoleMethodLevels } from './console-levels';
+import { forwardFrameConsole } from './frame-console.web';
 import type {
   ConsoleMessage,
   NavigationDecision,
@@ -118,50 +118,6 @@ export interface FrameBridgeOptions {
 }
 
 type FrameWindow = Window & typeof globalThis;
-
-/** The text of a console call, close to what the browser's own console prints. */
-export function formatConsoleArguments(args: readonly unknown[]): string {
-  const rest = [...args];
-  const parts: string[] = [];
-  if (typeof rest[0] === 'string') {
-    const format = rest.shift() as string;
-    parts.push(
-      format.replace(/%[sdifoOc]/g, (directive) => {
-        if (rest.length === 0) return directive;
-        const value = rest.shift();
-        switch (directive) {
-          case '%c':
-            return '';
-          case '%d':
-          case '%i':
-            return String(Math.trunc(Number(value)));
-          case '%f':
-            return String(Number(value));
-          default:
-            return describe(value);
-        }
-      }),
-    );
-  }
-  parts.push(...rest.map(describe));
-  return parts.join(' ');
-}
-
-function describe(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error || (value && typeof value === 'object' && 'stack' in value)) {
-    const error = value as Error;
-    return error.stack ?? `${error.name}: ${error.message}`;
-  }
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
 
 /** The resources a getUserMedia call asks for. */
 function mediaResources(constraints: MediaStreamConstraints | undefined): string[] {
@@ -498,7 +454,7 @@ export class FrameBridge {
     // The frame script names the site's origin; a document met first by the poll gets its
     // requests routed when that script runs, still before any script of the page.
     if (this.siteHost !== null) this.routeRequests(win);
-    this.wrapConsole(win);
+    forwardFrameConsole(win, (message) => this.events.console(message));
     this.options.onDocument?.(win);
     this.wrapPermissions(win);
     this.wrapWindowOpen(win);
@@ -573,24 +529,6 @@ export class FrameBridge {
     );
     win.addEventListener('touchend', () => end(this.touch?.distance ?? 0), { passive: true });
     win.addEventListener('touchcancel', () => end(0), { passive: true });
-  }
-
-  private wrapConsole(win: FrameWindow): void {
-    const target = win.console as unknown as Record<string, (...args: unknown[]) => void>;
-    for (const [method, level] of Object.entries(kConsoleMethodLevels)) {
-      const original = target[method];
-      if (typeof original !== 'function') continue;
-      const events = this.events;
-      target[method] = function (this: unknown, ...args: unknown[]) {
-        original.apply(this, args);
-        try {
-          events.console({ message: formatConsoleArguments(args), level });
-        } catch (error) {
-          // The app's failure, not the page's: report it in the app's window.
-          reportError(error);
-        }
-      };
-    }
   }
 
   private ask(win: FrameWindow, resources: readonly string[]): boolean {

@@ -5,9 +5,15 @@
 // counts: a page (or a frame) that claimed a way back the web view does not have would leave the
 // back button doing nothing, with the exit dialog out of reach.
 
-import { parsePageRecord } from './page-message';
+import {
+  kPageRecordTypes,
+  readPageRecord,
+  recordFields,
+  type PageRecord,
+  type PageRecordHandler,
+} from './page-message';
 
-const kHistoryMessageType = 'tovenar.history';
+const kHistoryMessageType = kPageRecordTypes.history;
 /** Longer messages are not ours: a record is a short JSON object around one address. */
 export const kMaxHistoryMessageLength = 16 * 1024;
 
@@ -49,14 +55,18 @@ export interface HistoryRecord {
 
 /** The record in a message from the page, or null for anything else. Never trusts the shape. */
 export function parseHistoryMessage(data: unknown): HistoryRecord | null {
-  const record = parsePageRecord(
-    data,
+  return historyRecordOf(readPageRecord(data, kMaxHistoryMessageLength));
+}
+
+function historyRecordOf(record: PageRecord | null): HistoryRecord | null {
+  const fields = recordFields(
+    record,
     kHistoryMessageType,
     ['url', 'canGoBack'],
     kMaxHistoryMessageLength,
   );
-  if (record === null) return null;
-  const { url, canGoBack } = record;
+  if (fields === null) return null;
+  const { url, canGoBack } = fields;
   if (typeof url !== 'string' || url.length === 0) return null;
   if (canGoBack !== true && canGoBack !== false && canGoBack !== null) return null;
   return { url, canGoBack };
@@ -86,8 +96,20 @@ export class PageHistory {
    * may not have.
    */
   handleMessage(event: { readonly data?: unknown; readonly canGoBack?: unknown }): boolean {
-    if (parseHistoryMessage(event.data) === null) return false;
-    if (typeof event.canGoBack === 'boolean') this.reported = event.canGoBack;
+    return this.take(parseHistoryMessage(event.data), event.canGoBack);
+  }
+
+  /** handleMessage for the records of a message read already; canGoBack is the message event's. */
+  records(event: { readonly canGoBack?: unknown }): PageRecordHandler {
+    return {
+      maxLength: kMaxHistoryMessageLength,
+      take: (record) => this.take(historyRecordOf(record), event.canGoBack),
+    };
+  }
+
+  private take(record: HistoryRecord | null, canGoBack: unknown): boolean {
+    if (record === null) return false;
+    if (typeof canGoBack === 'boolean') this.reported = canGoBack;
     return true;
   }
 

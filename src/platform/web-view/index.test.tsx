@@ -31,7 +31,7 @@ async function renderBinding(platform: LibraryPlatform = 'android') {
       await flushMicrotasks();
     });
   const scrollReport = (atTop: boolean, touching = false) =>
-    message(JSON.stringify({ type: 'tovenar:scroll', atTop, touching }));
+    message(JSON.stringify({ type: 'tovenar.scroll', atTop, touching }));
   return { view, props, handle, onRefresh, control, native, message, scrollReport };
 }
 
@@ -65,7 +65,7 @@ describe('the web view binding', () => {
 
     await scrollReport(false);
     expect(control().enabled).toBe(false);
-    await message('{"type":"tovenar:scroll","atTop":true}'); // malformed: dropped
+    await message('{"type":"tovenar.scroll","atTop":true}'); // malformed: dropped
     await message('42');
     expect(control().enabled).toBe(false);
     await scrollReport(true);

@@ -9,7 +9,14 @@ import { operatorOptions } from '../options';
 import { os, type OsKind } from '../os';
 import { siteOrigin } from '../site-origin';
 import { bridgeExtras } from './bridge';
-import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from './downloads';
+import {
+  downloadCaptureScript,
+  downloadOf,
+  kDownloadRecordType,
+  kMaxDownloadRecordLength,
+  saveAddressCall,
+} from './downloads';
+import type { PageRecordHandler } from './page-message';
 import { errorMessage } from '@/lib/error-text';
 
 export interface OperatorExtras {
@@ -26,11 +33,8 @@ export interface OperatorExtras {
     message: { readonly data?: unknown; readonly url?: unknown },
     page: string | null,
   ): boolean;
-  /** Takes the records of the options' page scripts from the page; false for every other message. */
-  handleMessage(
-    message: { readonly data?: unknown; readonly url?: unknown },
-    page: string | null,
-  ): boolean;
+  /** The handlers of the records the options' page scripts send, by tag, for one message. */
+  pageRecords(sender: unknown, page: string | null): Readonly<Record<string, PageRecordHandler>>;
 }
 
 function reportFailure(what: string) {
@@ -51,7 +55,7 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
   const options = operatorOptions();
   const downloads = options.downloads ? downloadExtras(platform) : null;
   const bridge = options.siteBridge
-    ? { props: {}, handleMessage: () => false, ...bridgeExtras(platform) }
+    ? { props: {}, pageRecords: () => ({}), ...bridgeExtras(platform) }
     : null;
   const props: Partial<WebViewProps> = { ...downloads?.props };
   if (options.userAgentSuffix !== '') props.applicationNameForUserAgent = options.userAgentSuffix;
@@ -64,7 +68,10 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
       const disconnects = parts.map((part) => part.connect(view));
       return () => disconnects.forEach((disconnect) => disconnect());
     },
-    handleMessage: (message, page) => parts.some((part) => part.handleMessage(message, page)),
+    pageRecords: (sender, page) =>
+      Object.assign({}, ...parts.map((part) => part.pageRecords(sender, page))) as Readonly<
+        Record<string, PageRecordHandler>
+      >,
   };
 }
 
@@ -99,13 +106,18 @@ function downloadExtras(platform: OsKind): OperatorExtras {
     },
     script: downloadCaptureScript,
     handleCall: () => false,
-    handleMessage(message, page) {
-      const download = parseDownloadRecord(message.data, message.url, page, site);
-      if (download === null) return false;
-      files
-        .shareBytes(download.name, download.mimeType, download.base64)
-        .catch(reportFailure(`Saving ${download.name}`));
-      return true;
-    },
+    pageRecords: (sender, page) => ({
+      [kDownloadRecordType]: {
+        maxLength: kMaxDownloadRecordLength,
+        take(record) {
+          const download = downloadOf(record, sender, page, site);
+          if (download === null) return false;
+          files
+            .shareBytes(download.name, download.mimeType, download.base64)
+            .catch(reportFailure(`Saving ${download.name}`));
+          return true;
+        },
+      },
+    }),
   };
 }

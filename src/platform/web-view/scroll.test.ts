@@ -6,21 +6,21 @@ import {
 } from './scroll';
 
 const report = (atTop: boolean, touching = false) =>
-  JSON.stringify({ type: 'tovenar:scroll', atTop, touching });
+  JSON.stringify({ type: 'tovenar.scroll', atTop, touching });
 
 describe('the page scroll messages', () => {
   it.each<[string, unknown]>([
-    ['a non-string', { type: 'tovenar:scroll', atTop: true, touching: false }],
-    ['broken JSON', '{"type":"tovenar:scroll",'],
+    ['a non-string', { type: 'tovenar.scroll', atTop: true, touching: false }],
+    ['broken JSON', '{"type":"tovenar.scroll",'],
     ['a JSON array', '[true,false]'],
     ['null', 'null'],
     ['another type', JSON.stringify({ type: 'console', atTop: true, touching: false })],
-    ['a missing field', JSON.stringify({ type: 'tovenar:scroll', atTop: true })],
+    ['a missing field', JSON.stringify({ type: 'tovenar.scroll', atTop: true })],
     [
       'an extra field',
-      JSON.stringify({ type: 'tovenar:scroll', atTop: true, touching: false, x: 1 }),
+      JSON.stringify({ type: 'tovenar.scroll', atTop: true, touching: false, x: 1 }),
     ],
-    ['a non-boolean', JSON.stringify({ type: 'tovenar:scroll', atTop: 'yes', touching: false })],
+    ['a non-boolean', JSON.stringify({ type: 'tovenar.scroll', atTop: 'yes', touching: false })],
     ['an overlong message', ' '.repeat(200) + report(true)],
   ])('drops %s', (_, data) => {
     expect(parseScrollMessage(data)).toBeNull();

@@ -4,9 +4,15 @@
 // page from a pull that should scroll the page back up. The page script below reports that, and
 // on iOS the web view's own scroll offset shows the pull itself (see PageScrollTracker).
 
-import { parsePageRecord } from './page-message';
+import {
+  kPageRecordTypes,
+  readPageRecord,
+  recordFields,
+  type PageRecord,
+  type PageRecordHandler,
+} from './page-message';
 
-export const kScrollMessageType = 'tovenar:scroll';
+export const kScrollMessageType = kPageRecordTypes.scroll;
 
 /** How far (logical pixels) the iOS web view must be pulled past the top to start a refresh. */
 export const kIosPullDistance = 80;
@@ -90,14 +96,13 @@ const kMaxMessageLength = 128;
 
 /** The page's report, or null for anything that is not exactly one. Page data: never trusted. */
 export function parseScrollMessage(data: unknown): PageScrollReport | null {
-  const record = parsePageRecord(
-    data,
-    kScrollMessageType,
-    ['atTop', 'touching'],
-    kMaxMessageLength,
-  );
-  if (record === null) return null;
-  const { atTop, touching } = record;
+  return scrollReportOf(readPageRecord(data, kMaxMessageLength));
+}
+
+function scrollReportOf(record: PageRecord | null): PageScrollReport | null {
+  const fields = recordFields(record, kScrollMessageType, ['atTop', 'touching'], kMaxMessageLength);
+  if (fields === null) return null;
+  const { atTop, touching } = fields;
   if (typeof atTop !== 'boolean' || typeof touching !== 'boolean') return null;
   return { atTop, touching };
 }
@@ -158,12 +163,20 @@ export class PageScrollTracker {
   }
 
   /** True when the data was a scroll report (consumed); false leaves it to other parsers. */
-  readonly handleScrollMessage = (data: unknown): boolean => {
-    const report = parseScrollMessage(data);
+  readonly handleScrollMessage = (data: unknown): boolean =>
+    this.takeReport(parseScrollMessage(data));
+
+  /** The scroll reports among the page's records. */
+  readonly records: PageRecordHandler = {
+    maxLength: kMaxMessageLength,
+    take: (record) => this.takeReport(scrollReportOf(record)),
+  };
+
+  private takeReport(report: PageScrollReport | null): boolean {
     if (report === null) return false;
     this.handleReport(report);
     return true;
-  };
+  }
 
   private handleReport(report: PageScrollReport): void {
     const changed = report.atTop !== this.report.atTop;
