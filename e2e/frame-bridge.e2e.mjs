@@ -71,6 +71,7 @@ const bridgeModules = {
   '/__app/bridge-test/frame-console.web': 'src/platform/web-view/frame-console.web.ts',
   '/__app/bridge-test/console': 'src/platform/web-view/console.ts',
   '/__app/bridge-test/page-message': 'src/platform/web-view/page-message.ts',
+  '/__app/preview-contract.json': 'src/platform/preview-contract.json',
   '/__app/bridge-test/error-text.js': 'src/lib/error-text.ts',
   '/__app/bridge-test/is-map.js': 'src/lib/is-map.ts',
   '/__app/bridge-test/origin.js': 'src/lib/origin.ts',

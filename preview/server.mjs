@@ -18,6 +18,7 @@ import {
   describeUpstreamError,
   reachOf,
 } from './proxy.mjs';
+import { APP_CONTRACT } from './app-contract.mjs';
 import { createPushRelay } from './push.mjs';
 import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
 
@@ -54,7 +55,7 @@ const FAVICON_PATH = '/favicon.ico';
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS = 512;
 /** Answers the app's connectivity probe, so that the probe never reaches the site. */
-export const REACHABILITY_PATH = `/__app/reachability`;
+export const REACHABILITY_PATH = APP_CONTRACT.reachabilityPath;
 export const DEFAULT_SLOW_DELAY_MS = 3000;
 export const DEFAULT_DIST_DIR = path.resolve(here, '..', 'dist');
 export const DEMO_SITE_DIR = path.join(here, 'site');

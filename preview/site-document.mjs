@@ -3,19 +3,17 @@
 // site's own origin, and (for a proxied site) the site's absolute addresses moved to the preview.
 import { createHash } from 'node:crypto';
 
+import { APP_CONTRACT } from './app-contract.mjs';
 import { createHtmlScanner, decodeAttribute, unquote } from './html-scanner.mjs';
 
-/** Set by the app's frame bridge on its own window; the site's frame calls it at its first line. */
-export const FRAME_START_HOOK = '__tovenarFrameStart';
+// Set by the app's frame bridge on its own window; the site's frame calls it at its first line.
+const { frameStartHook, siteOriginAttribute } = APP_CONTRACT;
 
 // Inline, so that it runs before any script of the page, and tiny; a policy that lists scripts by
 // hash or nonce gets this script's hash added (see withFrameScriptAllowed).
-export const FRAME_SCRIPT = `(function(w){try{var s=w.frameElement&&w.parent.${FRAME_START_HOOK};if(typeof s==="function")s(w)}catch(e){}})(window)`;
+export const FRAME_SCRIPT = `(function(w){try{var s=w.frameElement&&w.parent.${frameStartHook};if(typeof s==="function")s(w)}catch(e){}})(window)`;
 export const FRAME_SCRIPT_HASH = `'sha256-${createHash('sha256').update(FRAME_SCRIPT).digest('base64')}'`;
 const FRAME_SCRIPT_TAG = `<script>${FRAME_SCRIPT}</script>`;
-
-/** The frame script's attribute that names a proxied site's own origin for the app. */
-export const SITE_ORIGIN_ATTRIBUTE = 'data-site-origin';
 
 /**
  * The frame script's tag. With siteOrigin (a proxied site) the tag names it, so the app can move
@@ -24,12 +22,12 @@ export const SITE_ORIGIN_ATTRIBUTE = 'data-site-origin';
  */
 function frameScriptTag(siteOrigin) {
   return siteOrigin
-    ? `<script ${SITE_ORIGIN_ATTRIBUTE}="${escapeAttribute(siteOrigin)}">${FRAME_SCRIPT}</script>`
+    ? `<script ${siteOriginAttribute}="${escapeAttribute(siteOrigin)}">${FRAME_SCRIPT}</script>`
     : FRAME_SCRIPT_TAG;
 }
 
 /** The features a page may use only on the site's own origin: a nested frame never gets them. */
-export const GUARDED_FEATURES = ['camera', 'microphone', 'geolocation'];
+export const GUARDED_FEATURES = APP_CONTRACT.guardedFeatures;
 
 /**
  * Whether the browser may render the answer as a document of its own: a window, a frame, an

@@ -14,6 +14,7 @@ import {
 import { matchLanguage } from '../../config/language';
 import { previewTexts } from '../../config/preview-texts';
 import type * as NativeOs from './os';
+import previewContract from './preview-contract.json';
 import { previewShell } from './preview-shell.web';
 import { regularFont } from './theme';
 import { PushStandIn } from './push-stand-in.web';
@@ -21,7 +22,7 @@ import { PushStandIn } from './push-stand-in.web';
 export type { BackRequestHandler, OsKind } from './os';
 
 /** Marks the app's debug-log lines among everything else in the browser console. */
-export const kDebugLogPrefix = '[tovenar] ';
+export const kDebugLogPrefix = previewContract.debugLogPrefix;
 
 /** The id of the exported page's first paint (preview/build.mjs). */
 export const kFirstPaintId = 'first-paint';

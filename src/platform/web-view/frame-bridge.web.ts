@@ -3,8 +3,10 @@
 // event needs the frame's document, so it works only while the page is on the app's own origin; a
 // page of another origin is opaque to the app and gets no decisions, console or permission wrapping.
 // The preview server puts a script first in every site document that hands the new window to the
-// bridge (kFrameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
+// bridge (the contract's frameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
 import { errorMessage } from '@/lib/error-text';
+
+import previewContract from '../preview-contract.json';
 
 import { forwardFrameConsole } from './frame-console.web';
 import type {
@@ -26,7 +28,7 @@ export const kPermissionResources = {
 } as const;
 
 /** The window property the frame script of the preview server calls (preview/site-document.mjs). */
-export const kFrameStartHook = '__tovenarFrameStart';
+const { frameStartHook } = previewContract;
 
 /** How far a downward drag at the top of the page must go to refresh, in CSS pixels. */
 export const kPullTrigger = 80;
@@ -34,7 +36,7 @@ export const kPullTrigger = 80;
 const liveBridges = new Set<FrameBridge>();
 
 function installFrameStartHook(): void {
-  (window as unknown as Record<string, unknown>)[kFrameStartHook] = (win: FrameWindow) => {
+  (window as unknown as Record<string, unknown>)[frameStartHook] = (win: FrameWindow) => {
     for (const bridge of liveBridges) bridge.adopt(win);
   };
 }
@@ -46,10 +48,10 @@ const kLoadingSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 
  * The frame script's attribute naming the proxied site's own origin (preview/site-document.mjs);
  * absent for the demo site, which lives on the preview's origin itself.
  */
-export const kSiteOriginAttribute = 'data-site-origin';
+const { siteOriginAttribute } = previewContract;
 
 /** The features the preview keeps to the site's own origin (its Permissions-Policy). */
-const kGuardedFeatures: readonly string[] = Object.values(kPermissionResources);
+const kGuardedFeatures: readonly string[] = previewContract.guardedFeatures;
 
 const kRequestSchemes: Readonly<Record<string, 'http' | 'ws'>> = {
   'http:': 'http',
@@ -221,7 +223,7 @@ export class FrameBridge {
     if (this.detached || this.iframe.contentWindow !== win) return;
     if (win.location.href === 'about:blank') return;
     // Read while the frame script runs: it is the document's current script only then.
-    const named = win.document.currentScript?.getAttribute(kSiteOriginAttribute);
+    const named = win.document.currentScript?.getAttribute(siteOriginAttribute);
     if (named) {
       try {
         this.siteHost = new URL(named).host;
