@@ -69,6 +69,11 @@ window.answer = (decision) => window.pending.shift()(decision);
 const bridgeModules = {
   '/__app/bridge-test/frame-bridge.js': 'src/platform/web-view/frame-bridge.web.ts',
   '/__app/bridge-test/frame-console.web': 'src/platform/web-view/frame-console.web.ts',
+  '/__app/bridge-test/frame-focus.web': 'src/platform/web-view/frame-focus.web.ts',
+  '/__app/bridge-test/frame-permissions.web': 'src/platform/web-view/frame-permissions.web.ts',
+  '/__app/bridge-test/frame-phone-look.web': 'src/platform/web-view/frame-phone-look.web.ts',
+  '/__app/bridge-test/frame-pull.web': 'src/platform/web-view/frame-pull.web.ts',
+  '/__app/bridge-test/frame-routing.web': 'src/platform/web-view/frame-routing.web.ts',
   '/__app/bridge-test/console': 'src/platform/web-view/console.ts',
   '/__app/bridge-test/page-message': 'src/platform/web-view/page-message.ts',
   '/__app/preview-contract.json': 'src/platform/preview-contract.json',

@@ -1,5 +1,5 @@
 const { routeAddress } =
-  jest.requireActual<typeof import('./frame-bridge.web')>('./frame-bridge.web');
+  jest.requireActual<typeof import('./frame-routing.web')>('./frame-routing.web');
 
 describe("where a site document's request goes", () => {
   const local = { protocol: 'http:', host: 'tovenar.localhost:8090' };
