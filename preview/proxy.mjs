@@ -6,13 +6,12 @@ import https from 'node:https';
 import { pipeline } from 'node:stream';
 import zlib from 'node:zlib';
 
+import { documentPolicies, permissionsPolicy } from './policy-headers.mjs';
 import {
   createBodyRewriter,
-  documentPolicies,
   isCss,
   isHtml,
   originRewriter,
-  permissionsPolicy,
   SNIFF_BYTES,
   sniffsAsHtml,
   sniffsType,

@@ -20,7 +20,8 @@ import {
 } from './proxy.mjs';
 import { APP_CONTRACT } from './app-contract.mjs';
 import { createPushRelay } from './push.mjs';
-import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
+import { permissionsPolicy } from './policy-headers.mjs';
+import { injectFrameScript, wantsDocument } from './site-document.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const { readOptions } = createRequire(import.meta.url)('../config/options.js');

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { readAppSettings } from './build.mjs';
 import { PreviewError, previewOptions, startPreviewServer } from './server.mjs';
-import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './site-document.mjs';
+import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './frame-script.mjs';
 import { fakeExport, freePort, request } from './testing.mjs';
 
 const FRAME_SCRIPT_TAG = `<script>${FRAME_SCRIPT}</script>`;

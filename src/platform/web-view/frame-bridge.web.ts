@@ -26,7 +26,7 @@ import type {
 /** What a navigation reports as soon as it begins; a browser tells nothing finer before the load. */
 export const kNavigationStartProgress = 10;
 
-/** The window property the frame script of the preview server calls (preview/site-document.mjs). */
+/** The window property the frame script of the preview server calls (preview/frame-script.mjs). */
 const { frameStartHook } = previewContract;
 
 const liveBridges = new Set<FrameBridge>();
@@ -41,7 +41,7 @@ function installFrameStartHook(): void {
 const kLoadingSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:']);
 
 /**
- * The frame script's attribute naming the proxied site's own origin (preview/site-document.mjs);
+ * The frame script's attribute naming the proxied site's own origin (preview/frame-script.mjs);
  * absent for the demo site, which lives on the preview's origin itself.
  */
 const { siteOriginAttribute } = previewContract;
