@@ -2,9 +2,8 @@
 // console event. The channel is open to every page the view shows, so what arrives is untrusted.
 import {
   kPageRecordTypes,
-  readPageRecord,
-  recordFields,
-  type PageRecord,
+  pageRecordKind,
+  recordHandler,
   type PageRecordHandler,
 } from './page-message';
 import type { ConsoleLevel, ConsoleMessage } from './types';
@@ -241,23 +240,20 @@ true;`;
  * text of an object with the record type, a known level and a string message, and nothing else.
  */
 export function parseConsoleRecord(data: unknown): ConsoleMessage | null {
-  return consoleMessageOf(readPageRecord(data, kMaxConsoleRecordLength));
+  return consoleKind.parse(data);
 }
 
-function consoleMessageOf(record: PageRecord | null): ConsoleMessage | null {
-  const fields = recordFields(
-    record,
-    kConsoleRecordType,
-    ['level', 'message'],
-    kMaxConsoleRecordLength,
-  );
-  if (fields === null) return null;
-  const { level, message } = fields;
-  if (typeof level !== 'string' || !kLevels.includes(level)) return null;
-  if (typeof message !== 'string') return null;
-  // A record not written by the page script may still carry more.
-  return { level: level as ConsoleLevel, message: boundedMessage(message) };
-}
+const consoleKind = pageRecordKind(
+  kConsoleRecordType,
+  ['level', 'message'],
+  kMaxConsoleRecordLength,
+  ({ level, message }): ConsoleMessage | null => {
+    if (typeof level !== 'string' || !kLevels.includes(level)) return null;
+    if (typeof message !== 'string') return null;
+    // A record not written by the page script may still carry more.
+    return { level: level as ConsoleLevel, message: boundedMessage(message) };
+  },
+);
 
 /** Hands a console record to the handler; false for every other message. */
 export function handleConsoleMessage(
@@ -274,13 +270,5 @@ export function handleConsoleMessage(
 export function consoleRecords(
   onConsoleMessage: (message: ConsoleMessage) => void,
 ): PageRecordHandler {
-  return {
-    maxLength: kMaxConsoleRecordLength,
-    take(record) {
-      const message = consoleMessageOf(record);
-      if (message === null) return false;
-      onConsoleMessage(message);
-      return true;
-    },
-  };
+  return recordHandler(consoleKind, onConsoleMessage);
 }

@@ -2,7 +2,7 @@
 // (<a download> on a blob: or data: address), which the page script reads and posts to the app.
 import { originOf } from '@/lib/origin';
 
-import { kPageRecordTypes, readPageRecord, recordFields, type PageRecord } from './page-message';
+import { kPageRecordTypes, pageRecordKind, type PageRecord } from './page-message';
 
 export const kDownloadRecordType = kPageRecordTypes.download;
 
@@ -138,13 +138,7 @@ export function parseDownloadRecord(
   pageAddress: string | null,
   siteOrigin: string,
 ): PageDownload | null {
-  if (!fromSite(sender, pageAddress, siteOrigin)) return null;
-  return downloadOf(
-    readPageRecord(data, kMaxDownloadRecordLength),
-    sender,
-    pageAddress,
-    siteOrigin,
-  );
+  return fromSite(sender, pageAddress, siteOrigin) ? downloadKind.parse(data) : null;
 }
 
 function fromSite(sender: unknown, pageAddress: string | null, siteOrigin: string): boolean {
@@ -160,14 +154,17 @@ export function downloadOf(
   pageAddress: string | null,
   siteOrigin: string,
 ): PageDownload | null {
-  if (!fromSite(sender, pageAddress, siteOrigin)) return null;
-  const fields = recordFields(
-    record,
-    kDownloadRecordType,
-    ['name', 'mimeType', 'data'],
-    kMaxDownloadRecordLength,
-  );
-  if (fields === null) return null;
+  return fromSite(sender, pageAddress, siteOrigin) ? downloadKind.of(record) : null;
+}
+
+const downloadKind = pageRecordKind(
+  kDownloadRecordType,
+  ['name', 'mimeType', 'data'],
+  kMaxDownloadRecordLength,
+  downloadOfFields,
+);
+
+function downloadOfFields(fields: Record<string, unknown>): PageDownload | null {
   const { name, mimeType, data: base64 } = fields;
   if (typeof name !== 'string' || typeof mimeType !== 'string' || typeof base64 !== 'string') {
     return null;

@@ -7,9 +7,8 @@
 
 import {
   kPageRecordTypes,
-  readPageRecord,
-  recordFields,
-  type PageRecord,
+  pageRecordKind,
+  recordHandler,
   type PageRecordHandler,
 } from './page-message';
 
@@ -55,22 +54,19 @@ export interface HistoryRecord {
 
 /** The record in a message from the page, or null for anything else. Never trusts the shape. */
 export function parseHistoryMessage(data: unknown): HistoryRecord | null {
-  return historyRecordOf(readPageRecord(data, kMaxHistoryMessageLength));
+  return historyKind.parse(data);
 }
 
-function historyRecordOf(record: PageRecord | null): HistoryRecord | null {
-  const fields = recordFields(
-    record,
-    kHistoryMessageType,
-    ['url', 'canGoBack'],
-    kMaxHistoryMessageLength,
-  );
-  if (fields === null) return null;
-  const { url, canGoBack } = fields;
-  if (typeof url !== 'string' || url.length === 0) return null;
-  if (canGoBack !== true && canGoBack !== false && canGoBack !== null) return null;
-  return { url, canGoBack };
-}
+const historyKind = pageRecordKind(
+  kHistoryMessageType,
+  ['url', 'canGoBack'],
+  kMaxHistoryMessageLength,
+  ({ url, canGoBack }): HistoryRecord | null => {
+    if (typeof url !== 'string' || url.length === 0) return null;
+    if (canGoBack !== true && canGoBack !== false && canGoBack !== null) return null;
+    return { url, canGoBack };
+  },
+);
 
 /** The navigation state react-native-webview passes with its events. */
 export interface ReportedNavigation {
@@ -96,21 +92,14 @@ export class PageHistory {
    * may not have.
    */
   handleMessage(event: { readonly data?: unknown; readonly canGoBack?: unknown }): boolean {
-    return this.take(parseHistoryMessage(event.data), event.canGoBack);
+    if (parseHistoryMessage(event.data) === null) return false;
+    this.noteNavigation(event);
+    return true;
   }
 
   /** handleMessage for the records of a message read already; canGoBack is the message event's. */
   records(event: { readonly canGoBack?: unknown }): PageRecordHandler {
-    return {
-      maxLength: kMaxHistoryMessageLength,
-      take: (record) => this.take(historyRecordOf(record), event.canGoBack),
-    };
-  }
-
-  private take(record: HistoryRecord | null, canGoBack: unknown): boolean {
-    if (record === null) return false;
-    if (typeof canGoBack === 'boolean') this.reported = canGoBack;
-    return true;
+    return recordHandler(historyKind, () => this.noteNavigation(event));
   }
 
   get canGoBack(): boolean {

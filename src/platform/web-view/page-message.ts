@@ -69,6 +69,48 @@ export function parsePageRecord(
   return recordFields(readPageRecord(data, maxLength), type, keys, maxLength);
 }
 
+/** One kind of record: how a message's text or a record read already becomes its value. */
+export interface PageRecordKind<T> {
+  readonly maxLength: number;
+  /** The value of a message's text, read on the spot; null for anything that is not one. */
+  parse(data: unknown): T | null;
+  /** The value of a record read already; null for anything that is not one. */
+  of(record: PageRecord | null): T | null;
+}
+
+/**
+ * The kind of the records with the given tag, exactly the given keys and at most maxLength of
+ * text, whose fields `value` checks (null: not a record of the kind).
+ */
+export function pageRecordKind<T>(
+  type: string,
+  keys: readonly string[],
+  maxLength: number,
+  value: (fields: Record<string, unknown>) => T | null,
+): PageRecordKind<T> {
+  const of = (record: PageRecord | null) => {
+    const fields = recordFields(record, type, keys, maxLength);
+    return fields === null ? null : value(fields);
+  };
+  return { maxLength, of, parse: (data) => of(readPageRecord(data, maxLength)) };
+}
+
+/** A handler that hands each value of the kind to take. */
+export function recordHandler<T>(
+  kind: PageRecordKind<T>,
+  take: (value: T) => void,
+): PageRecordHandler {
+  return {
+    maxLength: kind.maxLength,
+    take(record) {
+      const value = kind.of(record);
+      if (value === null) return false;
+      take(value);
+      return true;
+    },
+  };
+}
+
 /** Takes the records of one kind: true when the record was one (consumed). */
 export interface PageRecordHandler {
   /** The longest text a record of this kind may have; a longer message is not parsed for it. */

@@ -6,9 +6,8 @@
 
 import {
   kPageRecordTypes,
-  readPageRecord,
-  recordFields,
-  type PageRecord,
+  pageRecordKind,
+  recordHandler,
   type PageRecordHandler,
 } from './page-message';
 
@@ -96,16 +95,18 @@ const kMaxMessageLength = 128;
 
 /** The page's report, or null for anything that is not exactly one. Page data: never trusted. */
 export function parseScrollMessage(data: unknown): PageScrollReport | null {
-  return scrollReportOf(readPageRecord(data, kMaxMessageLength));
+  return scrollKind.parse(data);
 }
 
-function scrollReportOf(record: PageRecord | null): PageScrollReport | null {
-  const fields = recordFields(record, kScrollMessageType, ['atTop', 'touching'], kMaxMessageLength);
-  if (fields === null) return null;
-  const { atTop, touching } = fields;
-  if (typeof atTop !== 'boolean' || typeof touching !== 'boolean') return null;
-  return { atTop, touching };
-}
+const scrollKind = pageRecordKind(
+  kScrollMessageType,
+  ['atTop', 'touching'],
+  kMaxMessageLength,
+  ({ atTop, touching }): PageScrollReport | null => {
+    if (typeof atTop !== 'boolean' || typeof touching !== 'boolean') return null;
+    return { atTop, touching };
+  },
+);
 
 /** The library's scroll event of the web view's own scroll view (iOS). */
 export interface NativeScrollEvent {
@@ -163,20 +164,17 @@ export class PageScrollTracker {
   }
 
   /** True when the data was a scroll report (consumed); false leaves it to other parsers. */
-  readonly handleScrollMessage = (data: unknown): boolean =>
-    this.takeReport(parseScrollMessage(data));
-
-  /** The scroll reports among the page's records. */
-  readonly records: PageRecordHandler = {
-    maxLength: kMaxMessageLength,
-    take: (record) => this.takeReport(scrollReportOf(record)),
-  };
-
-  private takeReport(report: PageScrollReport | null): boolean {
+  readonly handleScrollMessage = (data: unknown): boolean => {
+    const report = parseScrollMessage(data);
     if (report === null) return false;
     this.handleReport(report);
     return true;
-  }
+  };
+
+  /** The scroll reports among the page's records. */
+  readonly records: PageRecordHandler = recordHandler(scrollKind, (report) =>
+    this.handleReport(report),
+  );
 
   private handleReport(report: PageScrollReport): void {
     const changed = report.atTop !== this.report.atTop;
