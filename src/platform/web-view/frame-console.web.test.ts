@@ -93,14 +93,24 @@ describe("the preview's frame console", () => {
     expect(page.seen.map(({ level, message }) => [level, message])).toEqual(expected);
   });
 
-  it('reports uncaught errors and unhandled rejections of the frame', () => {
+  it.each<[string, string, unknown, string]>([
+    ['an uncaught error', 'error', { message: 'Uncaught Error: boom' }, 'Uncaught Error: boom'],
+    [
+      'an uncaught error worded without its prefix',
+      'error',
+      { message: 'Error: boom' },
+      'Uncaught Error: boom',
+    ],
+    [
+      'an unhandled rejection',
+      'unhandledrejection',
+      { reason: 'nope' },
+      'Uncaught (in promise) nope',
+    ],
+  ])('reports %s of the frame', (_name, type, event, message) => {
     const page = frame();
-    page.fire('error', { message: 'Uncaught Error: boom' });
-    page.fire('unhandledrejection', { reason: 'nope' });
-    expect(page.seen).toEqual([
-      { level: 'error', message: 'Uncaught Error: boom' },
-      { level: 'error', message: 'Uncaught (in promise) nope' },
-    ]);
+    page.fire(type, event);
+    expect(page.seen).toEqual([{ level: 'error', message }]);
   });
 
   it("keeps the frame's console writing and shows the page no channel", () => {
