@@ -255,17 +255,6 @@ const consoleKind = pageRecordKind(
   },
 );
 
-/** Hands a console record to the handler; false for every other message. */
-export function handleConsoleMessage(
-  data: unknown,
-  onConsoleMessage: (message: ConsoleMessage) => void,
-): boolean {
-  const message = parseConsoleRecord(data);
-  if (message === null) return false;
-  onConsoleMessage(message);
-  return true;
-}
-
 /** The console records among the page's records, each handed to the handler. */
 export function consoleRecords(
   onConsoleMessage: (message: ConsoleMessage) => void,

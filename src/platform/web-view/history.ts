@@ -87,17 +87,10 @@ export class PageHistory {
   }
 
   /**
-   * A message from the page; true when it was a history record. The record itself decides
-   * nothing: the page's own canGoBack (the Navigation API's) also counts entries the web view
-   * may not have.
+   * The history records among the page's records, with the web view's canGoBack of their message
+   * event. The record itself decides nothing: the page's own canGoBack (the Navigation API's) also
+   * counts entries the web view may not have.
    */
-  handleMessage(event: { readonly data?: unknown; readonly canGoBack?: unknown }): boolean {
-    if (parseHistoryMessage(event.data) === null) return false;
-    this.noteNavigation(event);
-    return true;
-  }
-
-  /** handleMessage for the records of a message read already; canGoBack is the message event's. */
   records(event: { readonly canGoBack?: unknown }): PageRecordHandler {
     return recordHandler(historyKind, () => this.noteNavigation(event));
   }

@@ -1,9 +1,14 @@
+import { dispatchPageRecord, kPageRecordTypes } from './page-message';
 import {
   kIosPullDistance,
   PageScrollTracker,
   pageScrollScript,
   parseScrollMessage,
 } from './scroll';
+
+/** A channel message handed to the tracker as the binding hands it: read once, by its tag. */
+const deliver = (tracker: PageScrollTracker, data: unknown) =>
+  dispatchPageRecord(data, { [kPageRecordTypes.scroll]: tracker.records });
 
 const report = (atTop: boolean, touching = false) =>
   JSON.stringify({ type: 'tovenar.scroll', atTop, touching });
@@ -167,13 +172,11 @@ describe('the page scroll tracker', () => {
     tracker.subscribe(changes);
     expect(tracker.atTop).toBe(true);
 
-    expect(tracker.handleScrollMessage(JSON.stringify({ type: 'console', message: 'hi' }))).toBe(
-      false,
-    );
-    expect(tracker.handleScrollMessage(report(true, true))).toBe(true);
-    expect(tracker.handleScrollMessage(report(false, true))).toBe(true);
-    expect(tracker.handleScrollMessage(report(false, false))).toBe(true);
-    expect(tracker.handleScrollMessage(report(true, false))).toBe(true);
+    expect(deliver(tracker, JSON.stringify({ type: 'console', message: 'hi' }))).toBe(false);
+    expect(deliver(tracker, report(true, true))).toBe(true);
+    expect(deliver(tracker, report(false, true))).toBe(true);
+    expect(deliver(tracker, report(false, false))).toBe(true);
+    expect(deliver(tracker, report(true, false))).toBe(true);
     expect(changes.mock.calls).toEqual([[false], [true]]);
     expect(tracker.atTop).toBe(true);
   });
@@ -182,7 +185,7 @@ describe('the page scroll tracker', () => {
     const tracker = new PageScrollTracker(() => undefined);
     const changes = jest.fn();
     tracker.subscribe(changes);
-    tracker.handleScrollMessage(report(false, true));
+    deliver(tracker, report(false, true));
     tracker.reset();
     expect(tracker.atTop).toBe(true);
     expect(changes.mock.calls).toEqual([[false], [true]]);
@@ -193,7 +196,7 @@ describe('the page scroll tracker', () => {
   it('reports one pull when the iOS web view is dragged far enough past its top', () => {
     const onPull = jest.fn();
     const tracker = new PageScrollTracker(onPull);
-    tracker.handleScrollMessage(report(true, true));
+    deliver(tracker, report(true, true));
 
     for (const y of [-10, -40, -(kIosPullDistance - 1)]) tracker.handleNativeScroll(scrolled(y));
     expect(onPull).not.toHaveBeenCalled();
@@ -208,7 +211,7 @@ describe('the page scroll tracker', () => {
   it('takes a bounce without a finger on the page for a fling, not a pull', () => {
     const onPull = jest.fn();
     const tracker = new PageScrollTracker(onPull);
-    tracker.handleScrollMessage(report(true, false));
+    deliver(tracker, report(true, false));
     tracker.handleNativeScroll(scrolled(-150));
     expect(onPull).not.toHaveBeenCalled();
   });
@@ -216,7 +219,7 @@ describe('the page scroll tracker', () => {
   it('measures from the content inset and ignores malformed events', () => {
     const onPull = jest.fn();
     const tracker = new PageScrollTracker(onPull);
-    tracker.handleScrollMessage(report(true, true));
+    deliver(tracker, report(true, true));
     tracker.handleNativeScroll(scrolled(-100, 40)); // 60 past the top
     tracker.handleNativeScroll({ contentOffset: { y: Number.NaN } });
     tracker.handleNativeScroll({ contentOffset: { y: '-500' } });

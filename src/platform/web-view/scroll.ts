@@ -163,14 +163,6 @@ export class PageScrollTracker {
     this.handleReport({ atTop: true, touching: false });
   }
 
-  /** True when the data was a scroll report (consumed); false leaves it to other parsers. */
-  readonly handleScrollMessage = (data: unknown): boolean => {
-    const report = parseScrollMessage(data);
-    if (report === null) return false;
-    this.handleReport(report);
-    return true;
-  };
-
   /** The scroll reports among the page's records. */
   readonly records: PageRecordHandler = recordHandler(scrollKind, (report) =>
     this.handleReport(report),
