@@ -14,7 +14,7 @@ import { focusedForeignFrame } from './frame-focus.web';
 import { askPermission, watchNestedFrames, wrapFramePermissions } from './frame-permissions.web';
 import { dressAsPhone } from './frame-phone-look.web';
 import { trackFramePull } from './frame-pull.web';
-import { routeAddress, routeFrameRequests } from './frame-routing.web';
+import { FrameRouter } from './frame-routing.web';
 import type {
   ConsoleMessage,
   NavigationDecision,
@@ -106,11 +106,7 @@ export class FrameBridge {
   private pendingTraversal: -1 | 0 | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private detached = false;
-  /** Host of the proxied site's own origin, once a frame script has named it. */
-  private siteHost: string | null = null;
-  private readonly routed = new WeakSet<Document>();
-  /** What each document already logged as leaving the preview: one line per kind and origin. */
-  private readonly logged = new WeakMap<Document, Set<string>>();
+  private readonly router = new FrameRouter((line) => this.log(line));
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -136,15 +132,9 @@ export class FrameBridge {
     if (win.location.href === 'about:blank') return;
     // Read while the frame script runs: it is the document's current script only then.
     const named = win.document.currentScript?.getAttribute(siteOriginAttribute);
-    if (named) {
-      try {
-        this.siteHost = new URL(named).host;
-      } catch {
-        // A malformed name maps nothing.
-      }
-    }
+    if (named) this.router.nameSite(named);
     this.instrument(win);
-    this.routeRequests(win);
+    this.router.routeRequests(win);
   }
 
   detach(): void {
@@ -341,7 +331,7 @@ export class FrameBridge {
     dressAsPhone(win, this.settings.userAgent, this.options.userAgentSuffix ?? '');
     // The frame script names the site's origin; a document met first by the poll gets its
     // requests routed when that script runs, still before any script of the page.
-    if (this.siteHost !== null) this.routeRequests(win);
+    if (this.router.siteNamed) this.router.routeRequests(win);
     forwardFrameConsole(win, (message) => this.events.console(message));
     this.options.onDocument?.(win);
     wrapFramePermissions(win, (resources) =>
@@ -390,39 +380,6 @@ export class FrameBridge {
     }
   }
 
-  /** One line per document, kind and origin for whatever leaves the preview. */
-  private logLeaving(win: FrameWindow, what: string, address: string, why: string): void {
-    let origin: string;
-    try {
-      origin = new URL(address).origin;
-    } catch {
-      origin = address;
-    }
-    const key = `${what} ${origin}`;
-    const seen = this.logged.get(win.document) ?? new Set<string>();
-    this.logged.set(win.document, seen);
-    if (seen.has(key)) return;
-    seen.add(key);
-    this.log(`Leaves the preview: ${what} ${address} (${why})`);
-  }
-
-  private routeRequests(win: FrameWindow): void {
-    if (this.routed.has(win.document)) return;
-    this.routed.add(win.document);
-    routeFrameRequests(win, {
-      route: (what, address) => this.route(win, what, address),
-      rewrite: (address) =>
-        routeAddress(address, win.location.href, this.siteHost, window.location).url,
-    });
-  }
-
-  private route(win: FrameWindow, what: string, address: string): string {
-    const local = window.location;
-    const { url, leaves } = routeAddress(address, win.location.href, this.siteHost, local);
-    if (leaves !== null) this.logLeaving(win, what, leaves, "not the site's origin");
-    return url;
-  }
-
   // A phone's web view has no second window: window.open loads the address in the page's own
   // frame, and only on a user action unless the settings allow more.
   private wrapWindowOpen(win: FrameWindow): void {
@@ -430,10 +387,7 @@ export class FrameBridge {
       const active = win.navigator.userActivation?.isActive ?? true;
       if (!active && !this.settings.javaScriptCanOpenWindowsAutomatically) return null;
       // The site's own origin moves onto the preview; the offer says whether the page leaves.
-      const routed =
-        url === undefined
-          ? null
-          : routeAddress(String(url), win.location.href, this.siteHost, window.location).url;
+      const routed = url === undefined ? null : this.router.routeOf(win, String(url)).url;
       const target = routed === null ? null : absolute(routed, win.location.href);
       if (target !== null) void this.offer(win, target, active);
       return null;
@@ -471,7 +425,7 @@ export class FrameBridge {
       this.navigationStarted(url);
       return;
     }
-    const routed = routeAddress(url, win.location.href, this.siteHost, window.location);
+    const routed = this.router.routeOf(win, url);
     if (routed.url !== url && event.cancelable && event.formData === null) {
       // A script sent the page to the site's own origin (location.href = 'https://site/…').
       event.preventDefault();
@@ -484,7 +438,7 @@ export class FrameBridge {
       (event.navigationType === 'push' || event.navigationType === 'replace') &&
       event.formData === null;
     if (!offered) {
-      if (routed.leaves !== null) this.logLeaving(win, 'page', routed.leaves, kLeavingPage);
+      if (routed.leaves !== null) this.router.logLeaving(win, 'page', routed.leaves, kLeavingPage);
       this.navigationStarted(url);
       return;
     }
@@ -508,8 +462,8 @@ export class FrameBridge {
       this.log(`Not opened: ${url} (no app takes ${scheme} addresses)`);
       return;
     }
-    const { leaves } = routeAddress(url, win.location.href, this.siteHost, window.location);
-    if (leaves !== null) this.logLeaving(win, 'page', leaves, kLeavingPage);
+    const { leaves } = this.router.routeOf(win, url);
+    if (leaves !== null) this.router.logLeaving(win, 'page', leaves, kLeavingPage);
     this.navigationStarted(url);
     this.bypass = url;
     if (replace) win.location.replace(url);

@@ -55,7 +55,7 @@ export interface FrameRoutes {
 // Script code of a proxied site may name the site's own origin (an API base, a socket address);
 // the page now lives on the preview's origin, so those requests are moved there before any
 // script of the page runs. Requests to any other origin go out as they are, with one line.
-export function routeFrameRequests(win: FrameWindow, routes: FrameRoutes): void {
+function routeFrameRequests(win: FrameWindow, routes: FrameRoutes): void {
   const route = (what: string, address: unknown) => routes.route(what, String(address));
 
   const fetch0 = win.fetch;
@@ -136,5 +136,68 @@ export function routeFrameRequests(win: FrameWindow, routes: FrameRoutes): void 
       retarget(this, 'action');
       return submit.call(this);
     };
+  }
+}
+
+/**
+ * The routing of the frame's documents: the proxied site's origin once a frame script names it,
+ * each document's requests routed once, and one debug-log line per document, kind and origin for
+ * whatever leaves the preview.
+ */
+export class FrameRouter {
+  /** Host of the proxied site's own origin, once a frame script has named it. */
+  private siteHost: string | null = null;
+  private readonly routed = new WeakSet<Document>();
+  /** What each document already logged as leaving the preview. */
+  private readonly logged = new WeakMap<Document, Set<string>>();
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  /** The origin a frame script named as the proxied site's. */
+  nameSite(origin: string): void {
+    try {
+      this.siteHost = new URL(origin).host;
+    } catch {
+      // A malformed name maps nothing.
+    }
+  }
+
+  get siteNamed(): boolean {
+    return this.siteHost !== null;
+  }
+
+  /** Where an address written in the document goes. */
+  routeOf(win: FrameWindow, address: string): AddressRoute {
+    return routeAddress(address, win.location.href, this.siteHost, window.location);
+  }
+
+  /** Moves the document's requests of the site's origin onto the preview's, once a document. */
+  routeRequests(win: FrameWindow): void {
+    if (this.routed.has(win.document)) return;
+    this.routed.add(win.document);
+    routeFrameRequests(win, {
+      route: (what, address) => {
+        const { url, leaves } = this.routeOf(win, address);
+        if (leaves !== null) this.logLeaving(win, what, leaves, "not the site's origin");
+        return url;
+      },
+      rewrite: (address) => this.routeOf(win, address).url,
+    });
+  }
+
+  /** One line per document, kind and origin for whatever leaves the preview. */
+  logLeaving(win: FrameWindow, what: string, address: string, why: string): void {
+    let origin: string;
+    try {
+      origin = new URL(address).origin;
+    } catch {
+      origin = address;
+    }
+    const key = `${what} ${origin}`;
+    const seen = this.logged.get(win.document) ?? new Set<string>();
+    this.logged.set(win.document, seen);
+    if (seen.has(key)) return;
+    seen.add(key);
+    this.log(`Leaves the preview: ${what} ${address} (${why})`);
   }
 }
