@@ -1,6 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { loadBuildSettings, runTimeSettings } from './config/build-settings';
+import { loadBuildSettings } from './config/build-settings';
 import { kPageTransitionDuration } from './config/page-transition';
 
 // Android's launch-screen icon: a clear drawable (see the expo-splash-screen entry below).
@@ -19,10 +19,8 @@ function warnOnce(warnings: string[]) {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const { settings, options } = loadBuildSettings();
+  const { settings, options, record } = loadBuildSettings();
   warnOnce(settings.warnings);
-  const pushConfigured =
-    settings.googleServicesJson !== null || settings.googleServiceInfoPlist !== null;
 
   return {
     ...config,
@@ -61,12 +59,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       baseUrl: '/__app',
     },
     extra: {
-      siteHost: settings.siteHost,
-      pushConfigured,
-      options,
       // Layout stays left-to-right whatever the device language.
       supportsRTL: false,
-      build: runTimeSettings(settings),
+      // What the app's code reads: the site's origin and start address, the settings it shows and
+      // the options (src/platform/build-info.ts); the plugins take the origin from here too.
+      build: record,
       // The app has no Expo Router: a root of its own keeps the CLI from taking src/app for one
       // (and saying so at every export).
       router: { root: 'app' },

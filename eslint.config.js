@@ -30,6 +30,39 @@ const platformLibraries = {
   ],
 };
 
+/** The import paths of the named floors of src/, by alias and relative to a neighbouring floor. */
+function floorPatterns(floors) {
+  return floors.flatMap((name) => [
+    `@/${name}`,
+    `@/${name}/*`,
+    `../${name}`,
+    `../${name}/*`,
+    `../../${name}`,
+    `../../${name}/*`,
+  ]);
+}
+
+/**
+ * A floor of src/ that must not import from the floors above it. It also reaches the platform only
+ * through the seams, except src/platform, which is the seams.
+ */
+function below(folder, message, above) {
+  const boundary = { group: floorPatterns(above), message };
+  const seams = folder !== 'src/platform';
+  return {
+    files: [`${folder}/**/*.{ts,tsx}`],
+    ignores: [`${folder}/**/*.test.{ts,tsx}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        seams
+          ? { ...platformLibraries, patterns: [...platformLibraries.patterns, boundary] }
+          : { patterns: [boundary] },
+      ],
+    },
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -53,27 +86,22 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
-    // The platform seams sit below the screens and the app; those hand down what the seams need.
-    files: ['src/platform/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**/*.test.{ts,tsx}'],
+    // Screens and the app shell reach the platform only through src/platform.
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['src/platform/**', 'src/lib/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@/screens', '@/screens/*', '**/screens', '**/screens/*'],
-              message: 'src/platform must not import from src/screens.',
-            },
-            {
-              group: ['@/app', '@/app/*', '../app', '../app/*', '../../app', '../../app/*'],
-              message: 'src/platform must not import from src/app.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', platformLibraries],
     },
   },
+  // The floors of src/, top down: app, screens, site (the site's rules), platform, lib. Each imports
+  // only from the floors below it; tests may reach across.
+  below('src/screens', 'src/screens must not import from src/app.', ['app']),
+  below('src/site', 'src/site must not import from src/app or src/screens.', ['app', 'screens']),
+  below('src/platform', 'src/platform must not import from src/app, src/screens or src/site.', [
+    'app',
+    'screens',
+    'site',
+  ]),
   {
     // Shared helpers sit below everything: they know no screen, no app and no platform.
     files: ['src/lib/**/*.{ts,tsx}'],
@@ -86,27 +114,13 @@ module.exports = defineConfig([
           patterns: [
             ...platformLibraries.patterns,
             {
-              group: [
-                '@/app',
-                '@/app/*',
-                '@/screens',
-                '@/screens/*',
-                '@/platform',
-                '@/platform/*',
-                '../*',
-              ],
-              message: 'src/lib must not import from src/app, src/screens or src/platform.',
+              group: [...floorPatterns(['app', 'screens', 'site', 'platform']), '../*'],
+              message:
+                'src/lib must not import from src/app, src/screens, src/site or src/platform.',
             },
           ],
         },
       ],
-    },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}', 'index.ts'],
-    ignores: ['src/platform/**', 'src/lib/**'],
-    rules: {
-      'no-restricted-imports': ['error', platformLibraries],
     },
   },
 ]);

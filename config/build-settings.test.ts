@@ -148,25 +148,6 @@ describe('the operator identity', () => {
     });
   });
 
-  it('gives the app code only what it reads at run time', () => {
-    expect(
-      runTimeSettings(
-        readBuildSettings({ TOVENAR_LOCATION: 'on', TOVENAR_EXTRA_URL_SCHEMES: 'lark' }),
-      ),
-    ).toEqual({
-      appName: 'Tovenar',
-      splashBackground: '#000000',
-      location: true,
-      queriedSchemes: [...defaultQueriedSchemes, 'lark'],
-      startPath: '/h5',
-      texts: {},
-      exitDialogTitle: '是否确定退出？',
-      exitDialogCancel: '取消',
-      exitDialogConfirm: '确定',
-      offlineNotice: 'Oops, \n\nInternet Connection unavailable',
-    });
-  });
-
   it.each([
     ['TOVENAR_APP_NAME', 'A <b> name', /TOVENAR_APP_NAME must be a name of at most 30 characters/],
     ['TOVENAR_APP_NAME', 'x'.repeat(31), /TOVENAR_APP_NAME must be/],

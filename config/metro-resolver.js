@@ -18,7 +18,7 @@ const optionModules = [
   {
     enabled: (options) => options.shortcuts.length > 0,
     // The listener, and through it src/platform/shortcuts.ts and expo-quick-actions.
-    modules: ['src/screens/webview/shortcuts.ts'],
+    modules: ['src/site/shortcuts.ts'],
   },
   {
     enabled: (options) => options.siteBridge,
@@ -29,7 +29,7 @@ const optionModules = [
       'src/platform/push-stand-in.web.tsx',
       'src/platform/web-view/bridge.ts',
       'src/platform/web-view/preview-bridge.web.ts',
-      'src/screens/webview/site-bridge.ts',
+      'src/site/site-bridge.ts',
     ],
   },
 ];

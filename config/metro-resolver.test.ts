@@ -25,7 +25,7 @@ describe('the bundler config', () => {
   it.each([
     ['src/platform/files.ts', 'src/platform/files.off.ts'],
     ['src/platform/web-view/downloads.ts', 'src/platform/web-view/downloads.off.ts'],
-    ['src/screens/webview/shortcuts.ts', 'src/screens/webview/shortcuts.off.ts'],
+    ['src/site/shortcuts.ts', 'src/site/shortcuts.off.ts'],
   ])('by default resolves %s to its stand-in', (module, standIn) => {
     const resolveRequest = resolver.createResolveRequest(root, off);
     const context = resolvingTo(source(module));
@@ -42,7 +42,7 @@ describe('the bundler config', () => {
     [
       'with shortcuts, the launcher code',
       { ...off, shortcuts: [{ name: 'Orders', androidLabel: 'Orders', path: '/h5/orders' }] },
-      source('src/screens/webview/shortcuts.ts'),
+      source('src/site/shortcuts.ts'),
     ],
     ['the rest of the code', off, source('src/platform/web-view/index.tsx')],
     [

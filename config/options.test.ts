@@ -1,19 +1,20 @@
 const { readOptions } = require('./options');
+const { fieldOf, settingsTable } = require('./settings/table');
 
 const site = 'm.shop.example';
 
 describe('operator options', () => {
+  // Without settings: the options of the table, every one off or empty, and nothing else.
+  const off = readOptions({}, site);
+
   it('are all off or empty without settings', () => {
-    expect(readOptions({}, site)).toEqual({
-      userAgentSuffix: '',
-      externalHosts: [],
-      fileUploads: false,
-      downloads: false,
-      deepLinks: false,
-      releaseLogs: false,
-      shortcuts: [],
-      siteBridge: false,
-    });
+    expect(Object.keys(off).sort()).toEqual(
+      settingsTable
+        .filter((row: object) => 'option' in row)
+        .map(fieldOf)
+        .sort(),
+    );
+    for (const value of Object.values(off)) expect([false, '', []]).toContainEqual(value);
   });
 
   it('read the switches, the suffix and the hosts', () => {
@@ -31,13 +32,13 @@ describe('operator options', () => {
         site,
       ),
     ).toEqual({
+      ...off,
       userAgentSuffix: 'TovenarApp/1.0 (shop)',
       externalHosts: ['docs.example.org', 'pay.example.net'],
       fileUploads: true,
       downloads: true,
       deepLinks: true,
       releaseLogs: true,
-      shortcuts: [],
       siteBridge: true,
     });
   });

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// Prints the site's origin (https://<host>) as the app config gives it now. The native builds
-// (Gradle, the Xcode build phase) run this at build time, next to expo-constants writing the
-// config that the JS bundle reads, so the permission origin and the start address always come
-// from the same evaluation of the same settings.
+// Prints the site's origin (https://<host>) as the app config's build record gives it now. The
+// native builds (Gradle, the Xcode build phase) run this at build time, next to expo-constants
+// writing the config that the JS bundle reads, so the permission origin and the start address
+// always come from the same record of the same settings.
 //
 //   node config/site-origin.js [--release] [--xcode]
 //
@@ -26,11 +26,11 @@ function main(argv) {
       isPublicConfig: true,
       skipSDKVersionRequirement: true,
     });
-    const host = exp.extra?.siteHost;
-    if (typeof host !== 'string' || host === '') {
-      throw new Error('The app config carries no extra.siteHost.');
+    const origin = exp.extra?.build?.origin;
+    if (typeof origin !== 'string' || origin === '') {
+      throw new Error('The app config carries no extra.build.origin.');
     }
-    process.stdout.write(`https://${host}\n`);
+    process.stdout.write(`${origin}\n`);
     return 0;
   } catch (error) {
     // One line per refusal, each a build error of its own in Xcode; Expo's "Error reading Expo

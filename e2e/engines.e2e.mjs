@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { engineAvailability, launchFirefox, launchWebKit } from './engines.mjs';
+import { engineAvailability, launchFirefox, launchWebKit } from './browsers.mjs';
 import { DEBUG_LOG_PREFIX, previewUrl } from './harness.mjs';
 
 const { webkit, firefox } = engineAvailability();

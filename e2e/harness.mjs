@@ -1,18 +1,18 @@
-// Helpers for the browser tests: launch Debian's Chromium with playwright-core, open the preview, wait for
+// Helpers for the browser tests: launch Chromium (scripts/chromium.mjs), open the preview, wait for
 // the site's frame and collect the console. e2e/run.mjs starts the preview server and sets the env below.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chromium } from 'playwright-core';
 import ts from 'typescript';
 
 import { APP_CONTRACT } from '../preview/app-contract.mjs';
 import { CHROMIUM_ENV, findChromium } from '../preview/chromium.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
+import { launchBrowser } from '../scripts/chromium.mjs';
 
-export { CHROMIUM_ENV, findChromium };
+export { CHROMIUM_ENV, findChromium, launchBrowser };
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -29,37 +29,6 @@ export const SEL = {
   systemBack: '[data-testid="system-back"]',
   viewport: '[data-testid="phone-viewport"]',
 };
-
-export function chromiumArgs() {
-  const args = [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
-    // A fake camera whose browser prompt says yes, as on a phone that already holds the OS permission:
-    // what a page gets is then up to the app's own permission answer.
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    // Everything the tests load is on the loopback interface; Chromium's local-network checks
-    // would refuse a frame of another loopback origin once a test intercepts requests.
-    '--disable-features=LocalNetworkAccessChecks',
-  ];
-  // Chromium's sandbox cannot start as root; everywhere else keep it.
-  if (process.getuid?.() === 0) args.push('--no-sandbox');
-  return args;
-}
-
-export function launchBrowser(options = {}) {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    throw new Error(
-      `No Chromium found: install it (apt-get install chromium) or set ${CHROMIUM_ENV}.`,
-    );
-  }
-  return chromium.launch({ executablePath, args: chromiumArgs(), ...options });
-}
 
 export function baseUrl() {
   const url = process.env.TOVENAR_E2E_BASE_URL;

@@ -1,5 +1,5 @@
 // `npm run test:e2e`: builds the web export, starts the preview on a free port and runs e2e/*.e2e.mjs in
-// headless Chromium (engines.e2e.mjs drives WebKit and Firefox, see e2e/engines.mjs). Arguments: `--no-build` reuses dist/; words filter the test files by name; any other
+// headless Chromium (engines.e2e.mjs drives WebKit and Firefox, see e2e/browsers.mjs). Arguments: `--no-build` reuses dist/; words filter the test files by name; any other
 // `--flag` goes to `node --test` (e.g. --test-name-pattern=back).
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';

@@ -14,6 +14,8 @@ const {
   withInfoPlist,
 } = require('expo/config-plugins');
 
+const { recordOf } = require('../config/build-record');
+
 const { usageDescriptions: mediaUsageDescriptions } = require('./with-web-view-policy');
 
 // The camera and microphone texts too: a file input with capture opens the camera (and records
@@ -31,14 +33,6 @@ const downloadUsageDescriptions = {
 const externalHostsMetaData = 'tovenar.externalHosts';
 
 const associatedDomainsKey = 'com.apple.developer.associated-domains';
-
-function siteHostOf(config) {
-  const siteHost = config.extra?.siteHost;
-  if (typeof siteHost !== 'string' || siteHost === '') {
-    throw new Error('with-options needs extra.siteHost in the app config.');
-  }
-  return siteHost;
-}
 
 function appLinkFilter(host) {
   return {
@@ -63,7 +57,7 @@ function declaresAppLink(filter, host) {
  * @param {ReturnType<typeof import('../config/options').readOptions>} options
  */
 function withOptions(config, options) {
-  const siteHost = siteHostOf(config);
+  const siteHost = new URL(recordOf(config, 'with-options').origin).host;
   const usageTexts = {
     ...(options.fileUploads ? uploadUsageDescriptions : {}),
     ...(options.downloads ? downloadUsageDescriptions : {}),

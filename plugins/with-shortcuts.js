@@ -1,4 +1,4 @@
-// Launcher shortcuts (config/shortcuts.js) through expo-quick-actions.
+// Launcher shortcuts (config/settings/shortcuts.js) through expo-quick-actions.
 // - With shortcuts: iOS gets them as static quick actions in Info.plist, through the library's own
 //   plugin, so they are there from installation. Android's are set at run time
 //   (src/platform/shortcuts.ts): the library reads a shortcut's page only from the Bundle its

@@ -7,6 +7,8 @@
 // - optionally the camera and microphone permissions the site's pages need, and the location.
 const { AndroidConfig, withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
+const { recordOf } = require('../config/build-record');
+
 const siteOriginMetaData = 'tovenar.siteOrigin';
 const siteOriginPlistKey = 'TovenarSiteOrigin';
 const siteOriginPlaceholder = 'tovenarSiteOrigin';
@@ -35,15 +37,6 @@ const locationUsageDescription = {
     'Pages of the site in this app use your location while you use the app, when you allow it.',
 };
 
-/** The origin of the start address https://<siteHost>/h5. */
-function siteOriginOf(config) {
-  const siteHost = config.extra?.siteHost;
-  if (typeof siteHost !== 'string' || siteHost === '') {
-    throw new Error('with-web-view-policy needs extra.siteHost in the app config.');
-  }
-  return `https://${siteHost}`;
-}
-
 function viewIntent(scheme) {
   return {
     action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
@@ -71,7 +64,7 @@ function addQueries(manifest, schemes) {
  * @param {{ queriedSchemes: string[], mediaPermissions: boolean, location?: boolean }} options
  */
 function withWebViewPolicy(config, { queriedSchemes, mediaPermissions, location = false }) {
-  const siteOrigin = siteOriginOf(config);
+  const siteOrigin = recordOf(config, 'with-web-view-policy').origin;
 
   config = withAndroidManifest(config, (mod) => {
     const manifest = mod.modResults;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { initialWebViewUrl } from '@/app/constants';
+import { initialWebViewUrl } from '@/site/start-address';
 import { prebuild, type Prebuilt } from '@test/prebuild';
 
 const { defaultQueriedSchemes } = require('../config/build-settings');

@@ -1,18 +1,13 @@
 // The preview's command line: its settings from the arguments and the environment, its usage
-// text, and the run until Ctrl-C that \`npm start\` and \`npm run dev\` share.
+// text, and the one-line report of a failure that `npm start` and `npm run dev` share.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { CommandLineError, parseCommandLine } from '../scripts/command-line.mjs';
 import { parseConnectTo } from '../scripts/init/site.mjs';
 import { DEFAULT_UPSTREAM_TIMEOUT_MS } from './proxy.mjs';
+import { DEFAULT_DIST_DIR, DEFAULT_PORT, DEFAULT_SLOW_DELAY_MS } from './defaults.mjs';
 import { PreviewError } from './preview-error.mjs';
-import {
-  DEFAULT_DIST_DIR,
-  DEFAULT_PORT,
-  DEFAULT_SLOW_DELAY_MS,
-  startPreviewServer,
-} from './server.mjs';
 
 const { readOptions } = createRequire(import.meta.url)('../config/options.js');
 
@@ -106,20 +101,6 @@ export const USAGE = `Usage: npm start -- [options]
   --dist DIR             the web export to serve (default dist/)
   --no-build             serve the existing export without building it first
 `;
-
-/** Runs the server until Ctrl-C or SIGTERM; prints the address to open. */
-export async function servePreview(options) {
-  const server = await startPreviewServer(options);
-  const siteText = server.site === 'demo' ? 'the bundled demo site' : server.site;
-  console.log(`Tovenar preview of ${siteText}: open ${server.url}  (Ctrl-C stops it)`);
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
-  return server;
-}
 
 export async function main(argv, run) {
   try {

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { APP_CONTRACT } from './app-contract.mjs';
+import { main } from './command-line.mjs';
 import { connectionLimit } from './connection-limit.mjs';
+import { DEFAULT_DIST_DIR, DEFAULT_PORT, DEFAULT_SLOW_DELAY_MS } from './defaults.mjs';
 import { demoSiteHandler } from './demo-site.mjs';
 import { PreviewError } from './preview-error.mjs';
 import {
@@ -31,7 +33,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const APP_PREFIX = '/__app';
 // The app's start path unless the build sets another (TOVENAR_START_PATH).
 export const START_PATH = '/h5';
-export const DEFAULT_PORT = 8090;
 export const DEFAULT_HOST = '127.0.0.1';
 /**
  * The name the preview is opened on: a loopback name of its own, so that its cookies (which the
@@ -59,11 +60,10 @@ export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS = 512;
 /** Answers the app's connectivity probe, so that the probe never reaches the site. */
 export const REACHABILITY_PATH = APP_CONTRACT.reachabilityPath;
-export const DEFAULT_SLOW_DELAY_MS = 3000;
-export const DEFAULT_DIST_DIR = path.resolve(here, '..', 'dist');
 export const DEMO_SITE_DIR = path.join(here, 'site');
 
 export { PreviewError };
+export { DEFAULT_DIST_DIR, DEFAULT_PORT, DEFAULT_SLOW_DELAY_MS };
 
 /**
  * Starts the preview server. Resolves to { url, origin, port, close() } once it listens; rejects with a
@@ -364,10 +364,20 @@ export function assertReachable(
   });
 }
 
-// Run as a script: the command line serves the preview. It imports this module, so it is loaded
-// once this one has finished (awaiting it here would wait on itself).
+/** Runs the server until Ctrl-C or SIGTERM; prints the address to open. */
+export async function servePreview(options) {
+  const server = await startPreviewServer(options);
+  const siteText = server.site === 'demo' ? 'the bundled demo site' : server.site;
+  console.log(`Tovenar preview of ${siteText}: open ${server.url}  (Ctrl-C stops it)`);
+  const stop = async () => {
+    await server.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  return server;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  void import('./command-line.mjs').then(({ main, servePreview }) =>
-    main(process.argv.slice(2), servePreview),
-  );
+  await main(process.argv.slice(2), servePreview);
 }

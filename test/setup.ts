@@ -10,7 +10,6 @@ import { fakeOptions } from './fakes/options';
 import { fakeOs } from './fakes/os';
 import { fakePushClient } from './fakes/push-client';
 import { fakeWebView } from './fakes/web-view';
-import { resetSiteLinks } from '@/screens/webview/site-link';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -26,14 +25,12 @@ jest.mock('@/platform/options', () => require('./fakes/options'));
 jest.mock('@/platform/files', () => require('./fakes/files'));
 jest.mock('@/platform/shortcuts', () => require('./fakes/shortcuts'));
 jest.mock('@/platform/device', () => require('./fakes/device'));
-// The default build's settings; a test of another build overrides buildInfo's answer.
+// The default build's record, the site's origin with it; a test of another build overrides
+// buildInfo's answer.
 jest.mock('@/platform/build-info', () => {
   const settings = require('../config/build-settings');
   return { buildInfo: jest.fn(() => settings.runTimeSettings(settings.readBuildSettings({}))) };
 });
-jest.mock('@/platform/site', () => ({
-  siteBaseAddress: () => `https://${require('../config/build-settings').defaultSiteHost}`,
-}));
 
 beforeEach(() => {
   fakeOs.reset();
@@ -46,5 +43,4 @@ beforeEach(() => {
   resetFiles();
   resetShortcuts();
   resetDevice();
-  resetSiteLinks();
 });

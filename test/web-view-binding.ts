@@ -3,7 +3,7 @@
 import { createRefreshHandle } from '@/platform/web-view/refresh-handle';
 import type { EmbeddedWebViewProps, WebViewHandle } from '@/platform/web-view/types';
 import { createPageSettings } from '@/platform/web-view/settings';
-import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
+import { decideNavigation, preDecideNavigation } from '@/site/navigation-policy';
 import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
 
@@ -47,7 +47,7 @@ export function policyBindingProps(url: string) {
     onCreated: jest.fn((created: WebViewHandle) => {
       handle = created;
     }),
-    onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
+    onNavigationDecision: jest.fn(decideNavigation),
     onNavigationPreDecision: jest.fn(preDecideNavigation),
     onPermissionRequest: jest.fn(),
   });

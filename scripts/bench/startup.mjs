@@ -3,7 +3,7 @@
 // the main thread's busy time from the DevTools protocol.
 import { createHash } from 'node:crypto';
 
-import { launchBrowser } from '../../e2e/harness.mjs';
+import { launchBrowser } from '../chromium.mjs';
 import { kFirstPaintId } from '../../preview/build.mjs';
 import { startPreviewServer } from '../../preview/server.mjs';
 

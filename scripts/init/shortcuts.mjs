@@ -2,7 +2,9 @@
 // most as many as the launchers show, each checked as the build will check it.
 import { createRequire } from 'node:module';
 
-const { maxShortcuts, readShortcuts } = createRequire(import.meta.url)('../../config/shortcuts.js');
+const { maxShortcuts, readShortcuts } = createRequire(import.meta.url)(
+  '../../config/settings/shortcuts.js',
+);
 
 const text = (value) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : null);
 

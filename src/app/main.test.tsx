@@ -1,11 +1,11 @@
 import type * as Rntl from '@testing-library/react-native/pure';
 
+import type { OsKind } from '@/platform/os';
+
 import type * as Deferred from '@test/deferred';
 import type * as FakeOs from '@test/fakes/os';
 import type * as FakePush from '@test/fakes/push-client';
 import type * as FakeWebView from '@test/fakes/web-view';
-
-import type { OsKind } from '@/platform/os';
 
 // main() runs once per process, so every test loads a fresh registry: main, the fakes it sees,
 // React and the renderer alike.

@@ -1,28 +1,31 @@
 import { useSyncExternalStore } from 'react';
 
-import { getPushClient } from '@/platform/push-client';
 import { os, RootFrame } from '@/platform/os';
-import { listenForDeepLinks } from '@/screens/webview/deep-links';
-import { listenForShortcuts } from '@/screens/webview/shortcuts';
+import { getPushClient } from '@/platform/push-client';
+import { listenForDeepLinks } from '@/site/deep-links';
+import { listenForShortcuts } from '@/site/shortcuts';
+import { createSiteLinks, type SiteLinks } from '@/site/site-link';
 
-import { MyApp } from './my-app';
 import { errorMessage } from '@/lib/error-text';
 import { createStore } from '@/lib/store';
 
+import { MyApp } from './my-app';
+
 // The root registered when the bundle loads draws nothing until the start-up sequence
-// attaches the app; the platform's launch screen stays up meanwhile.
-const attached = createStore(false);
+// attaches the app, with what the sequence made for the run; the platform's launch screen stays
+// up meanwhile.
+const attached = createStore<SiteLinks | null>(null);
 
 /** Attaches MyApp as the root of the interface; once per process. */
-function attachMyApp(): void {
-  attached.set(true);
+function attachMyApp(links: SiteLinks): void {
+  attached.set(links);
 }
 
 export function AppRoot() {
-  const isAttached = useSyncExternalStore(attached.subscribe, attached.get);
-  return isAttached ? (
+  const links = useSyncExternalStore(attached.subscribe, attached.get);
+  return links !== null ? (
     <RootFrame>
-      <MyApp />
+      <MyApp links={links} />
     </RootFrame>
   ) : null;
 }
@@ -30,7 +33,7 @@ export function AppRoot() {
 let started = false;
 
 // The web view binding is loaded here only where step 3 uses it; everywhere else it comes with the
-// web view screen, after the splash has drawn (app/webview-page.ts).
+// web view screen, after the splash has drawn (app/web-view-page.ts).
 function webView(): typeof import('@/platform/web-view') {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   return require('@/platform/web-view');
@@ -64,7 +67,8 @@ export async function main(): Promise<void> {
   }
 
   // 4. The root application; a link or shortcut the app was opened with waits for its web view.
-  listenForDeepLinks();
-  listenForShortcuts();
-  attachMyApp();
+  const links = createSiteLinks();
+  listenForDeepLinks(links);
+  listenForShortcuts(links);
+  attachMyApp(links);
 }

@@ -1,9 +1,11 @@
-// Page stacks: the entries a navigator holds, and the ref that reaches the mounted one.
+// Page stacks: the entries a navigator holds, the ref that reaches the mounted one, and what a page
+// may ask of the stack it is in.
 import {
   type ComponentType,
   createContext,
   useContext,
   useLayoutEffect,
+  useMemo,
   useState,
   useSyncExternalStore,
 } from 'react';
@@ -12,7 +14,7 @@ import {
 export type PageEntry<Name extends string> = { key: string; name: Name };
 
 /** The entries of one mounted page stack, bottom first, and the changes a navigator makes. */
-export class PageHistory<Name extends string> {
+export class PageStackHistory<Name extends string> {
   private entries: readonly PageEntry<Name>[];
   private nextKey = 0;
   private readonly listeners = new Set<() => void>();
@@ -63,7 +65,7 @@ export class PageHistory<Name extends string> {
  * mounted and after it is gone, every change does nothing and the stack holds no page.
  */
 export class NavigatorRef<Name extends string> {
-  current: PageHistory<Name> | null = null;
+  current: PageStackHistory<Name> | null = null;
 
   /** Pushes a new page on top. */
   push(page: Name): void {
@@ -93,24 +95,60 @@ export function usePageFocused(): boolean {
   return useContext(PageFocusContext);
 }
 
-/** A page stack's entries, kept for as long as the stack is mounted and reachable by its ref. */
+/** A page of a stack; one whose code is evaluated on first use can be readied ahead of it. */
+export type Page = ComponentType & { readonly prepare?: () => void };
+
+/** What a page may ask of the stack it is in, by the names of the stack's page table. */
+export interface PageNavigator {
+  /** Pushes a new page and removes every page below it in the same step. */
+  replaceAll(page: string): void;
+  /** Readies a page's code before it is first shown; does nothing for a page that needs none. */
+  prepare(page: string): void;
+}
+
+// Outside any stack there is nowhere to go, as with a NavigatorRef before its stack is mounted.
+const kNoNavigator: PageNavigator = { replaceAll: () => undefined, prepare: () => undefined };
+
+export const PageNavigatorContext = createContext<PageNavigator>(kNoNavigator);
+
+/** The navigator of the stack around the caller. */
+export function usePageNavigator(): PageNavigator {
+  return useContext(PageNavigatorContext);
+}
+
+/**
+ * A page stack's entries, kept for as long as the stack is mounted and reachable by its ref, and the
+ * navigator its pages are given.
+ */
 export function usePageHistory<Name extends string>(
   navigatorRef: NavigatorRef<Name>,
   initialPage: Name,
-): [PageHistory<Name>, readonly PageEntry<Name>[]] {
-  const [history] = useState(() => new PageHistory(initialPage));
+  pages: Record<Name, Page>,
+): [PageStackHistory<Name>, readonly PageEntry<Name>[], PageNavigator] {
+  const [history] = useState(() => new PageStackHistory(initialPage));
   useLayoutEffect(() => {
     navigatorRef.current = history;
     return () => {
       if (navigatorRef.current === history) navigatorRef.current = null;
     };
   }, [navigatorRef, history]);
-  return [history, useSyncExternalStore(history.subscribe, history.get)];
+  const navigator = useMemo<PageNavigator>(() => {
+    // A name outside the table is a fault of the caller's, not a page to skip.
+    const known = (page: string): Name => {
+      if (!Object.prototype.hasOwnProperty.call(pages, page)) throw new Error(`No page ${page}`);
+      return page as Name;
+    };
+    return {
+      replaceAll: (page) => history.replaceAll(known(page)),
+      prepare: (page) => pages[known(page)].prepare?.(),
+    };
+  }, [history, pages]);
+  return [history, useSyncExternalStore(history.subscribe, history.get), navigator];
 }
 
 /** What a page stack shows and how its pages enter. */
 export type PageStackProps<Name extends string> = {
-  pages: Record<Name, ComponentType>;
+  pages: Record<Name, Page>;
   initialPage: Name;
   navigatorRef: NavigatorRef<Name>;
   /** The native push animation of a page that enters. */

@@ -3,9 +3,10 @@
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { previewFontFamily } from '../../config/preview-texts';
+
 import { createStore } from '@/lib/store';
 
-import { previewFontFamily } from '../../config/preview-texts';
 import type * as NativeAlert from './alert';
 import { os } from './os';
 

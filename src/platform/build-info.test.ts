@@ -25,6 +25,21 @@ describe("the build's record", () => {
       },
       'no texts per language texts',
     ],
+    ['no origin', { ...written, origin: undefined }, 'no string origin'],
+    ['no options', { ...written, options: undefined }, 'no string options.userAgentSuffix'],
+    [
+      'an option of another kind',
+      { ...written, options: { ...written.options, deepLinks: 'on' } },
+      'no boolean options.deepLinks',
+    ],
+    [
+      'a shortcut without its path',
+      {
+        ...written,
+        options: { ...written.options, shortcuts: [{ name: 'a', androidLabel: 'a' }] },
+      },
+      'no shortcuts options.shortcuts',
+    ],
   ])('fails on %s', (_case, build, message) => {
     expect(() => readBuildInfo(build)).toThrow(message);
   });

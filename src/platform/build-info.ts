@@ -3,24 +3,21 @@ import { appExtra } from './app-extra';
 import type { Frozen } from '@/lib/frozen';
 import { isMap } from '@/lib/is-map';
 
-import type { runTimeSettings } from '../../config/build-settings';
+import { kRecordRows } from './build-record-rows';
 
-/** What the build fixed for the app's code: app config extra.build, written by runTimeSettings. */
-export type BuildInfo = Frozen<ReturnType<typeof runTimeSettings>>;
+import type { BuildRecord } from '../../config/build-record';
+import type { settingsTable } from '../../config/settings/table';
 
-// The kind of each value: a record the build did not write as expected fails when first read.
-const kKinds: Readonly<Record<keyof BuildInfo, 'string' | 'boolean' | 'strings' | 'textSets'>> = {
-  appName: 'string',
-  splashBackground: 'string',
-  location: 'boolean',
-  queriedSchemes: 'strings',
-  startPath: 'string',
-  exitDialogTitle: 'string',
-  exitDialogCancel: 'string',
-  exitDialogConfirm: 'string',
-  offlineNotice: 'string',
-  texts: 'textSets',
+/**
+ * What the build fixed for the app's code: the build record (app config extra.build, written by
+ * config/build-record.js), with the site's origin, the start address, the settings the app shows
+ * and the operator options.
+ */
+export type BuildInfo = Frozen<Omit<BuildRecord, 'options'>> & {
+  readonly options: Frozen<BuildRecord['options']>;
 };
+
+type Kind = (typeof settingsTable)[number]['kind'];
 
 /** Language tag -> the four texts, each a string. */
 function isTextSets(value: unknown): boolean {
@@ -36,30 +33,48 @@ function isTextSets(value: unknown): boolean {
   );
 }
 
+const isStrings = (value: unknown): boolean =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+const isShortcuts = (value: unknown): boolean =>
+  Array.isArray(value) &&
+  value.every(
+    (entry) =>
+      isMap(entry) &&
+      ['name', 'androidLabel', 'path'].every((key) => typeof entry[key] === 'string'),
+  );
+
+// Each kind of the settings table, its check and its name in a refusal.
+const kKinds: Readonly<Record<Kind, { fits: (value: unknown) => boolean; word: string }>> = {
+  text: { fits: (value) => typeof value === 'string', word: 'string' },
+  optionalText: { fits: (value) => value === null || typeof value === 'string', word: 'string' },
+  switch: { fits: (value) => typeof value === 'boolean', word: 'boolean' },
+  number: { fits: (value) => typeof value === 'number', word: 'number' },
+  list: { fits: isStrings, word: 'strings' },
+  textSets: { fits: isTextSets, word: 'texts per language' },
+  shortcuts: { fits: isShortcuts, word: 'shortcuts' },
+};
+
 /** The build's record, checked; throws when it is missing or a value is not of its kind. */
 export function readBuildInfo(build: unknown): BuildInfo {
-  if (typeof build !== 'object' || build === null) {
+  if (!isMap(build)) {
     throw new Error('The build carries no build settings (extra.build in the app config).');
   }
-  for (const [key, kind] of Object.entries(kKinds)) {
-    const value = (build as Record<string, unknown>)[key];
-    const fits =
-      kind === 'strings'
-        ? Array.isArray(value) && value.every((item) => typeof item === 'string')
-        : kind === 'textSets'
-          ? isTextSets(value)
-          : typeof value === kind;
-    if (!fits) {
+  const options = build.options;
+  for (const { key, kind, option } of kRecordRows) {
+    const value = option ? (isMap(options) ? options[key] : undefined) : build[key];
+    if (!kKinds[kind].fits(value)) {
       throw new Error(
-        `The build settings carry no ${kind === 'textSets' ? 'texts per language' : kind} ${key} (extra.build in the app config).`,
+        `The build settings carry no ${kKinds[kind].word} ${option ? `options.${key}` : key} (extra.build in the app config).`,
       );
     }
   }
-  return build as BuildInfo;
+  return build as unknown as BuildInfo;
 }
 
 let cached: BuildInfo | null = null;
 
+/** The build record, read and checked once. */
 export function buildInfo(): BuildInfo {
   cached ??= readBuildInfo(appExtra()?.build);
   return cached;

@@ -6,7 +6,9 @@ import type * as Screens from 'react-native-screens';
 
 import {
   PageFocusContext,
-  type PageHistory,
+  type PageNavigator,
+  PageNavigatorContext,
+  type PageStackHistory,
   type PageStackProps,
   usePageHistory,
 } from '@/lib/navigator';
@@ -38,7 +40,8 @@ type StackPageProps = {
   Page: ComponentType;
   focused: boolean;
   frozen: boolean;
-  history: PageHistory<string>;
+  history: PageStackHistory<string>;
+  navigator: PageNavigator;
   animation: PageStackProps<string>['animation'];
   animationDuration: number | undefined;
   background: string;
@@ -51,6 +54,7 @@ const StackPage = memo(function StackPage({
   focused,
   frozen,
   history,
+  navigator,
   animation,
   animationDuration,
   background,
@@ -79,7 +83,9 @@ const StackPage = memo(function StackPage({
       onDismissed={(event) => history.dismissed(entryKey, event.nativeEvent.dismissCount)}
     >
       <PageFocusContext.Provider value={focused}>
-        <Page />
+        <PageNavigatorContext.Provider value={navigator}>
+          <Page />
+        </PageNavigatorContext.Provider>
       </PageFocusContext.Provider>
     </ScreenStackItem>
   );
@@ -93,7 +99,7 @@ export function PageStack<Name extends string>({
   animationDuration,
   background,
 }: PageStackProps<Name>) {
-  const [history, entries] = usePageHistory(navigatorRef, initialPage);
+  const [history, entries, navigator] = usePageHistory(navigatorRef, initialPage, pages);
   const canGoBack = entries.length > 1;
 
   // A back request that no page took removes the top page; with one page left it goes to the OS.
@@ -117,7 +123,8 @@ export function PageStack<Name extends string>({
           focused={index === top}
           // Pages under the one below the top are off screen even during a transition.
           frozen={index < top - 1}
-          history={history as PageHistory<string>}
+          history={history as PageStackHistory<string>}
+          navigator={navigator}
           animation={animation}
           animationDuration={animationDuration}
           background={background}

@@ -2,7 +2,12 @@
 import { type ComponentType, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PageFocusContext, type PageStackProps, usePageHistory } from '@/lib/navigator';
+import {
+  PageFocusContext,
+  PageNavigatorContext,
+  type PageStackProps,
+  usePageHistory,
+} from '@/lib/navigator';
 
 export function PageStack<Name extends string>({
   pages,
@@ -11,7 +16,7 @@ export function PageStack<Name extends string>({
   background,
   title,
 }: PageStackProps<Name>) {
-  const [, entries] = usePageHistory(navigatorRef, initialPage);
+  const [, entries, navigator] = usePageHistory(navigatorRef, initialPage, pages);
   useEffect(() => {
     if (title !== undefined) document.title = title;
   }, [title]);
@@ -21,7 +26,9 @@ export function PageStack<Name extends string>({
   return (
     <View key={top.key} style={[StyleSheet.absoluteFill, { backgroundColor: background }]}>
       <PageFocusContext.Provider value>
-        <Page />
+        <PageNavigatorContext.Provider value={navigator}>
+          <Page />
+        </PageNavigatorContext.Provider>
       </PageFocusContext.Provider>
     </View>
   );

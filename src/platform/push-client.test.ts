@@ -2,7 +2,8 @@ import type { NotificationSettings } from '@notifee/react-native';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 import type * as Binding from '@/platform/push-client';
-import { convertMessage } from '@/screens/webview/convert-message';
+import { convertMessage } from '@/site/convert-message';
+
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { fakeOs } from '@test/fakes/os';
 

@@ -3,7 +3,7 @@
 // in an Android development build.
 import { render } from '@testing-library/react-native';
 
-import { writesUserLines } from '@/screens/webview/console-log';
+import { writesUserLines } from '@/site/console-log';
 import { fakeOs } from '@test/fakes/os';
 import { nativeWebView } from '@test/fakes/react-native-webview';
 import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';

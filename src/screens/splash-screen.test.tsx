@@ -3,10 +3,27 @@ import { StyleSheet } from 'react-native';
 
 import { MyApp } from '@/app/my-app';
 import { rootNavigator } from '@/app/root-navigator';
+import { WebviewPage } from '@/app/web-view-page';
+
+import { type PageNavigator, PageNavigatorContext, PageStackHistory } from '@/lib/navigator';
+
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 
 import { kSplashDelay, SplashScreen } from './splash-screen';
+
+/** The splash alone, in a stack whose navigator the test scripts. */
+function inStack(navigator: PageNavigator, next = 'Next') {
+  return (
+    <PageNavigatorContext.Provider value={navigator}>
+      <SplashScreen next={next} />
+    </PageNavigatorContext.Provider>
+  );
+}
+
+function scriptedNavigator(): jest.Mocked<PageNavigator> {
+  return { replaceAll: jest.fn(), prepare: jest.fn() };
+}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -17,7 +34,7 @@ afterEach(() => {
 
 describe('the splash screen', () => {
   it('hands over to the web view screen 2 s after it appears, not before and only once', async () => {
-    const replaceAll = jest.spyOn(rootNavigator, 'replaceAll');
+    const replaceAll = jest.spyOn(PageStackHistory.prototype, 'replaceAll');
     render(<MyApp />);
     expect(kSplashDelay).toBe(2000);
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
@@ -47,22 +64,47 @@ describe('the splash screen', () => {
   });
 
   it('is neither restarted, nor shortened, nor doubled by re-renders of the splash', async () => {
-    const replaceAll = jest.spyOn(rootNavigator, 'replaceAll').mockImplementation(() => undefined);
-    const view = render(<SplashScreen />);
+    const navigator = scriptedNavigator();
+    const view = render(inStack(navigator));
     await act(async () => jest.advanceTimersByTime(1500));
-    view.rerender(<SplashScreen />);
+    view.rerender(inStack(navigator));
     await act(async () => jest.advanceTimersByTime(400));
-    view.rerender(<SplashScreen />);
+    view.rerender(inStack(navigator));
     await act(async () => jest.advanceTimersByTime(99));
-    expect(replaceAll).not.toHaveBeenCalled();
+    expect(navigator.replaceAll).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
-    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(navigator.replaceAll).toHaveBeenCalledTimes(1);
+    expect(navigator.replaceAll).toHaveBeenCalledWith('Next');
     await act(async () => jest.advanceTimersByTime(10000));
-    expect(replaceAll).toHaveBeenCalledTimes(1);
+    expect(navigator.replaceAll).toHaveBeenCalledTimes(1);
+  });
+
+  it('readies the next page of its stack once the picture is drawn, in the idle time after', async () => {
+    const navigator = scriptedNavigator();
+    render(inStack(navigator));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(navigator.prepare).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('splash-image'), 'loadEnd');
+    expect(navigator.prepare).not.toHaveBeenCalled();
+    // Two frames, so that the frame with the picture is out, then a task.
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(navigator.prepare).toHaveBeenCalledTimes(1);
+    expect(navigator.prepare).toHaveBeenCalledWith('Next');
+    expect(navigator.replaceAll).not.toHaveBeenCalled();
+  });
+
+  it("readies the app's web view page for the hand-over", async () => {
+    const prepare = jest.spyOn(WebviewPage, 'prepare');
+    render(<MyApp />);
+    fireEvent(screen.getByTestId('splash-image'), 'loadEnd');
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(prepare).toHaveBeenCalledTimes(1);
+    expect(rootNavigator.pageCount()).toBe(1);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
   });
 
   it('leaves a back press during the splash to the OS, and hands over on time', async () => {
-    const replaceAll = jest.spyOn(rootNavigator, 'replaceAll');
+    const replaceAll = jest.spyOn(PageStackHistory.prototype, 'replaceAll');
     render(<MyApp />);
     await act(async () => jest.advanceTimersByTime(1000));
     // Not consumed: the OS takes its default course (Android finishes the activity).

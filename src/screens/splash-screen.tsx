@@ -1,34 +1,43 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { argbToCss } from '@/lib/colors';
-import { imgLogoSource, kPrimaryColor } from '@/app/constants';
-import { rootNavigator } from '@/app/root-navigator';
-import { loadWebviewScreen } from '@/app/webview-page';
 import { buildInfo } from '@/platform/build-info';
 import { os } from '@/platform/os';
 import { StatusBar } from '@/platform/status-bar';
 
+import { argbToCss } from '@/lib/colors';
+import { type PageNavigator, usePageNavigator } from '@/lib/navigator';
+
+import { imgLogoSource, kPrimaryColor } from './splash-look';
+
 export const kSplashDelay = 2000;
 
 /** Once the frame showing the picture is out: the next page's code, in the idle time of the wait. */
-function prepareNextPage(): void {
-  requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(loadWebviewScreen, 0)));
+function prepareNextPage(navigator: PageNavigator, next: string): void {
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => setTimeout(() => navigator.prepare(next), 0)),
+  );
 }
 
-/** Starts the hand-over timer once, when the page mounts; re-renders neither restart nor cancel it. */
-function useSplashScreenState(): void {
+/**
+ * Starts the hand-over timer once, when the page mounts; re-renders neither restart nor cancel it,
+ * and it hands over to the page and stack it started with.
+ */
+function useSplashScreenState(navigator: PageNavigator, next: string): void {
+  const [handOver] = useState(() => ({ navigator, next }));
   useEffect(() => {
     setTimeout(() => {
       // At the latest here, should the picture never report its end of loading.
       os.releaseLaunchScreen();
-      rootNavigator.replaceAll('Webview');
+      handOver.navigator.replaceAll(handOver.next);
     }, kSplashDelay);
-  }, []);
+  }, [handOver]);
 }
 
-export function SplashScreen() {
-  useSplashScreenState();
+/** `next`: the page of the stack that replaces the splash. */
+export function SplashScreen({ next }: { next: string }) {
+  const navigator = usePageNavigator();
+  useSplashScreenState(navigator, next);
   return (
     <View testID="splash-screen" style={styles.page}>
       {/* Light status-bar text over the black page. */}
@@ -45,7 +54,7 @@ export function SplashScreen() {
         style={styles.image}
         onLoadEnd={() => {
           os.releaseLaunchScreen();
-          prepareNextPage();
+          prepareNextPage(navigator, next);
         }}
       />
     </View>

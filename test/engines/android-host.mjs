@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 
-import { chromiumArgs, launchBrowser } from '../../e2e/harness.mjs';
+import { chromiumArgs, launchBrowser } from '../../scripts/chromium.mjs';
 
 const kBinding = '__engineHostPostMessage';
 const kBarrier = '__engineHostBarrier';

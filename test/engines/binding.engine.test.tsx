@@ -3,7 +3,8 @@
 // client. Pages come from the preview's server.
 import { render } from '@testing-library/react-native';
 
-import { registerPush } from '@/screens/webview/push-registration';
+import { registerPush } from '@/site/push-registration';
+import { createSiteLinks } from '@/site/site-link';
 import { device } from '@test/fakes/device';
 import { files } from '@test/fakes/files';
 import { launcher } from '@test/fakes/launcher';
@@ -31,17 +32,17 @@ async function renderOver({ site, host }: EngineRun, path = '/h5') {
 }
 
 const levels = (props: { onConsoleMessage: unknown }) =>
-  (props.onConsoleMessage as jest.Mock).mock.calls.map(([, message]) => message);
+  (props.onConsoleMessage as jest.Mock).mock.calls.map(([message]) => message);
 
 describeEngines('the binding over a real engine', (platform, engine) => {
   it('reports the first load once, with the start address', async () => {
     const { props, handle } = await renderOver(engine());
     const { site } = engine().site;
     expect(props.onLoadStop).toHaveBeenCalledTimes(1);
-    expect(props.onLoadStop).toHaveBeenCalledWith(handle, `${site}/h5`);
+    expect(props.onLoadStop).toHaveBeenCalledWith(`${site}/h5`);
     await expect(handle.currentAddress()).resolves.toBe(`${site}/h5`);
     await expect(handle.canGoBack()).resolves.toBe(false);
-    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[0]);
     expect(percents.at(-1)).toBe(100);
   });
 
@@ -52,7 +53,6 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.event('onLoadingFinish');
     await host.settle();
     expect(props.onNavigationDecision).toHaveBeenCalledWith(
-      handle,
       expect.objectContaining({ url: `${site.site}/h5/second` }),
     );
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/second`);
@@ -99,7 +99,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.settle();
     await host.settle();
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5#part`);
-    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[0]);
     expect(percents.at(-1)).toBe(100);
     expect(props.onLoadError).not.toHaveBeenCalled();
   });
@@ -113,7 +113,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5/second`);
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/second`);
     await expect(handle.canGoBack()).resolves.toBe(true);
-    expect(props.onLoadStop).toHaveBeenLastCalledWith(handle, `${site.site}/h5/second`);
+    expect(props.onLoadStop).toHaveBeenLastCalledWith(`${site.site}/h5/second`);
   });
 
   it('reloads a hash-routed address in the page', async () => {
@@ -135,7 +135,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.event('onLoadingError');
     await host.settle();
     expect(props.onLoadError).toHaveBeenCalledTimes(1);
-    const [, url, code] = (props.onLoadError as jest.Mock).mock.calls[0]!;
+    const [url, code] = (props.onLoadError as jest.Mock).mock.calls[0]!;
     // Android names the failing address; iOS its baseEvent, the address still shown.
     expect(url).toBe(platform === 'android' ? `${site.closed}/h5` : `${site.site}/h5`);
     expect(code).toBe(platform === 'android' ? -6 : -1004);
@@ -236,7 +236,6 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.settle();
     await host.settle();
     expect(props.onNavigationDecision).toHaveBeenCalledWith(
-      handle,
       expect.objectContaining({ url: address }),
     );
     if (address.startsWith('http')) expect(launcher.open).toHaveBeenCalledWith(address);
@@ -244,7 +243,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5`);
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
     // The stopped load ends: no progress left running, no failure shown.
-    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[0]);
     expect(percents.at(-1)).toBe(100);
     expect(props.onLoadError).not.toHaveBeenCalled();
   });
@@ -273,10 +272,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
       expect(host.timedOut(site2.lockIdentifier as number)).toBe(platform === 'android');
       expect(launcher.open).toHaveBeenCalledWith(address);
       await expect(host.evaluate<string>('location.href')).resolves.toBe(`${site.site}/h5/second`);
-      expect(props.onLoadStop).toHaveBeenLastCalledWith(
-        expect.anything(),
-        `${site.site}/h5/second`,
-      );
+      expect(props.onLoadStop).toHaveBeenLastCalledWith(`${site.site}/h5/second`);
     } finally {
       host.answerDelayMs = 0;
     }
@@ -299,7 +295,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
 
   it("answers the site bridge in the site's page, and refuses a call a frame of another origin forges", async () => {
     fakeOptions.set({ siteBridge: true });
-    registerPush({ pushClient: fakePushClient, _convertMessage: () => null });
+    registerPush(fakePushClient, createSiteLinks());
     fakePushClient.tokenAnswer.resolve('engine-token');
     const { site, host } = engine();
     host.frameAddress(`${site.other}/h5/forge`);
@@ -356,7 +352,6 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.event('onShouldStartLoadWithRequest', (event) => event.url === address);
     await host.settle();
     expect(props.onNavigationDecision).toHaveBeenLastCalledWith(
-      expect.anything(),
       platform === 'ios' ? { url: address, isMainFrame: false } : { url: address },
     );
     // Nothing is loaded again from the page, which stays where it was.
@@ -432,7 +427,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(control().enabled).toBe(false);
     // iOS: the traversal is no load end; Android's WebView reports one (onPageFinished).
     expect(props.onLoadStop).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
-    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[1]);
+    const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[0]);
     expect(percents.at(-1)).toBe(100);
   });
 
@@ -459,7 +454,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
   });
 
   it('reports a slow page as loading until its document has come, then its end once', async () => {
-    const { props, handle } = await renderOver(engine());
+    const { props } = await renderOver(engine());
     const { host, site } = engine();
     (props.onLoadStop as jest.Mock).mockClear();
     await host.evaluate(`location.href = '/h5/slow', null`);
@@ -468,7 +463,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
     await host.settle();
     expect(props.onLoadStop).toHaveBeenCalledTimes(1);
-    expect(props.onLoadStop).toHaveBeenCalledWith(handle, `${site.site}/h5/slow`);
+    expect(props.onLoadStop).toHaveBeenCalledWith(`${site.site}/h5/slow`);
     await expect(host.evaluate<string>('document.title')).resolves.toBe('Slow');
   });
 

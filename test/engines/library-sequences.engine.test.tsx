@@ -2,7 +2,7 @@
 // native side raises and where it runs the page scripts, over WebKitGTK and over Chromium.
 import { act, render } from '@testing-library/react-native';
 
-import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
+import { decideNavigation, preDecideNavigation } from '@/site/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import {
   type FakeNativeWebView,
@@ -279,7 +279,7 @@ function renderBinding(run: EngineRun, row: Row) {
         onCreated: (created) => {
           handle = created;
         },
-        onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
+        onNavigationDecision: jest.fn(decideNavigation),
         onNavigationPreDecision: preDecideNavigation,
       })}
     />,

@@ -2,7 +2,7 @@
 // library-faithful fake backed by a real engine, on the test site as the app's own site.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { WebviewScreen } from '@/screens/webview-screen';
+import { WebviewScreen } from '@/screens/web-view-screen';
 import { fakeAlert } from '@test/fakes/alert';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
@@ -12,7 +12,7 @@ import { describeEngines } from './engines';
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 jest.mock('@/platform/web-view', () => jest.requireActual('@/platform/web-view'));
 
-const constants = require('@/app/constants') as { initialWebViewUrl: string };
+const constants = require('@/site/start-address') as { initialWebViewUrl: string };
 const kStart = constants.initialWebViewUrl;
 afterEach(() => {
   constants.initialWebViewUrl = kStart;

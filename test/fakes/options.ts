@@ -4,7 +4,7 @@ type OperatorOptions = Options.OperatorOptions;
 
 const actual = jest.requireActual<typeof Options>('@/platform/options');
 
-export const { kOptionsOff, readOperatorOptions } = actual;
+export const { kOptionsOff } = actual;
 
 /** The build's operator options as a test sets them; all off after each reset. */
 export const fakeOptions = {

@@ -888,24 +888,20 @@ const module = {
   },
 };
 
-jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => {
-  const fake = require('@test/fakes/react-native-webview');
-  return {
-    __esModule: true,
-    default: fake.FakeNativeComponentForMock,
-    Commands: fake.CommandsForMock,
-  };
-});
+// The factories run when the library first loads these modules, after this one has run; jest
+// lets a factory read the module's variables whose names begin with "mock".
+const mockNativeComponent = FakeNativeComponent;
+const mockCommands = nativeCommands;
+const mockModule = module;
+jest.mock('react-native-webview/src/RNCWebViewNativeComponent', () => ({
+  __esModule: true,
+  default: mockNativeComponent,
+  Commands: mockCommands,
+}));
 jest.mock('react-native-webview/src/NativeRNCWebViewModule', () => ({
   __esModule: true,
-  default: require('@test/fakes/react-native-webview').moduleForMock,
+  default: mockModule,
 }));
-
-export {
-  FakeNativeComponent as FakeNativeComponentForMock,
-  nativeCommands as CommandsForMock,
-  module as moduleForMock,
-};
 
 /** What `react-native-webview` exports, for the platform the fake is set to. */
 export const library = {

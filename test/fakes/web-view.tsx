@@ -51,19 +51,19 @@ export class FakeWebViewInstance {
   }
 
   progress(value: number): void {
-    this.props.onProgress(this.handle, value);
+    this.props.onProgress(value);
   }
 
   loadStop(url: string | null = this.currentAddressAnswer): void {
-    this.props.onLoadStop(this.handle, url);
+    this.props.onLoadStop(url);
   }
 
   loadError(url: string | null = this.currentAddressAnswer, code = -2, message = 'failed'): void {
-    this.props.onLoadError(this.handle, url, code, message);
+    this.props.onLoadError(url, code, message);
   }
 
   decide(request: NavigationRequest): Promise<NavigationDecision> {
-    return this.props.onNavigationDecision(this.handle, request);
+    return this.props.onNavigationDecision(request);
   }
 
   preDecide(request: NavigationRequest): NavigationPreDecision {
@@ -71,11 +71,11 @@ export class FakeWebViewInstance {
   }
 
   askPermission(origin: string, resources: readonly string[]): PermissionDecision {
-    return this.props.onPermissionRequest(this.handle, origin, resources);
+    return this.props.onPermissionRequest(origin, resources);
   }
 
   console(message: ConsoleMessage): void {
-    this.props.onConsoleMessage(this.handle, message);
+    this.props.onConsoleMessage(message);
   }
 }
 

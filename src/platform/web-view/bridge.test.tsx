@@ -2,7 +2,8 @@
 // scripted from the library's sources, the page script running in a document of its own realm.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { registerPush } from '@/screens/webview/push-registration';
+import { registerPush } from '@/site/push-registration';
+import { createSiteLinks } from '@/site/site-link';
 import { bridgePageDocument, type BridgePageDocument } from '@test/bridge-page';
 import { device } from '@test/fakes/device';
 import { launcher } from '@test/fakes/launcher';
@@ -80,7 +81,7 @@ function renderBridge(platform: LibraryPlatform = 'android') {
 }
 
 function servePush() {
-  registerPush({ pushClient: fakePushClient, _convertMessage: () => null });
+  registerPush(fakePushClient, createSiteLinks());
 }
 
 beforeEach(() => {

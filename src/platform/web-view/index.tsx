@@ -123,7 +123,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
     ...extras.pageRecords(message.url, page.current.url),
     [kPageRecordTypes.scroll]: scroll.records,
     [kPageRecordTypes.history]: history.records(message),
-    [kPageRecordTypes.console]: consoleRecords((logged) => props.onConsoleMessage(handle, logged)),
+    [kPageRecordTypes.console]: consoleRecords((logged) => props.onConsoleMessage(logged)),
   });
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
@@ -146,7 +146,7 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
         navigationGate.shouldStart(
           event,
           props.onNavigationPreDecision,
-          (request) => props.onNavigationDecision(handle, request),
+          props.onNavigationDecision,
           // Started again from the page, like loadRequest; a web view gone meanwhile loads nothing.
           (url) => void handle.loadRequest({ url }).catch(() => undefined),
         )
@@ -163,21 +163,21 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       }}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
-        props.onProgress(handle, toPercent(event.nativeEvent.progress));
+        props.onProgress(toPercent(event.nativeEvent.progress));
       }}
       onLoad={(event) => {
         track(event.nativeEvent);
         // iOS: the library's history shim reports each pushState, replaceState and popstate as a
         // finished load, with a navigation type; the end of a document's load has none.
         if (event.nativeEvent.navigationType !== undefined) return;
-        props.onLoadStop(handle, event.nativeEvent.url ?? null);
+        props.onLoadStop(event.nativeEvent.url ?? null);
       }}
       onError={(event) => {
         // Keep the platform's own error page instead of the library's overlay; it is at its top.
         event.preventDefault();
         scroll.reset();
         const { url, code, description } = event.nativeEvent;
-        props.onLoadError(handle, url ?? null, code, description);
+        props.onLoadError(url ?? null, code, description);
       }}
       onRenderProcessGone={() => {
         page.current = { url: props.initialRequest.url };

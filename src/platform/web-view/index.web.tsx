@@ -97,12 +97,12 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       iframe,
       props.settings.common,
       {
-        progress: (progress) => props.onProgress(handle, progress),
-        loadStop: (url) => props.onLoadStop(handle, url),
-        loadError: (url, code, message) => props.onLoadError(handle, url, code, message),
-        decide: (request) => props.onNavigationDecision(handle, request),
-        permission: (origin, resources) => props.onPermissionRequest(handle, origin, resources),
-        console: (message) => props.onConsoleMessage(handle, message),
+        progress: (progress) => props.onProgress(progress),
+        loadStop: (url) => props.onLoadStop(url),
+        loadError: (url, code, message) => props.onLoadError(url, code, message),
+        decide: (request) => props.onNavigationDecision(request),
+        permission: (origin, resources) => props.onPermissionRequest(origin, resources),
+        console: (message) => props.onConsoleMessage(message),
         backKey: () => previewShell.requestBack(),
         pull: (distance) => {
           if (props.refreshHandle.enabled && site.pullAllowed()) pull.set(distance);

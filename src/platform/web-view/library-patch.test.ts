@@ -4,9 +4,11 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { planNavigation, preDecideNavigation } from '@/site/navigation-policy';
+import { answerPermissionRequest, siteOrigin } from '@/site/permission-policy';
+
 import { originOf } from '@/lib/origin';
-import { planNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
-import { answerPermissionRequest, siteOrigin } from '@/screens/webview/permission-policy';
+
 import { fakeOptions } from '@test/fakes/options';
 import { patchedAndroidRefusal, patchedAndroidSendsOut } from '@test/fakes/react-native-webview';
 import { describeNative } from '@test/native/native-rules';

@@ -90,11 +90,11 @@ describe.each(platforms)('the binding on %s', (platform) => {
   it('reports the first load, its progress and its end once', async () => {
     const { props, native } = await renderOn(platform);
     expect(props.onNavigationDecision).toHaveBeenCalledTimes(platform === 'ios' ? 1 : 0);
-    expect((props.onProgress as jest.Mock).mock.calls.map((call) => call[1])).toEqual([
+    expect((props.onProgress as jest.Mock).mock.calls.map((call) => call[0])).toEqual([
       10, 70, 100,
     ]);
     expect(props.onLoadStop).toHaveBeenCalledTimes(1);
-    expect(props.onLoadStop).toHaveBeenCalledWith(expect.anything(), start);
+    expect(props.onLoadStop).toHaveBeenCalledWith(start);
     expect(native().document.url).toBe(start);
   });
 
@@ -103,7 +103,6 @@ describe.each(platforms)('the binding on %s', (platform) => {
     await expect(handle.canGoBack()).resolves.toBe(false);
     await step(() => native().followLink(`${start}/second`));
     expect(props.onNavigationDecision).toHaveBeenLastCalledWith(
-      handle,
       platform === 'ios'
         ? { url: `${start}/second`, isMainFrame: true }
         : { url: `${start}/second` },
@@ -163,7 +162,7 @@ describe.each(platforms)('the binding on %s', (platform) => {
     expect(props.onLoadError).toHaveBeenCalledTimes(1);
     // Android names the failing address, iOS the web view's address (its baseEvent).
     const url = platform === 'android' ? `${start}/gone` : start;
-    expect(props.onLoadError).toHaveBeenCalledWith(expect.anything(), url, -2, 'failed');
+    expect(props.onLoadError).toHaveBeenCalledWith(url, -2, 'failed');
     // The library's own overlay would say "Error loading page".
     expect(view.queryByText('Error loading page')).toBeNull();
   });
@@ -202,7 +201,7 @@ describe.each(platforms)('the binding on %s', (platform) => {
   ])('takes records from %s', async (_name, sender) => {
     const { props, native, step } = await renderOn(platform);
     await step(() => native().postMessage(consoleRecord('hello'), sender));
-    expect(props.onConsoleMessage).toHaveBeenCalledWith(expect.anything(), {
+    expect(props.onConsoleMessage).toHaveBeenCalledWith({
       level: 'log',
       message: 'hello',
     });
@@ -240,7 +239,7 @@ describe.each(platforms)('the binding on %s', (platform) => {
     expect(frameLoads).toBe(true);
     await step(() => native().followLink(url));
     expect(native().document.url).toBe(url);
-    expect(props.onLoadStop).toHaveBeenLastCalledWith(expect.anything(), url);
+    expect(props.onLoadStop).toHaveBeenLastCalledWith(url);
     // Loaded by the engine at once: no other app asked, nothing started again from the page.
     expect(launcher.canOpen).not.toHaveBeenCalled();
     expect(native().commands).toEqual([]);
@@ -308,9 +307,9 @@ describe('the binding on iOS only', () => {
     for (const percent of [10, 49.6, 99.4, 99.5, 99.9]) {
       await step(() => native().loadProgress(percent));
     }
-    expect(onProgress.mock.calls.map((call) => call[1])).toEqual([10, 50, 99, 99, 99]);
+    expect(onProgress.mock.calls.map((call) => call[0])).toEqual([10, 50, 99, 99, 99]);
     await step(() => native().loadProgress(100));
-    expect(onProgress).toHaveBeenLastCalledWith(expect.anything(), 100);
+    expect(onProgress).toHaveBeenLastCalledWith(100);
   });
 
   it('ends a refresh only with the document load, not with history changes', async () => {

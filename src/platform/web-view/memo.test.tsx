@@ -2,7 +2,7 @@
 // memo must keep the library's web view from rendering again.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { WebviewScreen } from '@/screens/webview-screen';
+import { WebviewScreen } from '@/screens/web-view-screen';
 import { fakeConnectivity } from '@test/fakes/connectivity';
 import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';

@@ -1,6 +1,6 @@
 import { createOnShouldStartLoadWithRequest } from 'react-native-webview/src/WebViewShared';
 
-import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
+import { decideNavigation, preDecideNavigation } from '@/site/navigation-policy';
 import { deferred, flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOs } from '@test/fakes/os';

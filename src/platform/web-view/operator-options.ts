@@ -3,6 +3,7 @@
 import type { WebViewProps } from 'react-native-webview';
 
 import { originOf } from '@/lib/origin';
+import { errorMessage } from '@/lib/error-text';
 
 import { files } from '../files';
 import { operatorOptions } from '../options';
@@ -17,7 +18,6 @@ import {
   saveAddressCall,
 } from './downloads';
 import type { PageRecordHandler } from './page-message';
-import { errorMessage } from '@/lib/error-text';
 
 export interface OperatorExtras {
   readonly props: Partial<WebViewProps>;

@@ -2,7 +2,7 @@
 // with its native side scripted from the library's sources.
 import { act, render } from '@testing-library/react-native';
 
-import { decideNavigation, preDecideNavigation } from '@/screens/webview/navigation-policy';
+import { decideNavigation, preDecideNavigation } from '@/site/navigation-policy';
 import { flushMicrotasks } from '@test/deferred';
 import { launcher } from '@test/fakes/launcher';
 import { fakeOs } from '@test/fakes/os';
@@ -21,7 +21,7 @@ async function renderWebView(platform: LibraryPlatform) {
   const created: WebViewHandle[] = [];
   const props = bindingProps({
     onCreated: (handle) => created.push(handle),
-    onNavigationDecision: jest.fn((_handle, request) => decideNavigation(request)),
+    onNavigationDecision: jest.fn(decideNavigation),
     onNavigationPreDecision: preDecideNavigation,
     onPermissionRequest: jest.fn(),
   });
@@ -48,12 +48,11 @@ describe.each<LibraryPlatform>(['android', 'ios'])(
     });
 
     it("answers the library's navigation question from the screen's decision", async () => {
-      const { props, handle, native, step } = await renderWebView(platform);
+      const { props, native, step } = await renderWebView(platform);
       await step(() => native().followLink('https://h5.example.com/h5/second'));
       expect(native().document.url).toBe('https://h5.example.com/h5/second');
       await step(() => native().followLink('weixin://pay'));
       expect(props.onNavigationDecision).toHaveBeenLastCalledWith(
-        handle,
         platform === 'ios' ? { url: 'weixin://pay', isMainFrame: true } : { url: 'weixin://pay' },
       );
       expect(launcher.canOpen).toHaveBeenCalledWith('weixin://pay');
@@ -61,14 +60,14 @@ describe.each<LibraryPlatform>(['android', 'ios'])(
     });
 
     it('hands well-formed console records to the screen and drops the rest', async () => {
-      const { props, handle, native, step } = await renderWebView(platform);
+      const { props, native, step } = await renderWebView(platform);
       const record = (level: string) =>
         JSON.stringify({ type: 'tovenar.console', level, message: 'careful' });
       await step(() => native().postMessage(record('warning')));
       await step(() => native().postMessage(record('warn')));
       await step(() => native().postMessage('{"type":"scroll","y":10}'));
       expect(props.onConsoleMessage).toHaveBeenCalledTimes(1);
-      expect(props.onConsoleMessage).toHaveBeenCalledWith(handle, {
+      expect(props.onConsoleMessage).toHaveBeenCalledWith({
         level: 'warning',
         message: 'careful',
       });

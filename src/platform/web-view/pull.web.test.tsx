@@ -57,11 +57,7 @@ describe("the preview's permission requests", () => {
     const answer = { kind: 'Grant', resources: ['camera'] } as const;
     jest.mocked(props.onPermissionRequest).mockReturnValue(answer);
     expect(bridgeEvents!.permission('https://h5.example.com', ['camera'])).toBe(answer);
-    expect(props.onPermissionRequest).toHaveBeenCalledWith(
-      expect.anything(),
-      'https://h5.example.com',
-      ['camera'],
-    );
+    expect(props.onPermissionRequest).toHaveBeenCalledWith('https://h5.example.com', ['camera']);
   });
 });
 

@@ -26,11 +26,7 @@ export type PermissionDecision =
   | { readonly kind: 'Deny'; readonly resources: readonly [] };
 
 /** The screen's answer to a page asking for protected resources (camera, microphone, location). */
-export type PermissionPolicy = (
-  handle: WebViewHandle,
-  origin: string,
-  resources: readonly string[],
-) => PermissionDecision;
+export type PermissionPolicy = (origin: string, resources: readonly string[]) => PermissionDecision;
 
 /**
  * Which side decides a page's permission requests on this platform. 'policy': the binding asks the
@@ -87,21 +83,14 @@ export interface EmbeddedWebViewProps {
   readonly settings: WebViewSettings;
   readonly refreshHandle: RefreshHandle;
   readonly onCreated: (handle: WebViewHandle) => void;
-  readonly onProgress: (handle: WebViewHandle, progress: number) => void;
-  readonly onLoadStop: (handle: WebViewHandle, url: string | null) => void;
-  readonly onLoadError: (
-    handle: WebViewHandle,
-    url: string | null,
-    code: number,
-    message: string,
-  ) => void;
-  readonly onNavigationDecision: (
-    handle: WebViewHandle,
-    request: NavigationRequest,
-  ) => Promise<NavigationDecision>;
+  // The web view's events; the handle of the web view they come from is the one onCreated gave.
+  readonly onProgress: (progress: number) => void;
+  readonly onLoadStop: (url: string | null) => void;
+  readonly onLoadError: (url: string | null, code: number, message: string) => void;
+  readonly onNavigationDecision: (request: NavigationRequest) => Promise<NavigationDecision>;
   /** Synchronous, without side effects; every request still goes to onNavigationDecision. */
   readonly onNavigationPreDecision: (request: NavigationRequest) => NavigationPreDecision;
   /** Asked only where the binding's kPermissionDecider is 'policy'. */
   readonly onPermissionRequest: PermissionPolicy;
-  readonly onConsoleMessage: (handle: WebViewHandle, message: ConsoleMessage) => void;
+  readonly onConsoleMessage: (message: ConsoleMessage) => void;
 }
