@@ -10,6 +10,14 @@ import { chromiumArgs, launchBrowser } from '../../scripts/chromium.mjs';
 const kBinding = '__engineHostPostMessage';
 const kBarrier = '__engineHostBarrier';
 
+/**
+ * Android's two channels into JS: RNCWebView.dispatchDirectMessage and
+ * dispatchDirectShouldStartLoadWithRequest call the RNCWebViewMessagingModule JS module at once;
+ * every other event goes through UIManagerHelper's EventDispatcher, whose events reach JS on its
+ * next frame. A call can so overtake the events dispatched before it.
+ */
+const kDirectCalls = new Set(['onMessage', 'onShouldStartLoadWithRequest']);
+
 // Each configure is a new native view; the harness drops what an earlier one still says.
 let generation = 0;
 function send(message) {
@@ -70,6 +78,8 @@ const browser = await launchBrowser({
       arg.startsWith('--disable-features=') ? `${arg},IsolateOrigins,site-per-process` : arg,
     ),
     '--disable-site-isolation-trials',
+    // Chromium loads a failed page again by itself after 1 s, 5 s, ...; the WebView never does.
+    '--disable-auto-reload',
   ],
 });
 let tab = null;
@@ -90,6 +100,13 @@ class Tab {
     this.apiNavigation = false;
     this.documentLoading = false;
     this.mainDocumentRequest = null;
+    this.errorPages = 0;
+    this.errorPagesAtRequest = 0;
+    this.errorPageWaiters = [];
+    // The main frame's document address, from the events handled so far.
+    this.shownUrl = '';
+    // The batched events held for the next frame, while a test holds it; null: sent at once.
+    this.frame = null;
     // CDP events are handled one after another, as the WebView's callbacks run on one thread.
     this.queue = Promise.resolve();
   }
@@ -132,14 +149,21 @@ class Tab {
   }
 
   emit(name, nativeEvent) {
-    if (this === tab) send({ type: 'event', name, nativeEvent });
+    if (this !== tab) return;
+    // Held for the frame, as the EventDispatcher holds its events; the messaging module's calls
+    // are never held.
+    if (this.frame !== null && !kDirectCalls.has(name)) this.frame.push({ name, nativeEvent });
+    else send({ type: 'event', name, nativeEvent });
   }
 
-  /** RNCWebChromeClient.onProgressChanged -> TopLoadingProgressEvent. */
-  async progressTo(percent) {
+  /**
+   * RNCWebChromeClient.onProgressChanged -> TopLoadingProgressEvent. `asOf: 'last event'` keeps the
+   * history the host last read, for a navigation that went on before the host could hold it.
+   */
+  async progressTo(percent, { asOf = 'now' } = {}) {
     if (this.progress === percent) return;
     this.progress = percent;
-    await this.refreshHistory();
+    if (asOf === 'now') await this.refreshHistory();
     this.emit('onLoadingProgress', {
       target: 1,
       title: this.history.title,
@@ -162,8 +186,8 @@ class Tab {
    * RNCWebViewClient.shouldOverrideUrlLoading: the question through the messaging module, then a
    * wait of at most 250 ms for the answer; true means the WebView does not load it.
    */
-  async shouldOverride(url) {
-    await this.refreshHistory();
+  async shouldOverride(url, { asOf = 'now' } = {}) {
+    if (asOf === 'now') await this.refreshHistory();
     const event = this.event(url);
     const { dropped, timedOut, lock } = await rules.ask(
       url,
@@ -197,6 +221,21 @@ class Tab {
     }
     // The engine follows it; the next request is not the renderer's, so it is not asked again.
     await this.cdp.send('Fetch.continueResponse', { requestId });
+  }
+
+  /**
+   * Resolves once an error page has committed since the request went out and the session history
+   * names it at `url` (a reload's entry did already). The renderer reports the commit before the
+   * browser's history may have it, so the history is read again until it does.
+   */
+  async errorPageShown(url, seen) {
+    if (this.errorPages <= seen) {
+      await new Promise((resolve) => this.errorPageWaiters.push(resolve));
+    }
+    for (let reads = 0; reads < 100 && this === tab; reads++) {
+      await this.refreshHistory();
+      if (this.history.url === url) return;
+    }
   }
 
   isMain(frameId) {
@@ -244,12 +283,14 @@ class Tab {
         this.serial(() => this.shouldOverride(url));
       } else if (/^(blob|filesystem):/i.test(url)) {
         // A document the page made: asked like a link, then loaded from memory, never through
-        // Fetch. The engine cannot be held, so a cancel is only recorded.
+        // Fetch. The engine cannot be held, so a cancel is only recorded, and by the time the
+        // host asks, the document may have committed: the question and the start of the load
+        // name the history as of the host's last event, from before the page's navigation.
         this.serial(async () => {
-          const cancelled = await this.shouldOverride(url);
+          const cancelled = await this.shouldOverride(url, { asOf: 'last event' });
           if (!cancelled && this.isMain(frameId)) {
             this.documentLoading = true;
-            await this.progressTo(10);
+            await this.progressTo(10, { asOf: 'last event' });
           }
         });
       }
@@ -282,7 +323,9 @@ class Tab {
     );
     cdp.on('Page.frameNavigated', ({ frame, type }) =>
       this.serial(async () => {
-        if (!this.isMain(frame.id) || frame.url.startsWith('chrome-error:')) return;
+        if (!this.isMain(frame.id)) return;
+        this.shownUrl = frame.url + (frame.urlFragment ?? '');
+        if (frame.url.startsWith('chrome-error:')) return;
         if (type !== 'Navigation' && type !== 'BackForwardCacheRestore') return;
         this.documentLoading = true;
         // onPageStarted -> callInjectedJavaScriptBeforeContentLoaded
@@ -297,6 +340,7 @@ class Tab {
     cdp.on('Page.navigatedWithinDocument', ({ frameId, url, navigationType }) =>
       this.serial(async () => {
         if (!this.isMain(frameId)) return;
+        this.shownUrl = url;
         await this.refreshHistory();
         this.emit('onLoadingStart', this.event(url));
         // The WebView reports a fragment navigation as a finished page.
@@ -309,20 +353,25 @@ class Tab {
         // same-document changes or refused navigations Chromium also reports as stopped loading.
         if (!this.isMain(frameId) || !this.documentLoading) return;
         this.documentLoading = false;
-        const { frame } = (await cdp.send('Page.getFrameTree')).frameTree;
-        if (frame.url.startsWith('chrome-error:')) return;
-        const url = frame.url + (frame.urlFragment ?? '');
+        // The document's address as the events so far have it. Not asked of the renderer: with a
+        // navigation away from an error page held in Fetch, that question went unanswered, and
+        // this queue, which lets the navigation go, waited for it.
+        if (this.shownUrl.startsWith('chrome-error:')) return;
         await this.progressTo(100);
-        await this.pageFinished(url);
+        await this.pageFinished(this.shownUrl);
       }),
     );
     cdp.on('Network.loadingFailed', ({ requestId, type, errorText, canceled }) =>
       this.serial(async () => {
         if (type !== 'Document' || requestId !== this.mainDocumentRequest) return;
         if (canceled || errorText === 'net::ERR_ABORTED') return;
-        // Chromium retries a failed page by itself; the WebView reports a failure once.
-        if (this.lastLoadFailed && this.failingUrl === this.reportedFailure) return;
-        this.reportedFailure = this.failingUrl;
+        // onReceivedError comes once for each failed main-frame load, a reload of the same
+        // address included.
+        if (requestId === this.reportedFailure) return;
+        this.reportedFailure = requestId;
+        // The WebView reports it as the navigation finishes, once its error page has committed as
+        // an entry at the failing address: a reload before that reloads the page the failure left.
+        await this.errorPageShown(this.failingUrl, this.errorPagesAtRequest);
         // RNCWebViewClient.onReceivedError: emitFinishEvent, then TopLoadingErrorEvent.
         this.lastLoadFailed = true;
         const url = this.failingUrl;
@@ -339,7 +388,14 @@ class Tab {
       if (type === 'Document' && this.isMain(frameId)) {
         this.mainDocumentRequest = requestId;
         this.failingUrl = request.url;
+        this.errorPagesAtRequest = this.errorPages;
       }
+    });
+    // Counted as they come, outside the serial queue that waits for them.
+    cdp.on('Page.frameNavigated', ({ frame }) => {
+      if (!this.isMain(frame.id) || !frame.url.startsWith('chrome-error:')) return;
+      this.errorPages += 1;
+      for (const resolve of this.errorPageWaiters.splice(0)) resolve();
     });
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) =>
       this.serial(async () => {
@@ -419,6 +475,16 @@ const commands = {
     await tab.cdp.send('Page.navigate', { url }).catch(() => undefined);
   },
   answer: ({ lockIdentifier, shouldStart }) => rules.answer(lockIdentifier, shouldStart),
+  // The EventDispatcher's frame comes late (a busy UI thread): its events wait, the direct
+  // calls do not.
+  holdFrame() {
+    tab.frame ??= [];
+  },
+  frame() {
+    const held = tab.frame ?? [];
+    tab.frame = null;
+    for (const { name, nativeEvent } of held) tab.emit(name, nativeEvent);
+  },
   async reload() {
     tab.apiNavigation = true;
     await tab.cdp.send('Page.reload');

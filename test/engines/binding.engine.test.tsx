@@ -453,6 +453,86 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     expect(control().enabled).toBe(false);
   });
 
+  // Android's page messages and navigation questions reach JS at once, the load events on the
+  // EventDispatcher's next frame: on a busy phone the calls overtake the events before them.
+  if (platform === 'android')
+    describe('with a late frame of load events', () => {
+      const control = (view: ReturnType<typeof render>) =>
+        view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
+
+      it('keeps the pull off on a page shown again scrolled, its report ahead of its load start', async () => {
+        const { view, handle } = await renderOver(engine());
+        const { host } = engine();
+        await host.evaluate('window.scrollTo(0, 900), null');
+        await host.pageMessage('"atTop":false');
+        await host.click('#second');
+        await host.event('onLoadingFinish');
+        await host.settle();
+        expect(control(view).enabled).toBe(true);
+        const mark = host.mark();
+        host.holdFrame();
+        await handle.goBack();
+        await host.pageMessageSince(mark, '"atTop":false');
+        host.frame();
+        await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
+        await host.settle();
+        await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
+        expect(control(view).enabled).toBe(false);
+      });
+
+      it('keeps the pull off on the scrolled site page gone back to from another origin', async () => {
+        const { view, handle } = await renderOver(engine());
+        const { host, site } = engine();
+        await host.evaluate('window.scrollTo(0, 900), null');
+        await host.pageMessage('"atTop":false');
+        const away = `${site.other}/h5/second`;
+        await host.evaluate(`location.href = ${JSON.stringify(away)}, null`);
+        await host.event('onLoadingFinish', (e) => e.url === away);
+        await host.settle();
+        const mark = host.mark();
+        host.holdFrame();
+        await handle.goBack();
+        // Said before the app knows the site's page is back: not yet the page's own word.
+        await host.pageMessageSince(mark, '"atTop":false');
+        host.frame();
+        await host.event('onLoadingFinish', (e) => e.url === `${site.site}/h5`);
+        await host.settle();
+        await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
+        expect(control(view).enabled).toBe(false);
+      });
+
+      it('ends on the page a link led to, its question and messages ahead of the events', async () => {
+        const { view, props, handle } = await renderOver(engine());
+        const { host, site } = engine();
+        (props.onLoadStop as jest.Mock).mockClear();
+        const mark = host.mark();
+        host.holdFrame();
+        await host.evaluate('history.pushState(null, "", "/h5/list"), null');
+        await host.click('#second');
+        await host.event('onShouldStartLoadWithRequest', (e) => e.url === `${site.site}/h5/second`);
+        // The new page's own history record, before any event of its load.
+        await host.pageMessageSince(mark, '/h5/second');
+        // No load event has come yet, not even the pushState's.
+        await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
+        expect(props.onLoadStop).not.toHaveBeenCalled();
+        host.frame();
+        await host.event('onLoadingFinish', (e) => e.url === `${site.site}/h5/second`);
+        await host.settle();
+        await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/second`);
+        await expect(handle.canGoBack()).resolves.toBe(true);
+        expect(props.onLoadStop).toHaveBeenCalledTimes(1);
+        expect(props.onLoadStop).toHaveBeenCalledWith(`${site.site}/h5/second`);
+        const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[0]);
+        expect(percents.at(-1)).toBe(100);
+        expect(control(view).enabled).toBe(true);
+        await handle.goBack();
+        await host.event('onLoadingStart', (e) => e.url === `${site.site}/h5/list`);
+        await host.settle();
+        await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5/list`);
+        await expect(handle.canGoBack()).resolves.toBe(true);
+      });
+    });
+
   it('reports a slow page as loading until its document has come, then its end once', async () => {
     const { props } = await renderOver(engine());
     const { host, site } = engine();

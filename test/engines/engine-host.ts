@@ -287,6 +287,19 @@ export class EngineHost implements EngineBacking {
     this.send({ cmd: 'subFrame', url });
   }
 
+  /**
+   * Android: the events of the batched channel wait for a frame that comes only at `frame()`,
+   * while the page's messages and the navigation questions go on (see the host's kDirectCalls).
+   */
+  holdFrame(): void {
+    this.send({ cmd: 'holdFrame' });
+  }
+
+  /** The held frame comes: its events reach JS, in their order, behind the calls that overtook them. */
+  frame(): void {
+    this.send({ cmd: 'frame' });
+  }
+
   terminateContentProcess(): void {
     this.send({ cmd: 'terminate' });
   }

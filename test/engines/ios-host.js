@@ -363,6 +363,9 @@ const commands = {
       },
     ),
   subFrame: (message) => subFrameUrls.add(message.url),
+  // One channel on iOS: every event of RNCWebViewImpl is an RCTDirectEventBlock, in order.
+  holdFrame: () => undefined,
+  frame: () => undefined,
   terminate: () => view.terminate_web_process(),
   quit: () => loop.quit(),
 };

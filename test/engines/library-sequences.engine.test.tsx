@@ -122,6 +122,12 @@ const loaded = async ({ host }: EngineRun) => {
   await host.settle();
 };
 
+/** The fake's run of a page's own load of the address where nothing listens. */
+const failClosedLink = (view: FakeNativeWebView, { site }: EngineRun) =>
+  view.failLoad(`${site.closed}/h5`, view.platform === 'android' ? -6 : -1004, 'refused', {
+    navigationType: 'other',
+  });
+
 const kScenes: Record<Row, Scene> = {
   firstLoad: { act: async () => undefined, script: () => undefined },
   followLink: {
@@ -240,14 +246,26 @@ const kScenes: Record<Row, Scene> = {
     },
   },
   failLoad: {
-    script: (view, { site }) =>
-      view.failLoad(`${site.closed}/h5`, view.platform === 'android' ? -6 : -1004, 'refused', {
-        navigationType: 'other',
-      }),
+    script: (view, run) => failClosedLink(view, run),
     act: async ({ host, site }) => {
       await host.evaluate(`location.href = ${JSON.stringify(`${site.closed}/h5`)}, null`);
       await host.event('onLoadingError');
       await host.settle();
+    },
+  },
+  reloadFailed: {
+    script: (view) => view.reload({ fails: { code: -6, description: 'refused' } }),
+    scriptBefore: (view, run) => failClosedLink(view, run),
+    before: async ({ host, site }) => {
+      await host.evaluate(`location.href = ${JSON.stringify(`${site.closed}/h5`)}, null`);
+      await host.event('onLoadingError');
+      await host.settle();
+    },
+    act: async (run, handle) => {
+      await handle.reload();
+      if (run.host.platform === 'android') await run.host.event('onLoadingError');
+      else await loaded(run);
+      await run.host.settle();
     },
   },
   postMessage: {

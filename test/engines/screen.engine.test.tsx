@@ -1,6 +1,8 @@
 // The whole web view screen (its state, progress, back handling and the native binding) over the
 // library-faithful fake backed by a real engine, on the test site as the app's own site.
 import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { RefreshControl } from 'react-native';
 
 import { WebviewScreen } from '@/screens/web-view-screen';
 import { fakeAlert } from '@test/fakes/alert';
@@ -18,7 +20,7 @@ afterEach(() => {
   constants.initialWebViewUrl = kStart;
 });
 
-describeEngines('the web view screen', (_platform, engine) => {
+describeEngines('the web view screen', (platform, engine) => {
   async function start() {
     const run = engine();
     // The screen's state reads the start address when it is made.
@@ -65,4 +67,25 @@ describeEngines('the web view screen', (_platform, engine) => {
     await host.settle();
     expect(screen.queryByTestId('progress-bar')).toBeNull();
   });
+
+  // Android's pull reloads the page shown, which is the failed address's error page.
+  if (platform === 'android')
+    it('ends the pull when the reload of a failed page fails again', async () => {
+      const { host, site } = await start();
+      await host.evaluate(`location.href = ${JSON.stringify(`${site.closed}/h5`)}, null`);
+      await host.event('onLoadingError');
+      await host.settle();
+      const control = () =>
+        screen.UNSAFE_getByType(RefreshControl as unknown as ComponentType).props as {
+          refreshing: boolean;
+          onRefresh: () => void;
+        };
+      for (const attempt of [1, 2]) {
+        await act(async () => control().onRefresh());
+        expect(control().refreshing).toBe(true);
+        await host.event('onLoadingError');
+        await host.settle();
+        expect([attempt, control().refreshing]).toEqual([attempt, false]);
+      }
+    });
 });

@@ -84,6 +84,7 @@ type SequenceName =
   | 'blobLink'
   | 'blankLink'
   | 'redirectLink'
+  | 'reloadFailed'
   | 'failLoad'
   | 'postMessage'
   | 'processGone';
@@ -179,6 +180,9 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
       'onLoadingFinish',
       'onLoadingError',
     ],
+    // WebView.reload of a failed load's error page, failing again: onReceivedError once more
+    // (emitFinishEvent, then TopLoadingErrorEvent); the progress stays where the failure left it
+    reloadFailed: ['onLoadingFinish', 'onLoadingError'],
     // RNCWebView.onMessage -> dispatchDirectMessage
     postMessage: ['onMessage'],
     // RNCWebViewClient.onRenderProcessGone
@@ -235,6 +239,8 @@ export const kLibrarySequences: Record<LibraryPlatform, Record<SequenceName, rea
       'onLoadingError',
       'onLoadingProgress',
     ],
+    // a failed link leaves WebKit on the page it had: reload loads that page
+    reloadFailed: kIosAppLoad,
     // userContentController:didReceiveScriptMessage:
     postMessage: ['onMessage'],
     // webViewWebContentProcessDidTerminate, then the progress observer on the reset load state
@@ -609,10 +615,20 @@ export class FakeNativeWebView {
     return this.iosDecide(url, 'other', false);
   }
 
-  /** Commands.reload: Android WebView.reload (no question); iOS [_webView reload]. */
-  reload(): void {
+  /**
+   * Commands.reload: Android WebView.reload (no question); iOS [_webView reload]. Android reloads
+   * a failed load's address (its error page is what it shows); `fails`: that load fails again,
+   * and RNCWebViewClient.onReceivedError reports it again.
+   */
+  reload({ fails = null as { code: number; description: string } | null } = {}): void {
     const url = this.url;
     if (url === null) return;
+    if (this.platform === 'android' && this.lastLoadFailed && fails !== null) {
+      if (this.progress !== 10) this.progressTo(10);
+      this.emit('onLoadingFinish', this.androidEvent(url));
+      this.emit('onLoadingError', { ...this.androidEvent(url), ...fails });
+      return;
+    }
     if (this.platform === 'android') this.androidDocument(url, () => undefined);
     else this.iosAppLoad(url, 'reload', () => undefined);
   }
@@ -709,6 +725,8 @@ export class FakeNativeWebView {
       if (this.androidShouldOverride(url, false)) return;
       this.progressTo(10);
       this.lastLoadFailed = true;
+      // The error page is an entry of its own, at the failing address.
+      this.push(url);
       this.emit('onLoadingFinish', this.androidEvent(url));
       this.emit('onLoadingError', { ...this.androidEvent(url), code, description });
     } else if (this.iosDecide(url, navigationType)) {

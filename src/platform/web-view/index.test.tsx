@@ -5,12 +5,16 @@ import type { ComponentType } from 'react';
 import { RefreshControl, ScrollView } from 'react-native';
 
 import { flushMicrotasks } from '@test/deferred';
-import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
+import {
+  type FakeNativeWebView,
+  type LibraryPlatform,
+  nativeWebView,
+} from '@test/fakes/react-native-webview';
 import { bindingProps, setLibraryPlatform } from '@test/web-view-binding';
 
 import type * as Binding from './index';
 import { loadRequestScript } from './load-request';
-import { pageScrollScript } from './scroll';
+import { kAskScrollAgain, pageScrollScript } from './scroll';
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
 
@@ -78,6 +82,33 @@ describe('the web view binding', () => {
     await act(() => handle.endRefreshing());
     expect(control()).toMatchObject({ refreshing: false, enabled: false });
   });
+
+  // Android's page messages can come before the load events dispatched ahead of them: a new
+  // document's report may already be in. Its load start comes once it is on screen (iOS's comes
+  // before, when asking would reach the page that is leaving).
+  type Said = (native: FakeNativeWebView) => void;
+  const report =
+    (atTop: boolean, sender: string | null = null): Said =>
+    (native) =>
+      native.postMessage(
+        JSON.stringify({ type: 'tovenar.scroll', atTop, touching: false }),
+        sender,
+      );
+  it.each<[LibraryPlatform, string, boolean, Said]>([
+    ['android', 'the page scrolled down', true, report(false)],
+    ['android', 'the page at its top', false, report(true)],
+    ['android', "a report refused as not the page's", true, report(false, 'https://other.example')],
+    ['ios', 'the page scrolled down', false, report(false)],
+  ])(
+    'on %s, a new document after %s asks the page where it is: %s',
+    async (platform, _, asks, said) => {
+      const { control, native } = await renderBinding(platform);
+      await act(async () => said(native()));
+      await act(async () => native().followLink('https://h5.example.com/h5/second'));
+      expect(control().enabled).toBe(true);
+      expect(native().commands).toEqual(asks ? [['injectJavaScript', kAskScrollAgain]] : []);
+    },
+  );
 
   it('does not re-render the web view element when the indicator or the scroll state changes', async () => {
     const { handle, control, native, scrollReport } = await renderBinding();

@@ -13,7 +13,7 @@ import { dispatchPageRecord, fromPageOrigin, kPageRecordTypes } from './page-mes
 import { kPageScripts } from './page-scripts';
 import { PullToRefreshFrame } from './refresh';
 import { isSameDocumentChange } from './same-document';
-import { PageScrollTracker } from './scroll';
+import { kAskScrollAgain, PageScrollTracker } from './scroll';
 import { toWebViewProps } from './settings';
 import type { EmbeddedWebViewProps, PermissionDecider, WebViewHandle } from './types';
 
@@ -106,6 +106,9 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   );
   const { refreshHandle } = props;
   const [scroll] = useState(() => new PageScrollTracker(() => refreshHandle.pulled()));
+  // A message refused since the last new document: on Android it may be the next page's own,
+  // sent before its load start arrived.
+  const refusedMessage = useRef(false);
   const [extras] = useState(() => operatorExtras(runningOs()));
   useEffect(
     () =>
@@ -157,9 +160,15 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       onNavigationStateChange={track}
       // Called before the state change that records the new address.
       onLoadStart={(event) => {
-        if (!isSameDocumentChange(runningOs(), page.current.url, event.nativeEvent)) {
-          scroll.reset();
-        }
+        if (isSameDocumentChange(runningOs(), page.current.url, event.nativeEvent)) return;
+        // Android sends the page's messages on another channel than its load events: the new
+        // document's report may have come first, and been undone here, or refused as not the
+        // page's while the last page's address still stood. Its load start comes once it is on
+        // screen, so the page asked now is the new one.
+        const undone = scroll.reset();
+        if ((undone || refusedMessage.current) && runningOs() === 'android')
+          ref.current?.injectJavaScript(kAskScrollAgain);
+        refusedMessage.current = false;
       }}
       onLoadProgress={(event) => {
         track(event.nativeEvent);
@@ -199,7 +208,10 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       onMessage={(event) => {
         const message = event.nativeEvent;
         if (extras.handleCall(message, page.current.url)) return;
-        if (!fromPageOrigin(message.url, page.current.url)) return;
+        if (!fromPageOrigin(message.url, page.current.url)) {
+          refusedMessage.current = true;
+          return;
+        }
         dispatchPageRecord(message.data, pageRecords(message));
       }}
       // The iOS web view shows a pull as its own bounce past the top; Android needs no events.

@@ -65,6 +65,7 @@ const kSequenceRuns: Record<
   redirectLink: (view) => view.followLink(`${start}/moved`, { redirectTo: `${start}/second` }),
   blankLink: (view) => view.followLink(`${start}/second`, { newWindow: true }),
   failLoad: (view) => view.failLoad(`${start}/gone`, -2, 'failed'),
+  reloadFailed: (view) => view.reload({ fails: { code: -2, description: 'failed' } }),
   postMessage: (view) => view.postMessage(consoleRecord('hi')),
   processGone: (view, platform) =>
     platform === 'android' ? view.renderProcessGone() : view.contentProcessDidTerminate(),
@@ -77,6 +78,7 @@ describe.each(platforms)("the fake's sequences on %s", (platform) => {
       const { native, step } = await renderOn(platform);
       const view = native();
       if (name === 'back') await step(() => view.followLink(`${start}/second`));
+      if (name === 'reloadFailed') await step(() => view.failLoad(`${start}/gone`, -2, 'failed'));
       if (name === 'historyBack' || name === 'backInDocument')
         await step(() => view.historyChange('push', `${start}/list`));
       if (name !== 'firstLoad') view.emitted.length = 0;

@@ -1,5 +1,6 @@
 import { dispatchPageRecord, kPageRecordTypes } from './page-message';
 import {
+  kAskScrollAgain,
   kIosPullDistance,
   PageScrollTracker,
   pageScrollScript,
@@ -45,9 +46,11 @@ class FakePage {
   readonly body = { nodeType: 1, parentElement: null as unknown, scrollTop: 0 };
   readonly documentElement = { nodeType: 1, parentElement: null, scrollTop: 0 };
 
+  private readonly window: Record<string, unknown>;
+
   constructor() {
     this.body.parentElement = this.documentElement;
-    const window = {
+    const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (message: string) => this.sent.push(message) },
       visualViewport: {
         get pageTop(): number {
@@ -57,6 +60,7 @@ class FakePage {
           this.viewportListeners.push(listener),
       },
     };
+    this.window = window;
     const page = this;
     const run = new Function(
       'window',
@@ -107,9 +111,25 @@ class FakePage {
   reports() {
     return this.sent.map((message) => parseScrollMessage(message));
   }
+
+  /** The binding asks where the page is (the script it injects). */
+  askAgain(): void {
+    new Function('window', kAskScrollAgain)(this.window);
+  }
 }
 
 describe('the page scroll script', () => {
+  it('says where the page is again when asked, though it said so already', () => {
+    const page = new FakePage();
+    page.scrollViewport(340);
+    page.askAgain();
+    expect(page.reports()).toEqual([
+      { atTop: true, touching: false },
+      { atTop: false, touching: false },
+      { atTop: false, touching: false },
+    ]);
+  });
+
   it('reports the top at once, then only changes, in messages the parser accepts', () => {
     const page = new FakePage();
     page.scrollViewport(0);
@@ -186,9 +206,20 @@ describe('the page scroll tracker', () => {
     const changes = jest.fn();
     tracker.subscribe(changes);
     deliver(tracker, report(false, true));
-    tracker.reset();
+    expect(tracker.reset()).toBe(true);
     expect(tracker.atTop).toBe(true);
     expect(changes.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it.each<[string, (tracker: PageScrollTracker) => void, boolean]>([
+    ['a page at its top', (tracker) => deliver(tracker, report(true)), false],
+    ['a page scrolled down', (tracker) => deliver(tracker, report(false)), true],
+    ['a finger on the page', (tracker) => deliver(tracker, report(true, true)), true],
+    ['a page that switched pulls off', (tracker) => tracker.allowPull(false), true],
+  ])('says whether a new document undid what the page said: %s', (_, said, undone) => {
+    const tracker = new PageScrollTracker(() => undefined);
+    said(tracker);
+    expect(tracker.reset()).toBe(undone);
   });
 
   const scrolled = (y: number, top = 0) => ({ contentOffset: { y }, contentInset: { top } });

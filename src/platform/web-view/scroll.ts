@@ -26,7 +26,11 @@ export const kIosPullDistance = 80;
  */
 export const pageScrollScript = `(function () {
   if (window.__tovenarPageScroll) return;
-  window.__tovenarPageScroll = true;
+  // Asked for by kAskScrollAgain.
+  window.__tovenarPageScroll = function () {
+    lastSent = '';
+    report();
+  };
   var lastSent = '';
   var touching = false;
   var touched = [];
@@ -82,6 +86,13 @@ export const pageScrollScript = `(function () {
     report();
   }, passive);
   report();
+})();
+true;`;
+
+/** Makes the page shown now say where it is, even if it said so already. */
+export const kAskScrollAgain = `(function () {
+  var again = window.__tovenarPageScroll;
+  if (typeof again === 'function') again();
 })();
 true;`;
 
@@ -155,12 +166,15 @@ export class PageScrollTracker {
   /**
    * A new document starts at its top, and one that never reports (the platform's error page, say)
    * must not keep the last page's state. Not for a change within the document (pushState, a
-   * fragment): the page stays where it was scrolled.
+   * fragment): the page stays where it was scrolled. True when it undid a report that said
+   * otherwise.
    */
-  reset(): void {
+  reset(): boolean {
+    const undone = !this.pullAllowed || !this.report.atTop || this.report.touching;
     this.pullReported = false;
     this.allowPull(true);
     this.handleReport({ atTop: true, touching: false });
+    return undone;
   }
 
   /** The scroll reports among the page's records. */
