@@ -107,6 +107,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['./plugins/with-options', options],
       // Launcher shortcuts; without any, the quick-actions library is not linked.
       ['./plugins/with-shortcuts', { shortcuts: options.shortcuts }],
+      ['./plugins/with-sign-in', options],
       './plugins/with-app-manifest',
       './plugins/with-close-request',
       // Plain Gradle and Xcode project names, whatever letters the app's name has.

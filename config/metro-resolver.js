@@ -32,6 +32,15 @@ const optionModules = [
       'src/site/site-bridge.ts',
     ],
   },
+  {
+    enabled: (options) => options.signInHandOff,
+    // expo-web-browser comes in with the sheet.
+    modules: [
+      'src/platform/sign-in-sheet.ts',
+      'src/platform/sign-in-sheet.web.ts',
+      'src/site/sign-in-hand-off.ts',
+    ],
+  },
 ];
 
 /** The stand-in of a module: its name with .off before the extension. */

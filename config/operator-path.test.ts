@@ -109,8 +109,10 @@ describe('from the site address to a release build', () => {
       /<key>UIApplicationShortcutItems<\/key>\s*<array>\s*<dict>\s*<key>UIApplicationShortcutItemTitle<\/key>\s*<string>My orders<\/string>\s*<key>UIApplicationShortcutItemType<\/key>\s*<string>shortcut.1<\/string>\s*<key>UIApplicationShortcutItemUserInfo<\/key>\s*<dict>\s*<key>path<\/key>\s*<string>\/orders\?tab=open<\/string>\s*<\/dict>\s*<\/dict>\s*<\/array>/,
     );
     // The library is linked on both phones; Android's shortcuts are published at run time.
-    expect(project.read('ios/Podfile')).toMatch(/^\s*use_expo_modules!\s*$/m);
-    expect(project.read('android/settings.gradle')).not.toContain('expoAutolinking.exclude');
+    // (Options that are off leave their own modules out.)
+    expect(project.read('ios/Podfile')).toMatch(/^\s*use_expo_modules!/m);
+    expect(project.read('ios/Podfile')).not.toContain("'expo-quick-actions'");
+    expect(project.read('android/settings.gradle')).not.toContain("'expo-quick-actions'");
   });
 
   it("carries the site's name, ids and colours, none of the template's", () => {

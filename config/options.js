@@ -2,6 +2,7 @@
 // off or empty by default, so a build that sets none of them behaves exactly as one without them.
 // Plain CommonJS, read by the app config like build-settings.js.
 const { readRows } = require('./settings/readers');
+const { checkHandOff } = require('./settings/sign-in');
 const { settingsTable } = require('./settings/table');
 
 /** @typedef {import('./settings/defaults').OperatorOptions} OperatorOptions */
@@ -17,9 +18,16 @@ const optionRows = settingsTable.filter((row) => 'option' in row);
  * @returns {OperatorOptions}
  */
 function readOptionsInto(env, siteHost, problems) {
-  return /** @type {OperatorOptions} */ (
+  const options = /** @type {OperatorOptions} */ (
     readRows(optionRows, env, { release: false, root: '', siteHost }, problems)
   );
+  // The one check across options: the hand-off takes back only callbacks the build names.
+  try {
+    checkHandOff(options.signInHandOff, options.signInCallbackPaths);
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+  }
+  return options;
 }
 
 /**

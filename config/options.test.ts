@@ -141,4 +141,33 @@ describe('operator options', () => {
       expect(() => readOptions({ TOVENAR_SHORTCUTS: value }, site)).toThrow(/^TOVENAR_SHORTCUTS /);
     });
   });
+
+  it.each([
+    [{ TOVENAR_SIGN_IN_HAND_OFF: 'on' }, /names no callback/],
+    [{ TOVENAR_SIGN_IN_CALLBACK_PATHS: 'auth/callback' }, /not a plain path/],
+    [{ TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/*' }, /not a plain path/],
+    [{ TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/../admin' }, /not a plain path/],
+    [{ TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/callback?x=1' }, /not a plain path/],
+    [{ TOVENAR_SIGN_IN_HOSTS: 'https://login.example' }, /not a bare host name/],
+    [{ TOVENAR_SIGN_IN_HOSTS: 'M.Shop.Example' }, /the site host m\.shop\.example/],
+  ])('refuse the sign-in settings %j', (env, message) => {
+    expect(() => readOptions(env, site)).toThrow(message);
+  });
+
+  it('read the sign-in settings', () => {
+    expect(
+      readOptions(
+        {
+          TOVENAR_SIGN_IN_HAND_OFF: 'on',
+          TOVENAR_SIGN_IN_HOSTS: 'Login.Partner.example, login.partner.example',
+          TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/google/callback /auth/facebook/callback',
+        },
+        site,
+      ),
+    ).toMatchObject({
+      signInHandOff: true,
+      signInHosts: ['login.partner.example'],
+      signInCallbackPaths: ['/auth/google/callback', '/auth/facebook/callback'],
+    });
+  });
 });

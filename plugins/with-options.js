@@ -34,7 +34,8 @@ const externalHostsMetaData = 'tovenar.externalHosts';
 
 const associatedDomainsKey = 'com.apple.developer.associated-domains';
 
-function appLinkFilter(host) {
+/** A verified https App Link filter for the host, or for one path on it. */
+function appLinkFilter(host, path) {
   return {
     $: { 'android:autoVerify': 'true' },
     action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
@@ -42,7 +43,15 @@ function appLinkFilter(host) {
       { $: { 'android:name': 'android.intent.category.DEFAULT' } },
       { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
     ],
-    data: [{ $: { 'android:scheme': 'https', 'android:host': host } }],
+    data: [
+      {
+        $: {
+          'android:scheme': 'https',
+          'android:host': host,
+          ...(path === undefined ? {} : { 'android:path': path }),
+        },
+      },
+    ],
   };
 }
 
@@ -105,3 +114,4 @@ function withOptions(config, options) {
 
 module.exports = withOptions;
 module.exports.externalHostsMetaData = externalHostsMetaData;
+module.exports.appLinkFilter = appLinkFilter;

@@ -6,36 +6,14 @@
 // - Without: the library's native code is kept out of both projects. Autolinking takes exclusions
 //   only from package.json and from these two calls' options, and any exclusion is final, so the
 //   build without shortcuts names it rather than the build with them taking it back.
-const { withPodfile, withSettingsGradle } = require('expo/config-plugins');
+const autolinking = require('./autolinking');
 
 const moduleName = 'expo-quick-actions';
-const podfileCall = 'use_expo_modules!';
-const gradleCall = 'expoAutolinking.useExpoModules()';
 
-/** The Podfile with the module left out of use_expo_modules!, once. */
-function excludeFromPodfile(podfile) {
-  const excluded = `${podfileCall}(exclude: ['${moduleName}'])`;
-  if (podfile.includes(excluded)) return podfile;
-  const call = new RegExp(`^(\\s*)${podfileCall.replace('!', '\\!')}\\s*$`, 'm');
-  if (!call.test(podfile)) {
-    throw new Error(
-      `with-shortcuts: the Podfile has no plain ${podfileCall} to leave ${moduleName} out of.`,
-    );
-  }
-  return podfile.replace(call, `$1${excluded}`);
-}
-
-/** settings.gradle with the module left out before useExpoModules(), once. */
-function excludeFromSettingsGradle(settings) {
-  const exclusion = `expoAutolinking.exclude = ['${moduleName}']`;
-  if (settings.includes(exclusion)) return settings;
-  if (!settings.includes(gradleCall)) {
-    throw new Error(
-      `with-shortcuts: settings.gradle has no ${gradleCall} to leave ${moduleName} out of.`,
-    );
-  }
-  return settings.replace(gradleCall, `${exclusion}\n${gradleCall}`);
-}
+const excludeFromPodfile = (podfile) =>
+  autolinking.excludeFromPodfile(podfile, moduleName, 'with-shortcuts');
+const excludeFromSettingsGradle = (settings) =>
+  autolinking.excludeFromSettingsGradle(settings, moduleName, 'with-shortcuts');
 
 /** The library's iOS static actions for the shortcuts: the page goes in the action's userInfo. */
 function iosActions(shortcuts) {
@@ -51,14 +29,7 @@ function withShortcuts(config, { shortcuts = [] } = {}) {
   if (shortcuts.length > 0) {
     return require(`${moduleName}/app.plugin`)(config, { iosActions: iosActions(shortcuts) });
   }
-  config = withPodfile(config, (mod) => {
-    mod.modResults.contents = excludeFromPodfile(mod.modResults.contents);
-    return mod;
-  });
-  return withSettingsGradle(config, (mod) => {
-    mod.modResults.contents = excludeFromSettingsGradle(mod.modResults.contents);
-    return mod;
-  });
+  return autolinking.withModuleExcluded(config, moduleName, 'with-shortcuts');
 }
 
 module.exports = withShortcuts;

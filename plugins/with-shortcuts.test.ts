@@ -59,11 +59,14 @@ function linked(project: Prebuilt, platform: string, exclude: string[]): string[
 describe('launcher shortcuts in the prebuild', () => {
   it('leave the quick-actions library out of both projects when there are none', () => {
     const podfile = plain.read('ios/Podfile');
-    expect(podfile).toMatch(/^\s*use_expo_modules!\(exclude: \['expo-quick-actions'\]\)$/m);
+    // Other options that are off name their modules in the same list.
+    expect(podfile).toMatch(
+      /^\s*use_expo_modules!\(exclude: \[[^\]]*'expo-quick-actions'[^\]]*\]\)$/m,
+    );
     expect(podfile).not.toMatch(/^\s*use_expo_modules!\s*$/m);
     const settings = plain.read('android/settings.gradle');
-    expect(settings).toContain(
-      "expoAutolinking.exclude = ['expo-quick-actions']\nexpoAutolinking.useExpoModules()",
+    expect(settings).toMatch(
+      /^expoAutolinking\.exclude = \[[^\]]*'expo-quick-actions'[^\]]*\]\nexpoAutolinking\.useExpoModules\(\)$/m,
     );
     expect(plain.infoPlist()).not.toContain('UIApplicationShortcutItems');
   });

@@ -65,5 +65,8 @@ export function servedSite(options, choice, appOptions) {
     startPath: choice.startPath,
     reachHint: choice.hint,
     userAgentSuffix: appOptions.userAgentSuffix,
+    // The sign-in hand-off decides the site's redirects to a provider, as the phones do.
+    askRedirects: appOptions.signInHandOff === true,
+    signInCallbackPaths: appOptions.signInHandOff === true ? appOptions.signInCallbackPaths : [],
   };
 }

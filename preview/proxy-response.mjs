@@ -12,6 +12,7 @@ import {
   sniffsType,
   wantsDocument,
 } from './site-document.mjs';
+import { redirectToAsk, sendRedirectQuestion } from './sign-in.mjs';
 
 /**
  * The headers of a site answer as the preview passes them on. Frame-blocking headers go (the site
@@ -76,7 +77,7 @@ export function withoutCookieDomain(cookie) {
 }
 
 export function respond(site, proxyRes, req, res, exchange) {
-  const { upstream } = site;
+  const { upstream, askRedirects } = site;
   const status = proxyRes.statusCode;
   const reason = proxyRes.statusMessage ?? '';
   if (!Number.isInteger(status) || status < 200 || status > 599) {
@@ -128,6 +129,14 @@ export function respond(site, proxyRes, req, res, exchange) {
     localOrigin: exchange.localOrigin,
   });
 
+  const asked = askRedirects
+    ? redirectToAsk(status, headers, req.headers, exchange.localOrigin)
+    : null;
+  if (asked !== null) {
+    proxyRes.destroy();
+    sendRedirectQuestion(res, asked, headers);
+    return exchange.done();
+  }
   if (!hasBody) {
     // Whatever such an answer carries after its head is not a body; browsers drop it too.
     if (status === 204) {

@@ -19,6 +19,7 @@ import {
   reachOf,
 } from './proxy.mjs';
 import { createPushRelay } from './push.mjs';
+import { isSignInReturn, sendSignInReturn } from './sign-in.mjs';
 import {
   assertExport,
   redirect,
@@ -97,6 +98,7 @@ export async function startPreviewServer(options = {}) {
         connectTo: options.connectTo,
         timeoutMs: options.upstreamTimeoutMs ?? DEFAULT_UPSTREAM_TIMEOUT_MS,
         userAgentSuffix: options.userAgentSuffix ?? '',
+        askRedirects: options.askRedirects === true,
         // bodyLimit, heldLimit, totalHeldLimit: see createSiteProxy.
         ...options.limits,
       })
@@ -170,6 +172,8 @@ export async function startPreviewServer(options = {}) {
       redirect(res, `${APP_PREFIX}/${url.search}`);
     } else if (url.pathname.startsWith(`${APP_PREFIX}/`)) {
       await serveApp(req, res, distDir, url.pathname.slice(APP_PREFIX.length));
+    } else if (isSignInReturn(req, url, options.signInCallbackPaths)) {
+      sendSignInReturn(res);
     } else {
       await site(req, res, url, localOrigin);
     }

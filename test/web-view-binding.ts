@@ -1,9 +1,14 @@
 // What every test of the native web view binding sets up: the faithful library fake on one
 // platform, and the binding's props with quiet defaults that each test overrides as it needs.
 import { createRefreshHandle } from '@/platform/web-view/refresh-handle';
-import type { EmbeddedWebViewProps, WebViewHandle } from '@/platform/web-view/types';
+import type {
+  EmbeddedWebViewProps,
+  NavigationRequest,
+  WebViewHandle,
+} from '@/platform/web-view/types';
 import { createPageSettings } from '@/platform/web-view/settings';
 import { decideNavigation, preDecideNavigation } from '@/site/navigation-policy';
+import type { SiteLinks } from '@/site/site-link';
 import { fakeOs } from '@test/fakes/os';
 import { type LibraryPlatform, nativeWebView } from '@test/fakes/react-native-webview';
 
@@ -35,9 +40,10 @@ export function bindingProps(overrides: Partial<EmbeddedWebViewProps> = {}): Emb
 
 /**
  * Props wired as the screen wires them for the paths the library takes: the real navigation
- * policy, a refresh handle whose action the test watches, and the created handle kept.
+ * policy, a refresh handle whose action the test watches, and the created handle kept; `links`
+ * take what the policy opens in the web view (a sign-in's callback).
  */
-export function policyBindingProps(url: string) {
+export function policyBindingProps(url: string, links?: SiteLinks) {
   const onRefresh = jest.fn(async () => undefined);
   const refreshHandle = createRefreshHandle({ enabled: true, color: 0xff000000, onRefresh });
   let handle: WebViewHandle | null = null;
@@ -47,7 +53,7 @@ export function policyBindingProps(url: string) {
     onCreated: jest.fn((created: WebViewHandle) => {
       handle = created;
     }),
-    onNavigationDecision: jest.fn(decideNavigation),
+    onNavigationDecision: jest.fn((request: NavigationRequest) => decideNavigation(request, links)),
     onNavigationPreDecision: jest.fn(preDecideNavigation),
     onPermissionRequest: jest.fn(),
   });

@@ -1,6 +1,7 @@
 // Each setting's reader, under its key in the table (table.js): it takes the setting's text and
 // returns its value, or throws a line naming the setting, what it takes and what was given.
 const { readShortcuts } = require('./shortcuts');
+const { readCallbackPaths, readHostNames, readSignInHosts } = require('./sign-in');
 const {
   hostPattern,
   nonEmpty,
@@ -206,16 +207,8 @@ function readUserAgentSuffix(value) {
  * @param {Context} context
  */
 function readExternalHosts(value, { siteHost }) {
-  const hosts = (value ?? '')
-    .split(/[\s,]+/)
-    .filter(Boolean)
-    .map((host) => host.toLowerCase());
+  const hosts = readHostNames('TOVENAR_EXTERNAL_HOSTS', value, 'docs.example.org');
   for (const host of hosts) {
-    if (!hostPattern.test(host)) {
-      throw new Error(
-        `TOVENAR_EXTERNAL_HOSTS lists "${host}", which is not a bare host name such as docs.example.org.`,
-      );
-    }
     // An entry covers its sub-domains too, so a parent of the site host would send the site out.
     if (siteHost === host || siteHost.endsWith(`.${host}`)) {
       throw new Error(
@@ -224,7 +217,7 @@ function readExternalHosts(value, { siteHost }) {
       );
     }
   }
-  return [...new Set(hosts)];
+  return hosts;
 }
 
 /**
@@ -297,6 +290,9 @@ const readers = {
   releaseLogs: onOff,
   shortcuts: (value, { siteHost }) => readShortcuts(value, siteHost),
   siteBridge: onOff,
+  signInHandOff: onOff,
+  signInHosts: (value, { siteHost }) => readSignInHosts(value, siteHost),
+  signInCallbackPaths: (value) => readCallbackPaths(value),
 };
 
 /**

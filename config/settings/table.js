@@ -459,6 +459,41 @@ const settingsTable = /** @type {const} */ ([
         "The site's own pages can call the app through window.tovenarApp: push token, share sheet, store review, haptics, app info, pull-to-refresh, the system browser.",
     },
   },
+  {
+    key: 'signInHandOff',
+    kind: 'switch',
+    default: false,
+    option: true,
+    schema: {
+      ...switchOf,
+      description:
+        "Sign-in pages of providers that refuse web views (Google, Facebook, and signInHosts) open in the system's sign-in sheet; the callback on the site comes back into the app.",
+    },
+  },
+  {
+    key: 'signInHosts',
+    kind: 'list',
+    default: [],
+    option: true,
+    offerDefault: false,
+    schema: {
+      ...list,
+      description:
+        'Further sign-in hosts that refuse web views, handed off like the built-in ones (exact host names).',
+    },
+  },
+  {
+    key: 'signInCallbackPaths',
+    kind: 'list',
+    default: [],
+    option: true,
+    offerDefault: false,
+    schema: {
+      ...list,
+      description:
+        "The site's sign-in callback paths (the redirect_uri the site sends the provider), such as /auth/google/callback; needed with signInHandOff.",
+    },
+  },
 ]);
 
 /** @typedef {typeof settingsTable[number]} Row */

@@ -153,6 +153,42 @@ describe('npm run doctor', { timeout: 60_000 }, () => {
     ]);
   });
 
+  it('checks the association files the sign-in callback needs', async () => {
+    const settings = {
+      ...operator,
+      deepLinks: false,
+      signInHandOff: true,
+      signInCallbackPaths: ['/auth/google/callback', '/account/oauth'],
+    };
+    const routes = await goodSite();
+    routes['/.well-known/apple-app-site-association'] = json({
+      applinks: {
+        details: [
+          {
+            appIDs: ['ABCDE12345.com.myshop.ios'],
+            components: [{ '/': '/account/*', exclude: true }, { '/': '/*' }],
+          },
+        ],
+      },
+      webcredentials: { apps: ['ABCDE12345.com.myshop.ios'] },
+    });
+    const good = await doctor(routes, { settings, args: ['--team-id', 'ABCDE12345'] });
+    assert.deepEqual(good.lines.slice(-5), [
+      '✓ assetlinks.json names com.myshop.app (give --cert-sha256 to check the certificate too)',
+      '✓ apple-app-site-association: webcredentials names ABCDE12345.com.myshop.ios, so iOS 17.4 and later return the sign-in callback',
+      "✓ apple-app-site-association: the app's links cover the sign-in callback /auth/google/callback",
+      "! apple-app-site-association: the app's links leave out the sign-in callback /account/oauth; the sheet still returns it (webcredentials), but a callback link opened outside the sheet stays in Safari",
+      'All checks pass.',
+    ]);
+    // Universal links alone are not enough for the sheet.
+    const missing = await doctor(await goodSite(), { settings, args: ['--team-id', 'ABCDE12345'] });
+    assert.equal(missing.code, 1);
+    assert.match(
+      missing.lines.join('\n'),
+      /^✗ apple-app-site-association: webcredentials names no app, not ABCDE12345\.com\.myshop\.ios; the sign-in sheet cannot return the callback to the app without it$/m,
+    );
+  });
+
   it('fails the settings a release refuses, the certificate and a missing start page', async () => {
     const routes = await goodSite();
     delete routes['/shop/'];

@@ -16,6 +16,7 @@ import {
   readPage,
 } from '../init/site.mjs';
 import { reviewChecks } from './review.mjs';
+import { checkCallbackPaths, checkWebCredentials, wantedAppIds } from './sign-in.mjs';
 
 const USAGE = `Usage: npm run doctor [-- options]
 
@@ -89,8 +90,10 @@ export async function runChecks({ root, env, connectTo, certSha256, teamId }) {
     await checkSite(get, origin, settings.startPath, options?.externalHosts ?? [], add);
   }
   if (blocked(['TOVENAR_SITE_HOST', 'TOVENAR_DEEP_LINKS'], 'deep links')) return results;
-  // Deep links: the files both phones fetch, over https, without redirects, naming this app.
-  if (!options.deepLinks) {
+  // Deep links and the sign-in hand-off: the files both phones fetch, over https, without
+  // redirects, naming this app.
+  const signIn = options.signInHandOff === true;
+  if (!options.deepLinks && !signIn) {
     add('skip', 'deep links: off (TOVENAR_DEEP_LINKS), so neither association file is needed');
     return results;
   }
@@ -98,7 +101,10 @@ export async function runChecks({ root, env, connectTo, certSha256, teamId }) {
     await checkAssetLinks(get, origin, settings.androidPackage, certSha256, add);
   }
   if (!blocked(['TOVENAR_IOS_BUNDLE_ID'], 'apple-app-site-association')) {
-    await checkAppleAssociation(get, origin, settings.iosBundleId, teamId, add);
+    await checkAppleAssociation(get, origin, settings.iosBundleId, teamId, add, {
+      applinks: options.deepLinks,
+      signInPaths: signIn ? options.signInCallbackPaths : null,
+    });
   }
   return results;
 }
@@ -219,19 +225,29 @@ async function checkAssetLinks(get, origin, androidPackage, certSha256, add) {
   }
 }
 
-async function checkAppleAssociation(get, origin, bundleId, teamId, add) {
+async function checkAppleAssociation(
+  get,
+  origin,
+  bundleId,
+  teamId,
+  add,
+  { applinks = true, signInPaths = null } = {},
+) {
   const address = `${origin}/.well-known/apple-app-site-association`;
   const association = await readJson(get, address, 'apple-app-site-association', add);
   if (association === undefined) return;
+  if (signInPaths !== null) {
+    checkWebCredentials(association, bundleId, teamId, add);
+    checkCallbackPaths(association, bundleId, signInPaths, add);
+  }
+  if (!applinks) return;
   const details = Array.isArray(association?.applinks?.details) ? association.applinks.details : [];
   const appIds = details.flatMap((d) => [
     ...(Array.isArray(d?.appIDs) ? d.appIDs : []),
     ...(d?.appID ? [d.appID] : []),
   ]);
-  const wanted = teamId
-    ? [`${teamId}.${bundleId}`]
-    : appIds.filter((id) => id.endsWith(`.${bundleId}`));
-  if (wanted.length > 0 && wanted.every((id) => appIds.includes(id))) {
+  const wanted = wantedAppIds(appIds, bundleId, teamId);
+  if (wanted !== null) {
     add(
       'pass',
       `apple-app-site-association names ${wanted.join(', ')}${teamId ? '' : ' (give --team-id to check the team too)'}`,

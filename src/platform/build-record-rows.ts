@@ -24,6 +24,9 @@ export const kRecordRows = [
   { key: 'releaseLogs', kind: 'switch', option: true },
   { key: 'shortcuts', kind: 'shortcuts', option: true },
   { key: 'siteBridge', kind: 'switch', option: true },
+  { key: 'signInHandOff', kind: 'switch', option: true },
+  { key: 'signInHosts', kind: 'list', option: true },
+  { key: 'signInCallbackPaths', kind: 'list', option: true },
 ] as const;
 
 /** Every operator option as the table leaves it: off or empty. */
@@ -36,4 +39,7 @@ export const kOptionDefaults = {
   releaseLogs: false,
   shortcuts: [],
   siteBridge: false,
+  signInHandOff: false,
+  signInHosts: [],
+  signInCallbackPaths: [],
 } as const;

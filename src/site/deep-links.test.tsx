@@ -34,6 +34,36 @@ describe('deep links', () => {
     expect(page.props.initialRequest).toEqual({ url: initialWebViewUrl });
   });
 
+  describe('with only the sign-in hand-off on', () => {
+    beforeEach(() =>
+      fakeOptions.set({ signInHandOff: true, signInCallbackPaths: ['/auth/google/callback'] }),
+    );
+
+    it('open a sign-in callback the app is started with (Android ended the app meanwhile)', async () => {
+      const callback = `${site}/auth/google/callback?code=c&state=s`;
+      launcher.initialLink.mockResolvedValue(callback);
+      listenForDeepLinks(links);
+      await flushMicrotasks();
+      const page = await startApp(links);
+      expect(page.props.initialRequest).toEqual({ url: callback });
+    });
+
+    it('take no other link', async () => {
+      launcher.initialLink.mockResolvedValue(`${site}/h5/orders/7`);
+      listenForDeepLinks(links);
+      await flushMicrotasks();
+      const page = await startApp(links);
+      expect(page.props.initialRequest).toEqual({ url: initialWebViewUrl });
+      await act(async () => deliverLink(`${site}/h5/news/3`));
+      await act(async () => deliverLink('https://evil.example/auth/google/callback?code=c'));
+      expect(page.handle.loadRequest).not.toHaveBeenCalled();
+      await act(async () => deliverLink(`${site}/auth/google/callback?code=d`));
+      expect(page.handle.loadRequest).toHaveBeenCalledWith({
+        url: `${site}/auth/google/callback?code=d`,
+      });
+    });
+  });
+
   describe('with the option on', () => {
     beforeEach(() => fakeOptions.set({ deepLinks: true }));
 

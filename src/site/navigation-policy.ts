@@ -9,6 +9,8 @@ import type {
 
 import { formatUri, parseUri } from '@/lib/address';
 import { opensOutside } from './external-hosts';
+import { handOffSignIn, planSignIn, type SignInPlan } from './sign-in-hand-off';
+import type { SiteLinks } from './site-link';
 
 /** The schemes the web view loads itself. */
 export const kWebSchemes: readonly string[] = [
@@ -40,6 +42,8 @@ export type NavigationPlan =
   | { readonly kind: 'allow' }
   /** A main-frame link to a host the build sends to the system browser. */
   | { readonly kind: 'external'; readonly addressText: string }
+  /** A provider's sign-in page that refuses web views: the system's sign-in sheet takes it. */
+  | { readonly kind: 'sign-in'; readonly plan: SignInPlan }
   /** Another scheme: the launcher decides. */
   | { readonly kind: 'launcher'; readonly addressText: string }
   /** Not a URI reference at all; the decision fails. */
@@ -57,6 +61,8 @@ export function planNavigation(request: NavigationRequest): NavigationPlan {
   if (parts === null) return { kind: 'unparsable', address: request.url };
   const addressText = formatUri(parts);
   if (addressText.includes(kIntentMarker)) return { kind: 'refuse', addressText };
+  const signIn = request.isMainFrame !== false ? planSignIn(parts) : null;
+  if (signIn !== null) return { kind: 'sign-in', plan: signIn };
   if (request.isMainFrame !== false && opensOutside(parts))
     return { kind: 'external', addressText };
   if (
@@ -69,9 +75,12 @@ export function planNavigation(request: NavigationRequest): NavigationPlan {
 
 /** The answer the web view needs on the spot; Pending while the launcher must be asked. */
 export function preDecideNavigation(request: NavigationRequest): NavigationPreDecision {
-  switch (planNavigation(request).kind) {
+  const plan = planNavigation(request);
+  switch (plan.kind) {
     case 'allow':
       return 'Allow';
+    case 'sign-in':
+      return plan.plan.handedOff ? 'Cancel' : 'Allow';
     case 'launcher':
       return 'Pending';
     case 'refuse':
@@ -85,9 +94,16 @@ export function preDecideNavigation(request: NavigationRequest): NavigationPreDe
  * The answer to one navigation request. Rejects, logging nothing, when a launcher call fails or
  * the address is no URI reference.
  */
-export async function decideNavigation(request: NavigationRequest): Promise<NavigationDecision> {
+export async function decideNavigation(
+  request: NavigationRequest,
+  links?: SiteLinks,
+): Promise<NavigationDecision> {
   const plan = planNavigation(request);
   switch (plan.kind) {
+    case 'sign-in':
+      // The web view waits for no sheet: the page stays while the user signs in.
+      void handOffSignIn(plan.plan, links);
+      return plan.plan.handedOff ? 'Cancel' : 'Allow';
     case 'refuse':
       os.debugLog(`vava ${plan.addressText}`);
       return 'Cancel';

@@ -305,7 +305,10 @@ export class FrameBridge {
     this.loading = false;
     this.events.progress(100);
 
-    if (!win && expected !== null && new URL(expected).origin === window.location.origin) {
+    const redirect = win?.document.querySelector('meta[name="tovenar-redirect"]');
+    if (win && redirect) {
+      void this.askRedirect(win, redirect.getAttribute('content') ?? '');
+    } else if (!win && expected !== null && new URL(expected).origin === window.location.origin) {
       // An address of the app's own origin that ends up opaque is either a redirect to another
       // origin or the browser's error page; only the second fails a fresh request.
       void this.confirmLoad(expected);
@@ -444,6 +447,30 @@ export class FrameBridge {
     }
     event.preventDefault();
     void this.offer(win, url, event.userInitiated, event.navigationType === 'replace');
+  }
+
+  /**
+   * The site's server redirect to another origin, which the preview's server put as a page of its
+   * own (preview/sign-in.mjs): decided as the phones decide it, then followed, or the
+   * frame goes back to the page before it, as the phones' stopped load leaves it.
+   */
+  private async askRedirect(win: FrameWindow, url: string): Promise<void> {
+    const doc = win.document;
+    const request: NavigationRequest = {
+      url,
+      isMainFrame: true,
+      hasGesture: false,
+      isRedirect: true,
+    };
+    const decision = await this.events.decide(request);
+    if (this.detached || this.frameWindow()?.document !== doc) return;
+    if (decision !== 'Allow') {
+      this.goBack();
+      return;
+    }
+    this.navigationStarted(url);
+    this.bypass = url;
+    win.location.replace(url);
   }
 
   /** Asks for the decision, then makes the navigation the page wanted if it is allowed. */

@@ -112,7 +112,8 @@ export function createScreenState(links: SiteLinks): ScreenState {
     onLoadStop: () => handleLoadStop(load),
     onLoadError: () => handleLoadError(load),
     refresh,
-    decideNavigation,
+    // A sign-in the sheet brings back opens its callback as a site link.
+    decideNavigation: (request) => decideNavigation(request, links),
     preDecideNavigation,
     answerPermissionRequest,
     logConsoleMessage,
