@@ -96,7 +96,7 @@ describe('the site bridge', () => {
     expect(bridge.pageScripts).not.toContain('tovenarApp');
     expect(bridge.page.run('typeof tovenarApp')).toBe('undefined');
     await act(async () =>
-      bridge.view.postMessage('{"type":"tovenar-bridge","id":1,"method":"share","args":null}'),
+      bridge.view.postMessage('{"type":"tovenar.bridge","id":1,"method":"share","args":null}'),
     );
     expect(bridge.injected()).toEqual([]);
     expect(fakeOs.lines).toEqual([]);
@@ -311,7 +311,7 @@ describe('the site bridge', () => {
       const bridge = renderBridge();
       if (goTo !== null) await act(async () => bridge.view.followLink(goTo));
       const forged = JSON.stringify({
-        type: 'tovenar-bridge',
+        type: 'tovenar.bridge',
         id: 1,
         method: 'getPushToken',
         args: null,

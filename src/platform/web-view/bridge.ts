@@ -8,7 +8,8 @@ import { os, type OsKind } from '../os';
 import { siteOrigin } from '../site-origin';
 import { fromPageOrigin, parsePageRecord } from './page-message';
 
-const kBridgeRecordType = 'tovenar-bridge';
+// The page records' tag scheme (./page-message), kept here: builds without the bridge name none.
+const kBridgeRecordType = 'tovenar.bridge';
 /** Raised when a call or event changes incompatibly; the page reads it as tovenarApp.version. */
 const kBridgeVersion = 1;
 const kBridgeGlobal = 'tovenarApp';
