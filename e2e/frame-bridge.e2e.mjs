@@ -1,6 +1,7 @@
 // The preview's web view binding in real Chromium: a page of its own runs the frame bridge on the
 // demo site and records every event, so each event and handle operation can be checked directly.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 
 import {
@@ -67,11 +68,25 @@ window.answer = (decision) => window.pending.shift()(decision);
 // The bridge and the modules it imports, each at the address the bridge's imports name.
 const bridgeModules = {
   '/__app/bridge-test/frame-bridge.js': 'src/platform/web-view/frame-bridge.web.ts',
-  '/__app/bridge-test/console-levels': 'src/platform/web-view/console-levels.ts',
+  '/__app/bridge-test/frame-console.web': 'src/platform/web-view/frame-console.web.ts',
+  '/__app/bridge-test/frame-focus.web': 'src/platform/web-view/frame-focus.web.ts',
+  '/__app/bridge-test/frame-permissions.web': 'src/platform/web-view/frame-permissions.web.ts',
+  '/__app/bridge-test/frame-phone-look.web': 'src/platform/web-view/frame-phone-look.web.ts',
+  '/__app/bridge-test/frame-pull.web': 'src/platform/web-view/frame-pull.web.ts',
+  '/__app/bridge-test/frame-routing.web': 'src/platform/web-view/frame-routing.web.ts',
+  '/__app/bridge-test/console': 'src/platform/web-view/console.ts',
+  '/__app/bridge-test/page-message': 'src/platform/web-view/page-message.ts',
+  '/__app/preview-contract.json': 'src/platform/preview-contract.json',
   '/__app/bridge-test/error-text.js': 'src/lib/error-text.ts',
   '/__app/bridge-test/is-map.js': 'src/lib/is-map.ts',
   '/__app/bridge-test/origin.js': 'src/lib/origin.ts',
 };
+
+// A page making one console call of each kind, and the lines a phone's engine reports for it
+// (test/engines/binding.engine.test.tsx holds the engine hosts to the same lines).
+const fixture = (name) => readFileSync(new URL(`../test/engines/${name}`, import.meta.url), 'utf8');
+const consoleKindsPage = fixture('site/h5/console-kinds.html');
+const consoleKindsLines = JSON.parse(fixture('console-kinds.json'));
 
 const session = browserSession();
 let page;
@@ -429,6 +444,27 @@ describe('web view binding: console and permissions', () => {
     );
     // The page's own console still gets them.
     assert.ok(consoleLog.texts().includes('demo warn message'));
+  });
+
+  it('reports every kind of console call with the lines the phones report', async () => {
+    const frame = await open({
+      start: '/h5/console-kinds',
+      pages: { '/h5/console-kinds': consoleKindsPage },
+    });
+    await frame.evaluate(() => window.logKinds());
+    await waitForEvent((e) => e.type === 'console' && e.message === 'kinds done');
+    const lines = (await events())
+      .filter((e) => e.type === 'console')
+      .map(({ level, message }) => [level, message]);
+    assert.deepEqual(lines, consoleKindsLines);
+    // The page's own console still gets them, and the page sees no channel of the app's.
+    assert.ok(consoleLog.texts().includes('careful'));
+    assert.equal(await frame.evaluate(() => typeof window.ReactNativeWebView), 'undefined');
+    // The page's own uncaught error and rejection, the ones the app reported: not the app page's.
+    assert.deepEqual(
+      consoleLog.errors.splice(0).map((error) => error.message),
+      ['kinds failure', 'nope'],
+    );
   });
 
   it('forwards the console of every page the frame loads', async () => {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
+import { APP_CONTRACT } from '../preview/app-contract.mjs';
 import { CHROMIUM_ENV, findChromium } from '../preview/chromium.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import { launchBrowser } from '../scripts/chromium.mjs';
@@ -19,7 +20,7 @@ export const BASE_URL_ENV = 'TOVENAR_E2E_BASE_URL';
 export const SLOW_DELAY_ENV = 'TOVENAR_E2E_SLOW_DELAY_MS';
 
 // The app's debug log writes one console.log line per entry with this prefix (src/platform/os.web.ts).
-export const DEBUG_LOG_PREFIX = '[tovenar] ';
+export const DEBUG_LOG_PREFIX = APP_CONTRACT.debugLogPrefix;
 
 export const SEL = {
   splash: '[data-testid="splash-screen"]',
@@ -153,10 +154,13 @@ export async function pressSystemBack(page) {
  */
 export async function serveModule(page, urlPath, sourceFile) {
   const source = readFileSync(path.resolve(rootDir, sourceFile), 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
-    fileName: sourceFile,
-  });
+  // A JSON file as the bundler gives it: its value as the default export.
+  const { outputText } = sourceFile.endsWith('.json')
+    ? { outputText: `export default ${source};` }
+    : ts.transpileModule(source, {
+        compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+        fileName: sourceFile,
+      });
   await page.route(previewUrl(urlPath), (route) =>
     route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: outputText }),
   );

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
-import { FRAME_SCRIPT_HASH } from '../preview/site-document.mjs';
+import { FRAME_SCRIPT_HASH } from '../preview/frame-script.mjs';
 import { browserSession, closeServers, listenOnLoopback, previewOfSite } from './harness.mjs';
 
 const session = browserSession();

@@ -6,7 +6,8 @@ import { rename, rm } from 'node:fs/promises';
 
 import { buildWebExport, readAppSettings, ROOT_DIR } from './build.mjs';
 import { assertSiteAnswers, previewSite, servedSite } from './operator-site.mjs';
-import { assertPortFree, main, servePreview } from './server.mjs';
+import { main } from './command-line.mjs';
+import { assertPortFree, servePreview } from './server.mjs';
 import { WATCHED, watchSources } from './watch.mjs';
 
 const QUIET_MS = 300;

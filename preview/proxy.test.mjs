@@ -9,7 +9,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { startPreviewServer } from './server.mjs';
-import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './site-document.mjs';
+import { FRAME_SCRIPT, FRAME_SCRIPT_HASH } from './frame-script.mjs';
 import { fakeExport, loopbackLookup, request } from './testing.mjs';
 
 function listen(server) {

@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { startPreviewServer } from './server.mjs';
-import { FRAME_SCRIPT } from './site-document.mjs';
+import { FRAME_SCRIPT } from './frame-script.mjs';
 import { fakeExport, loopbackLookup, request } from './testing.mjs';
 
 // A proxied site's documents get the frame script with the site's own origin named on its tag.

@@ -1,16 +1,16 @@
 // The web preview server: the exported web app under /__app/ and the site on the same origin, so the
 // app's iframe can see the site's navigations, history and console. Plain Node, no framework.
-import { createReadStream } from 'node:fs';
-import { createRequire } from 'node:module';
-import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import https from 'node:https';
 import path from 'node:path';
-import { pipeline } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { CommandLineError, parseCommandLine } from '../scripts/command-line.mjs';
-import { parseConnectTo } from '../scripts/init/site.mjs';
+import { APP_CONTRACT } from './app-contract.mjs';
+import { main } from './command-line.mjs';
+import { connectionLimit } from './connection-limit.mjs';
+import { DEFAULT_DIST_DIR, DEFAULT_PORT, DEFAULT_SLOW_DELAY_MS } from './defaults.mjs';
+import { demoSiteHandler } from './demo-site.mjs';
+import { PreviewError } from './preview-error.mjs';
 import {
   createSiteProxy,
   DEFAULT_SEND_TIMEOUT_MS,
@@ -19,16 +19,21 @@ import {
   reachOf,
 } from './proxy.mjs';
 import { createPushRelay } from './push.mjs';
-import { injectFrameScript, permissionsPolicy, wantsDocument } from './site-document.mjs';
 import { isSignInReturn, sendSignInReturn } from './sign-in.mjs';
+import {
+  assertExport,
+  redirect,
+  resolveFile,
+  sendFile,
+  sendText,
+  serveApp,
+} from './static-files.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const { readOptions } = createRequire(import.meta.url)('../config/options.js');
 
 export const APP_PREFIX = '/__app';
 // The app's start path unless the build sets another (TOVENAR_START_PATH).
 export const START_PATH = '/h5';
-export const DEFAULT_PORT = 8090;
 export const DEFAULT_HOST = '127.0.0.1';
 /**
  * The name the preview is opened on: a loopback name of its own, so that its cookies (which the
@@ -55,34 +60,11 @@ const FAVICON_PATH = '/favicon.ico';
 export const DEFAULT_HEADERS_TIMEOUT_MS = 10_000;
 export const DEFAULT_MAX_CONNECTIONS = 512;
 /** Answers the app's connectivity probe, so that the probe never reaches the site. */
-export const REACHABILITY_PATH = `/__app/reachability`;
-export const DEFAULT_SLOW_DELAY_MS = 3000;
-export const DEFAULT_DIST_DIR = path.resolve(here, '..', 'dist');
+export const REACHABILITY_PATH = APP_CONTRACT.reachabilityPath;
 export const DEMO_SITE_DIR = path.join(here, 'site');
 
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-};
-
-export class PreviewError extends Error {}
+export { PreviewError };
+export { DEFAULT_DIST_DIR, DEFAULT_PORT, DEFAULT_SLOW_DELAY_MS };
 
 /**
  * Starts the preview server. Resolves to { url, origin, port, close() } once it listens; rejects with a
@@ -320,71 +302,6 @@ function requestUrl(target) {
   }
 }
 
-/**
- * Keeps the number of open connections under `max`, so that the preview never runs out of file
- * descriptors, and no one client can take them all: when full, the connection that has waited
- * longest without a request in progress (a slow client, an idle keep-alive) makes room for the
- * new one; failing that, the client holding the most connections gives up its oldest busy one
- * (an open WebSocket, an answer it does not read). Clients are told apart by their address.
- */
-function connectionLimit(server, max) {
-  const waiting = new Set();
-  const all = new Set();
-  // Per client address: its busy connections, oldest first.
-  const busy = new Map();
-  const clientOf = (socket) => socket.remoteAddress ?? '';
-  const setBusy = (socket, on) => {
-    const key = clientOf(socket);
-    const held = busy.get(key) ?? new Set();
-    if (on) held.add(socket);
-    else held.delete(socket);
-    if (held.size > 0) busy.set(key, held);
-    else busy.delete(key);
-  };
-  const upgraded = new Set();
-  server.on('connection', (socket) => {
-    all.add(socket);
-    waiting.add(socket);
-    socket.on('close', () => {
-      all.delete(socket);
-      waiting.delete(socket);
-      upgraded.delete(socket);
-      setBusy(socket, false);
-    });
-    if (all.size <= max) return;
-    const oldest = waiting.values().next().value;
-    if (oldest && oldest !== socket) return oldest.destroy();
-    let most = null;
-    for (const held of busy.values()) if (!most || held.size > most.size) most = held;
-    const victim = most?.values().next().value;
-    if (victim) victim.destroy();
-    else socket.destroy();
-  });
-  return {
-    busy(socket, res) {
-      waiting.delete(socket);
-      setBusy(socket, true);
-      res.once('close', () => {
-        setBusy(socket, false);
-        if (all.has(socket) && !socket.destroyed) waiting.add(socket);
-      });
-    },
-    upgraded(socket) {
-      waiting.delete(socket);
-      setBusy(socket, true);
-      upgraded.add(socket);
-    },
-    close() {
-      // Upgraded sockets are no longer the server's: closing it would wait for them.
-      for (const socket of upgraded) socket.destroy();
-      upgraded.clear();
-      waiting.clear();
-      all.clear();
-      busy.clear();
-    },
-  };
-}
-
 // A site may link to its own "/"; inside the preview's iframe that must stay the site, while a top-level
 // visit to "/" means the preview itself.
 function isFrameRequest(req) {
@@ -405,16 +322,6 @@ export function parseSiteUrl(text) {
     throw new PreviewError(`The site "${text}" must be an http or https address.`);
   }
   return url;
-}
-
-async function assertExport(distDir) {
-  const index = path.join(distDir, 'index.html');
-  const info = await stat(index).catch(() => null);
-  if (!info?.isFile()) {
-    throw new PreviewError(
-      `No web export at ${distDir} (index.html is missing). Build it with "npm start", which exports and serves, or with "npx expo export --platform web".`,
-    );
-  }
 }
 
 /**
@@ -461,209 +368,6 @@ export function assertReachable(
   });
 }
 
-async function serveApp(req, res, distDir, subPath) {
-  if (!isReadMethod(req, res)) return;
-  const file = await resolveFile(distDir, subPath);
-  if (file) return sendFile(req, res, file);
-  // Unknown app routes get the app shell; a missing asset stays a 404 so a broken build shows as one.
-  if (path.posix.extname(subPath) !== '') return sendText(res, 404, 'Not found\n');
-  return sendFile(req, res, path.join(distDir, 'index.html'));
-}
-
-// `redirects`: pathname -> address, answered with a 302 (the engine tests' server redirects).
-function demoSiteHandler(siteDir, slowDelayMs, pendingTimers, redirects = new Map()) {
-  return async (req, res, url) => {
-    if (!isReadMethod(req, res)) return;
-    let pathname = url.pathname;
-    const moved = redirects.get(pathname);
-    if (moved !== undefined) return redirect(res, moved);
-    // The single-page-app demo keeps its step in the path; every step is the same document.
-    if (pathname === '/h5/spa' || pathname.startsWith('/h5/spa/')) pathname = '/h5/spa.html';
-    const file = await resolveFile(siteDir, pathname);
-    if (!file) return sendText(res, 404, 'Not found\n');
-    if (pathname === '/h5/slow' || pathname === '/h5/slow.html') {
-      const delivered = await delay(slowDelayMs, pendingTimers, res);
-      if (!delivered) return;
-    }
-    if (path.extname(file) === '.html') return sendSiteDocument(req, res, file);
-    return sendFile(req, res, file);
-  };
-}
-
-// Resolves true after ms, or false as soon as the browser gives up on the response.
-function delay(ms, pendingTimers, res) {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      pendingTimers.delete(timer);
-      res.off('close', onClose);
-      resolve(true);
-    }, ms);
-    const onClose = () => {
-      clearTimeout(timer);
-      pendingTimers.delete(timer);
-      resolve(false);
-    };
-    pendingTimers.add(timer);
-    res.once('close', onClose);
-  });
-}
-
-function isReadMethod(req, res) {
-  if (req.method === 'GET' || req.method === 'HEAD') return true;
-  res.writeHead(405, {
-    allow: 'GET, HEAD',
-    'content-type': 'text/plain; charset=utf-8',
-  });
-  res.end('Method not allowed\n');
-  return false;
-}
-
-// Maps a URL path onto a file under root: the file itself, a directory's index.html, or "<path>.html".
-// Returns null for anything outside root or missing.
-async function resolveFile(root, urlPath) {
-  let decoded;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const full = path.join(root, path.posix.normalize(`/${decoded}`));
-  if (full !== root && !full.startsWith(root + path.sep)) return null;
-  for (const candidate of [full, path.join(full, 'index.html'), `${full}.html`]) {
-    const info = await stat(candidate).catch(() => null);
-    if (info?.isFile()) return candidate;
-  }
-  return null;
-}
-
-function sendFile(req, res, file) {
-  return new Promise((resolve) => {
-    const type = CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, { 'content-type': type, 'cache-control': 'no-cache' });
-    if (req.method === 'HEAD') {
-      res.end();
-      return resolve();
-    }
-    pipeline(createReadStream(file), res, () => resolve());
-  });
-}
-
-// The demo's pages get what every site document gets in the preview (see site-document.mjs).
-async function sendSiteDocument(req, res, file) {
-  const document = wantsDocument(req.headers);
-  const html = await readFile(file, 'latin1');
-  const body = Buffer.from(document ? await injectFrameScript(html) : html, 'latin1');
-  res.writeHead(200, {
-    'content-type': CONTENT_TYPES['.html'],
-    'cache-control': 'no-cache',
-    'content-length': String(body.length),
-    ...(document ? { 'permissions-policy': permissionsPolicy(undefined) } : {}),
-  });
-  res.end(req.method === 'HEAD' ? undefined : body);
-}
-
-function sendText(res, status, text) {
-  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8' });
-  res.end(text);
-}
-
-function redirect(res, location) {
-  res.writeHead(302, { location });
-  res.end();
-}
-
-/** Reads the preview's settings from command-line arguments and the environment. */
-export function previewOptions(argv = process.argv.slice(2), env = process.env) {
-  const { values } = parseCommandLine({
-    args: argv,
-    options: {
-      port: { type: 'string' },
-      site: { type: 'string' },
-      demo: { type: 'boolean' },
-      'connect-to': { type: 'string' },
-      dist: { type: 'string' },
-      'slow-delay': { type: 'string' },
-      'upstream-timeout': { type: 'string' },
-      'no-build': { type: 'boolean' },
-      help: { type: 'boolean', short: 'h' },
-    },
-  });
-  const setting = (flag, variable, fallback, min, max) => {
-    const fromFlag = values[flag];
-    const text = fromFlag ?? env[variable];
-    if (text === undefined || text === '') return fallback;
-    return integerSetting(text, fromFlag !== undefined ? `--${flag}` : variable, min, max);
-  };
-  return {
-    help: values.help ?? false,
-    build: !values['no-build'],
-    port: setting('port', 'PORT', DEFAULT_PORT, 0, 65535),
-    site: values.site ?? (env.TOVENAR_PREVIEW_SITE || undefined),
-    demo: values.demo ?? false,
-    connectTo: connectToOption(values['connect-to']),
-    distDir: values.dist ? path.resolve(values.dist) : DEFAULT_DIST_DIR,
-    slowDelayMs: setting(
-      'slow-delay',
-      'TOVENAR_PREVIEW_SLOW_DELAY_MS',
-      DEFAULT_SLOW_DELAY_MS,
-      0,
-      MAX_DELAY_MS,
-    ),
-    // Sent to the site in every request's User-Agent, as the app's web view does on a phone.
-    userAgentSuffix: userAgentSuffix(env),
-    upstreamTimeoutMs: setting(
-      'upstream-timeout',
-      'TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS',
-      DEFAULT_UPSTREAM_TIMEOUT_MS,
-      1,
-      MAX_DELAY_MS,
-    ),
-  };
-}
-
-const MAX_DELAY_MS = 600_000;
-
-function userAgentSuffix(env) {
-  try {
-    return readOptions({ TOVENAR_USER_AGENT_SUFFIX: env.TOVENAR_USER_AGENT_SUFFIX }, '')
-      .userAgentSuffix;
-  } catch (error) {
-    throw new PreviewError(error.message);
-  }
-}
-
-function connectToOption(text) {
-  try {
-    return parseConnectTo(text);
-  } catch (error) {
-    throw new PreviewError(error.message);
-  }
-}
-
-function integerSetting(text, name, min, max) {
-  const value = /^\s*\d+\s*$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(value) || value < min || value > max) {
-    throw new PreviewError(
-      `${name} is "${text}", which is not allowed: give a whole number from ${min} to ${max}.`,
-    );
-  }
-  return value;
-}
-
-export const USAGE = `Usage: npm start -- [options]
-
-  --port N               port on 127.0.0.1, 0 to 65535 with 0 for any free one (env PORT; default ${DEFAULT_PORT})
-  --site URL             proxy this site (env TOVENAR_PREVIEW_SITE; default: the site host of
-                         tovenar.config.json, or the bundled demo site without one)
-  --demo                 show the bundled demo site, whatever the settings name
-  --connect-to A:P       reach the site at address A, port P, with its own name (staging, before DNS)
-  --slow-delay MS        how long the demo site holds back /h5/slow, 0 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_SLOW_DELAY_MS; default ${DEFAULT_SLOW_DELAY_MS})
-  --upstream-timeout MS  how long the proxied site may take to answer or stay silent, 1 to ${MAX_DELAY_MS} (env TOVENAR_PREVIEW_UPSTREAM_TIMEOUT_MS; default ${DEFAULT_UPSTREAM_TIMEOUT_MS})
-  --dist DIR             the web export to serve (default dist/)
-  --no-build             serve the existing export without building it first
-`;
-
 /** Runs the server until Ctrl-C or SIGTERM; prints the address to open. */
 export async function servePreview(options) {
   const server = await startPreviewServer(options);
@@ -676,21 +380,6 @@ export async function servePreview(options) {
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   return server;
-}
-
-export async function main(argv, run) {
-  try {
-    const options = previewOptions(argv);
-    if (options.help) {
-      console.log(USAGE);
-      return;
-    }
-    await run(options);
-  } catch (error) {
-    if (!(error instanceof PreviewError) && !(error instanceof CommandLineError)) throw error;
-    console.error(`preview: ${error.message}`);
-    process.exitCode = 1;
-  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -1,7 +1,8 @@
 // `npm start`: builds the web export and serves it with the site on one local origin.
 import { buildWebExport, readAppSettings } from './build.mjs';
 import { assertSiteAnswers, previewSite, servedSite } from './operator-site.mjs';
-import { assertPortFree, main, servePreview } from './server.mjs';
+import { main } from './command-line.mjs';
+import { assertPortFree, servePreview } from './server.mjs';
 
 await main(process.argv.slice(2), async (options) => {
   const app = readAppSettings();

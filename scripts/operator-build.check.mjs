@@ -141,7 +141,7 @@ describe('the operator build, from init to the exports', { timeout: 900_000 }, (
       for (const file of bundles) {
         const bytes = readFileSync(file);
         assert.equal(bytes.includes('tovenarApp'), false, file);
-        assert.equal(bytes.includes('tovenar-bridge'), false, file);
+        assert.equal(bytes.includes('tovenar.bridge'), false, file);
       }
     });
   }

@@ -8,12 +8,8 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { buildWebExport, readAppSettings, ROOT_DIR } from '../../preview/build.mjs';
-import {
-  DEFAULT_DIST_DIR,
-  PreviewError,
-  previewOptions,
-  startPreviewServer,
-} from '../../preview/server.mjs';
+import { previewOptions } from '../../preview/command-line.mjs';
+import { DEFAULT_DIST_DIR, PreviewError, startPreviewServer } from '../../preview/server.mjs';
 import {
   drawFeatureGraphic,
   findChromium,

@@ -16,6 +16,7 @@ import { policyBindingProps } from '@test/web-view-binding';
 
 import type * as Binding from '@/platform/web-view';
 
+import kConsoleKinds from './console-kinds.json';
 import { describeEngines, type EngineRun } from './engines';
 
 jest.mock('react-native-webview', () => require('@test/fakes/react-native-webview').library);
@@ -166,6 +167,17 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     // which races the page's first inline script: its lines before that may not be seen.
     if (platform === 'ios')
       expect(levels(props)).toEqual(expect.arrayContaining(expected('early')));
+  });
+
+  // The preview's browser tests hold its frame to the same lines (e2e/frame-bridge.e2e.mjs).
+  it('reports each kind of console call as the lines of console-kinds.json', async () => {
+    const { props } = await renderOver(engine(), '/h5/console-kinds');
+    const { host } = engine();
+    await host.evaluate('window.logKinds(), null');
+    await host.pageMessage('kinds done');
+    await host.settle();
+    const lines = levels(props).map(({ level, message }) => [level, message]);
+    expect(lines).toEqual(kConsoleKinds);
   });
 
   it('refuses an intent address and logs it once', async () => {

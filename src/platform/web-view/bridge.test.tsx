@@ -96,7 +96,7 @@ describe('the site bridge', () => {
     expect(bridge.pageScripts).not.toContain('tovenarApp');
     expect(bridge.page.run('typeof tovenarApp')).toBe('undefined');
     await act(async () =>
-      bridge.view.postMessage('{"type":"tovenar-bridge","id":1,"method":"share","args":null}'),
+      bridge.view.postMessage('{"type":"tovenar.bridge","id":1,"method":"share","args":null}'),
     );
     expect(bridge.injected()).toEqual([]);
     expect(fakeOs.lines).toEqual([]);
@@ -348,12 +348,15 @@ describe('the site bridge', () => {
       const other = bridgePageDocument('https://pay.example.net/h5/second');
       await act(async () =>
         bridge.view.postMessage(
-          '{"type":"tovenar-bridge","id":1,"method":"takeNotificationTap","args":null}',
+          '{"type":"tovenar.bridge","id":1,"method":"takeNotificationTap","args":null}',
           'https://pay.example.net',
         ),
       );
       expect(other.run('typeof tovenarApp')).toBe('undefined');
       expect(bridge.injected()).toEqual([]);
+      expect(fakeOs.lines).toEqual([
+        "Site bridge call refused: takeNotificationTap from https://pay.example.net (not the site's own page)",
+      ]);
       await bridge.navigate('https://h5.example.com/h5/second');
       listen(bridge.page);
       bridge.page.load();
@@ -416,7 +419,7 @@ describe('the site bridge', () => {
     it('refuses a vibration forged by a frame of another origin, with one debug-log line', async () => {
       servePush();
       const bridge = renderBridge('ios');
-      const forged = '{"type":"tovenar-bridge","id":1,"method":"vibrate","args":{"pattern":[200]}}';
+      const forged = '{"type":"tovenar.bridge","id":1,"method":"vibrate","args":{"pattern":[200]}}';
       await act(async () => bridge.view.postMessage(forged, 'https://ads.example.net'));
       await act(async () => jest.advanceTimersByTime(1000));
       expect(played()).toEqual([]);
@@ -456,7 +459,7 @@ describe('the site bridge', () => {
       const bridge = renderBridge();
       if (goTo !== null) await act(async () => bridge.view.followLink(goTo));
       const forged = JSON.stringify({
-        type: 'tovenar-bridge',
+        type: 'tovenar.bridge',
         id: 1,
         method: 'getPushToken',
         args: null,

@@ -15,7 +15,8 @@ import {
   kMaxVibrationMs,
 } from './vibration';
 
-const kBridgeRecordType = 'tovenar-bridge';
+// The page records' tag scheme (./page-message), kept here: builds without the bridge name none.
+const kBridgeRecordType = 'tovenar.bridge';
 /** Raised when a call or event changes incompatibly; the page reads it as tovenarApp.version. */
 const kBridgeVersion = 1;
 const kBridgeGlobal = 'tovenarApp';

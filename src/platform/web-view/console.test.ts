@@ -1,11 +1,17 @@
 import {
   boundedMessage,
-  handleConsoleMessage,
   kConsoleForwardingScript,
   kConsoleRecordType,
   kMaxConsoleMessageLength,
   parseConsoleRecord,
+  consoleRecords,
 } from './console';
+import { dispatchPageRecord } from './page-message';
+import type { ConsoleMessage } from './types';
+
+/** A channel message handed on as the binding hands it: read once, by its tag. */
+const handleConsoleMessage = (data: unknown, take: (message: ConsoleMessage) => void) =>
+  dispatchPageRecord(data, { [kConsoleRecordType]: consoleRecords(take) });
 
 type Method = 'log' | 'info' | 'warn' | 'error' | 'debug';
 type Wrapped =

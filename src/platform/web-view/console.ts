@@ -1,13 +1,24 @@
 // The page's console, forwarded over the web view's message channel: react-native-webview has no
 // console event. The channel is open to every page the view shows, so what arrives is untrusted.
-import { kConsoleMethodLevels } from './console-levels';
-import { parsePageRecord } from './page-message';
+import {
+  kPageRecordTypes,
+  pageRecordKind,
+  recordHandler,
+  type PageRecordHandler,
+} from './page-message';
 import type { ConsoleLevel, ConsoleMessage } from './types';
 
-export { kConsoleMethodLevels };
+/** The console method behind each level; info carries hints, hence tip. */
+export const kConsoleMethodLevels: Readonly<Record<string, ConsoleLevel>> = {
+  log: 'log',
+  info: 'tip',
+  warn: 'warning',
+  error: 'error',
+  debug: 'debug',
+};
 
 /** Tags a console record among the other messages on the channel. */
-export const kConsoleRecordType = 'tovenar.console';
+export const kConsoleRecordType = kPageRecordTypes.console;
 
 const kLevels: readonly string[] = Object.values(kConsoleMethodLevels);
 
@@ -28,6 +39,18 @@ export function boundedMessage(text: string): string {
   if (last >= 0xd800 && last <= 0xdbff) kept -= 1;
   return `${text.slice(0, kept)} \u2026[${text.length - kept} more characters cut]`;
 }
+
+/**
+ * The page's globals the script below reads. A phone runs it as a page script; the preview runs
+ * it with a frame's own in their place (see frame-console.web.ts).
+ */
+export const kConsolePageGlobals = [
+  'window',
+  'console',
+  'addEventListener',
+  'performance',
+  'Error',
+] as const;
 
 /**
  * Runs before the page's own scripts (and after its load, where the start was missed). Each
@@ -217,27 +240,24 @@ true;`;
  * text of an object with the record type, a known level and a string message, and nothing else.
  */
 export function parseConsoleRecord(data: unknown): ConsoleMessage | null {
-  const record = parsePageRecord(
-    data,
-    kConsoleRecordType,
-    ['level', 'message'],
-    kMaxConsoleRecordLength,
-  );
-  if (record === null) return null;
-  const { level, message } = record;
-  if (typeof level !== 'string' || !kLevels.includes(level)) return null;
-  if (typeof message !== 'string') return null;
-  // A record not written by the page script may still carry more.
-  return { level: level as ConsoleLevel, message: boundedMessage(message) };
+  return consoleKind.parse(data);
 }
 
-/** Hands a console record to the handler; false for every other message. */
-export function handleConsoleMessage(
-  data: unknown,
+const consoleKind = pageRecordKind(
+  kConsoleRecordType,
+  ['level', 'message'],
+  kMaxConsoleRecordLength,
+  ({ level, message }): ConsoleMessage | null => {
+    if (typeof level !== 'string' || !kLevels.includes(level)) return null;
+    if (typeof message !== 'string') return null;
+    // A record not written by the page script may still carry more.
+    return { level: level as ConsoleLevel, message: boundedMessage(message) };
+  },
+);
+
+/** The console records among the page's records, each handed to the handler. */
+export function consoleRecords(
   onConsoleMessage: (message: ConsoleMessage) => void,
-): boolean {
-  const message = parseConsoleRecord(data);
-  if (message === null) return false;
-  onConsoleMessage(message);
-  return true;
+): PageRecordHandler {
+  return recordHandler(consoleKind, onConsoleMessage);
 }

@@ -5,7 +5,7 @@ const page = 'https://h5.example.com/h5/orders';
 
 function record(fields: Record<string, unknown> = {}): string {
   return JSON.stringify({
-    type: 'tovenar-download',
+    type: 'tovenar.download',
     name: 'receipt.pdf',
     mimeType: 'application/pdf',
     data: 'JVBERi0xLjQ=',
@@ -36,10 +36,10 @@ describe('the download record', () => {
   });
 
   it.each([
-    ['not JSON', 'tovenar-download'],
+    ['not JSON', 'tovenar.download'],
     ['another type', record({ type: 'tovenar-console' })],
     ['an extra key', record({ path: '/etc/passwd' })],
-    ['a missing key', JSON.stringify({ type: 'tovenar-download', name: 'a', data: 'AAAA' })],
+    ['a missing key', JSON.stringify({ type: 'tovenar.download', name: 'a', data: 'AAAA' })],
     ['a name that is no text', record({ name: 7 })],
     ['data that is no text', record({ data: ['AAAA'] })],
     ['empty data', record({ data: '' })],
@@ -48,7 +48,7 @@ describe('the download record', () => {
     ['padding inside the data', record({ data: 'AA==AAAA' })],
     ['a malformed type', record({ mimeType: 'text' })],
     ['a type with parameters', record({ mimeType: 'text/plain; charset=utf-8' })],
-    ['a non-string message', { type: 'tovenar-download' }],
+    ['a non-string message', { type: 'tovenar.download' }],
   ])('is refused with %s', (_case, data) => {
     expect(parseDownloadRecord(data, undefined, page, site)).toBeNull();
   });

@@ -2,9 +2,9 @@
 // (<a download> on a blob: or data: address), which the page script reads and posts to the app.
 import { originOf } from '@/lib/origin';
 
-import { parsePageRecord } from './page-message';
+import { kPageRecordTypes, pageRecordKind, type PageRecord } from './page-message';
 
-export const kDownloadRecordType = 'tovenar-download';
+export const kDownloadRecordType = kPageRecordTypes.download;
 
 /** The largest file taken over the channel, in bytes: the whole file travels as one message. */
 export const kMaxDownloadBytes = 20 * 1024 * 1024;
@@ -20,6 +20,8 @@ export interface PageDownload {
 // Base64 text of at most the limit, padded the way FileReader writes it. One character class, so
 // that a regular expression engine walks megabytes of it without deep backtracking state.
 const kMaxBase64Length = Math.ceil(kMaxDownloadBytes / 3) * 4;
+/** The longest text a download record may have. */
+export const kMaxDownloadRecordLength = kMaxBase64Length + 4096;
 const kBase64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 const kMimeTypePattern = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
 const kMaxNameLength = 120;
@@ -136,17 +138,34 @@ export function parseDownloadRecord(
   pageAddress: string | null,
   siteOrigin: string,
 ): PageDownload | null {
+  return fromSite(sender, pageAddress, siteOrigin) ? downloadKind.parse(data) : null;
+}
+
+function fromSite(sender: unknown, pageAddress: string | null, siteOrigin: string): boolean {
   const site = siteOrigin.toLowerCase();
-  if (originOfAny(pageAddress) !== site) return null;
-  if (sender !== undefined && sender !== null && originOfAny(sender) !== site) return null;
-  const record = parsePageRecord(
-    data,
-    kDownloadRecordType,
-    ['name', 'mimeType', 'data'],
-    kMaxBase64Length + 4096,
-  );
-  if (record === null) return null;
-  const { name, mimeType, data: base64 } = record;
+  if (originOfAny(pageAddress) !== site) return false;
+  return sender === undefined || sender === null || originOfAny(sender) === site;
+}
+
+/** parseDownloadRecord of a message read already. */
+export function downloadOf(
+  record: PageRecord | null,
+  sender: unknown,
+  pageAddress: string | null,
+  siteOrigin: string,
+): PageDownload | null {
+  return fromSite(sender, pageAddress, siteOrigin) ? downloadKind.of(record) : null;
+}
+
+const downloadKind = pageRecordKind(
+  kDownloadRecordType,
+  ['name', 'mimeType', 'data'],
+  kMaxDownloadRecordLength,
+  downloadOfFields,
+);
+
+function downloadOfFields(fields: Record<string, unknown>): PageDownload | null {
+  const { name, mimeType, data: base64 } = fields;
   if (typeof name !== 'string' || typeof mimeType !== 'string' || typeof base64 !== 'string') {
     return null;
   }

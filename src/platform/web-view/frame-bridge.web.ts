@@ -1,12 +1,20 @@
 // Watches a site's iframe the way a phone's web view reports its page: navigations offered for a
-// decision, load progress, history, console and permission requests. Everything beyond the load
-// event needs the frame's document, so it works only while the page is on the app's own origin; a
-// page of another origin is opaque to the app and gets no decisions, console or permission wrapping.
+// decision, load progress and history, with the frame-*.web.ts parts (console, permissions,
+// request routing, pull, the phone's look) put on each document. Everything beyond the load event
+// needs the frame's document, so it works only while the page is on the app's own origin; a page
+// of another origin is opaque to the app and gets no decisions, console or permission wrapping.
 // The preview server puts a script first in every site document that hands the new window to the
-// bridge (kFrameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
+// bridge (frameStartHook), so the page's own scripts all run after the wrapping, as on a phone.
 import { errorMessage } from '@/lib/error-text';
 
-import { kConsoleMethodLevels } from './console-levels';
+import previewContract from '../preview-contract.json';
+
+import { forwardFrameConsole } from './frame-console.web';
+import { focusedForeignFrame } from './frame-focus.web';
+import { askPermission, watchNestedFrames, wrapFramePermissions } from './frame-permissions.web';
+import { dressAsPhone } from './frame-phone-look.web';
+import { trackFramePull } from './frame-pull.web';
+import { FrameRouter } from './frame-routing.web';
 import type {
   ConsoleMessage,
   NavigationDecision,
@@ -18,23 +26,13 @@ import type {
 /** What a navigation reports as soon as it begins; a browser tells nothing finer before the load. */
 export const kNavigationStartProgress = 10;
 
-/** Resource names of the permission requests, as the browser's Permissions API calls them. */
-export const kPermissionResources = {
-  camera: 'camera',
-  microphone: 'microphone',
-  geolocation: 'geolocation',
-} as const;
-
-/** The window property the frame script of the preview server calls (preview/site-document.mjs). */
-export const kFrameStartHook = '__tovenarFrameStart';
-
-/** How far a downward drag at the top of the page must go to refresh, in CSS pixels. */
-export const kPullTrigger = 80;
+/** The window property the frame script of the preview server calls (preview/frame-script.mjs). */
+const { frameStartHook } = previewContract;
 
 const liveBridges = new Set<FrameBridge>();
 
 function installFrameStartHook(): void {
-  (window as unknown as Record<string, unknown>)[kFrameStartHook] = (win: FrameWindow) => {
+  (window as unknown as Record<string, unknown>)[frameStartHook] = (win: FrameWindow) => {
     for (const bridge of liveBridges) bridge.adopt(win);
   };
 }
@@ -43,55 +41,10 @@ function installFrameStartHook(): void {
 const kLoadingSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 'file:']);
 
 /**
- * The frame script's attribute naming the proxied site's own origin (preview/site-document.mjs);
+ * The frame script's attribute naming the proxied site's own origin (preview/frame-script.mjs);
  * absent for the demo site, which lives on the preview's origin itself.
  */
-export const kSiteOriginAttribute = 'data-site-origin';
-
-/** The features the preview keeps to the site's own origin (its Permissions-Policy). */
-const kGuardedFeatures: readonly string[] = Object.values(kPermissionResources);
-
-const kRequestSchemes: Readonly<Record<string, 'http' | 'ws'>> = {
-  'http:': 'http',
-  'https:': 'http',
-  'ws:': 'ws',
-  'wss:': 'ws',
-};
-
-export interface AddressRoute {
-  /** The address to use: the one given, or the preview's in place of the site's own origin. */
-  readonly url: string;
-  /** The absolute address when it goes to another origin than the preview's and the site's. */
-  readonly leaves: string | null;
-}
-
-/**
- * Where a request or navigation of a site document goes. An address of the proxied site's own
- * origin (siteHost; any scheme of its kind, so wss: with https:) is moved onto the preview's origin,
- * as the preview server does for addresses written in the page; anything else is kept as given.
- */
-export function routeAddress(
-  address: string,
-  base: string,
-  siteHost: string | null,
-  local: { readonly protocol: string; readonly host: string },
-): AddressRoute {
-  let target: URL;
-  try {
-    target = new URL(address, base);
-  } catch {
-    return { url: address, leaves: null };
-  }
-  const kind = kRequestSchemes[target.protocol];
-  if (kind === undefined || target.host === local.host) return { url: address, leaves: null };
-  if (siteHost !== null && target.host === siteHost.toLowerCase()) {
-    const secure = local.protocol === 'https:';
-    const scheme = kind === 'ws' ? (secure ? 'wss:' : 'ws:') : local.protocol;
-    const rest = `${target.pathname}${target.search}${target.hash}`;
-    return { url: `${scheme}//${local.host}${rest}`, leaves: null };
-  }
-  return { url: address, leaves: target.href };
-}
+const { siteOriginAttribute } = previewContract;
 
 export interface FrameBridgeEvents {
   progress(progress: number): void;
@@ -119,62 +72,6 @@ export interface FrameBridgeOptions {
 
 type FrameWindow = Window & typeof globalThis;
 
-/** The text of a console call, close to what the browser's own console prints. */
-export function formatConsoleArguments(args: readonly unknown[]): string {
-  const rest = [...args];
-  const parts: string[] = [];
-  if (typeof rest[0] === 'string') {
-    const format = rest.shift() as string;
-    parts.push(
-      format.replace(/%[sdifoOc]/g, (directive) => {
-        if (rest.length === 0) return directive;
-        const value = rest.shift();
-        switch (directive) {
-          case '%c':
-            return '';
-          case '%d':
-          case '%i':
-            return String(Math.trunc(Number(value)));
-          case '%f':
-            return String(Number(value));
-          default:
-            return describe(value);
-        }
-      }),
-    );
-  }
-  parts.push(...rest.map(describe));
-  return parts.join(' ');
-}
-
-function describe(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value instanceof Error || (value && typeof value === 'object' && 'stack' in value)) {
-    const error = value as Error;
-    return error.stack ?? `${error.name}: ${error.message}`;
-  }
-  if (typeof value === 'object' && value !== null) {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
-
-/** The resources a getUserMedia call asks for. */
-function mediaResources(constraints: MediaStreamConstraints | undefined): string[] {
-  const resources: string[] = [];
-  if (constraints?.video) resources.push(kPermissionResources.camera);
-  if (constraints?.audio) resources.push(kPermissionResources.microphone);
-  return resources;
-}
-
-function grants(decision: PermissionDecision, resources: readonly string[]): boolean {
-  return decision.kind === 'Grant' && resources.every((r) => decision.resources.includes(r));
-}
-
 function absolute(url: string, base: string): string | null {
   try {
     return new URL(url, base).href;
@@ -190,31 +87,6 @@ function sameDocumentFragment(target: URL, current: Location): boolean {
     target.pathname === current.pathname &&
     target.search === current.search
   );
-}
-
-/** Whether the page, and every scrolling area under the touch, is at its top. */
-function pageAtTop(win: FrameWindow, target: EventTarget | null): boolean {
-  const doc = win.document;
-  if (win.scrollY > 0) return false;
-  for (const element of [doc.scrollingElement, doc.documentElement, doc.body]) {
-    if (element && element.scrollTop > 0) return false;
-  }
-  for (
-    let node = target as Element | null;
-    node && node.nodeType === 1;
-    node = node.parentElement
-  ) {
-    if (node.scrollTop > 0) return false;
-  }
-  return true;
-}
-
-function originText(address: string | null, base: string): string {
-  try {
-    return address ? new URL(address, base).origin : 'another origin';
-  } catch {
-    return 'another origin';
-  }
 }
 
 const kLeavingPage = "not the site's origin: the app cannot follow that page";
@@ -234,13 +106,7 @@ export class FrameBridge {
   private pendingTraversal: -1 | 0 | null = null;
   private poll: ReturnType<typeof setInterval> | null = null;
   private detached = false;
-  /** The touch in progress: where it began and whether it began on a page at its top. */
-  private touch: { startY: number; atTop: boolean; distance: number } | null = null;
-  /** Host of the proxied site's own origin, once a frame script has named it. */
-  private siteHost: string | null = null;
-  private readonly routed = new WeakSet<Document>();
-  /** What each document already logged as leaving the preview: one line per kind and origin. */
-  private readonly logged = new WeakMap<Document, Set<string>>();
+  private readonly router = new FrameRouter((line) => this.log(line));
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -265,16 +131,10 @@ export class FrameBridge {
     if (this.detached || this.iframe.contentWindow !== win) return;
     if (win.location.href === 'about:blank') return;
     // Read while the frame script runs: it is the document's current script only then.
-    const named = win.document.currentScript?.getAttribute(kSiteOriginAttribute);
-    if (named) {
-      try {
-        this.siteHost = new URL(named).host;
-      } catch {
-        // A malformed name maps nothing.
-      }
-    }
+    const named = win.document.currentScript?.getAttribute(siteOriginAttribute);
+    if (named) this.router.nameSite(named);
     this.instrument(win);
-    this.routeRequests(win);
+    this.router.routeRequests(win);
   }
 
   detach(): void {
@@ -293,7 +153,7 @@ export class FrameBridge {
   // into: then the browser is asked to confirm leaving, and the log says who wants to.
   private readonly onAppUnload = (event: BeforeUnloadEvent): void => {
     if (this.detached) return;
-    const origin = this.focusedForeignFrame();
+    const origin = focusedForeignFrame(this.iframe, this.currentAddress());
     if (origin === null) return;
     this.log(
       `A frame of ${origin} is navigating the app's window away (the browser asks whether to leave)`,
@@ -301,31 +161,6 @@ export class FrameBridge {
     event.preventDefault();
     event.returnValue = '';
   };
-
-  /** The origin of the frame of another origin that holds the focus, if one does. */
-  private focusedForeignFrame(): string | null {
-    if (document.activeElement !== this.iframe) return null;
-    let frame: Element = this.iframe;
-    let base = window.location.href;
-    for (let depth = 0; depth < 8; depth += 1) {
-      let inner: Document | null = null;
-      try {
-        inner = (frame as HTMLIFrameElement).contentDocument ?? null;
-      } catch {
-        inner = null;
-      }
-      if (inner === null) {
-        const src = frame.getAttribute('src') ?? frame.getAttribute('data');
-        if (frame === this.iframe) return originText(this.currentAddress() ?? src, base);
-        return originText(src, base);
-      }
-      const next = inner.activeElement;
-      if (!next || !/^(IFRAME|FRAME|OBJECT|EMBED)$/.test(next.tagName)) return null;
-      base = inner.location.href;
-      frame = next;
-    }
-    return null;
-  }
 
   // A page that navigates the top window (target=_top, framebusting) would replace the app; on a
   // phone the page is the top window, so the navigation belongs in the web view.
@@ -496,22 +331,28 @@ export class FrameBridge {
   private instrument(win: FrameWindow): void {
     if (this.instrumented.has(win.document)) return;
     this.instrumented.add(win.document);
-    this.setUserAgent(win);
-    this.floatScrollbars(win);
+    dressAsPhone(win, this.settings.userAgent, this.options.userAgentSuffix ?? '');
     // The frame script names the site's origin; a document met first by the poll gets its
     // requests routed when that script runs, still before any script of the page.
-    if (this.siteHost !== null) this.routeRequests(win);
-    this.wrapConsole(win);
+    if (this.router.siteNamed) this.router.routeRequests(win);
+    forwardFrameConsole(win, (message) => this.events.console(message));
     this.options.onDocument?.(win);
-    this.wrapPermissions(win);
+    wrapFramePermissions(win, (resources) =>
+      askPermission(
+        win,
+        resources,
+        (origin, asked) => this.events.permission(origin, asked),
+        (line) => this.log(line),
+      ),
+    );
     this.wrapWindowOpen(win);
-    this.watchNestedFrames(win);
+    watchNestedFrames(win, (line) => this.log(line));
     win.addEventListener('click', (event) => this.onClick(win, event));
     win.addEventListener('keydown', (event) => {
       if (event.key === 'Escape' && !event.defaultPrevented) this.events.backKey();
     });
     win.addEventListener('beforeunload', () => this.navigationStarted(null));
-    this.trackPull(win);
+    trackFramePull(win, this.events);
     if (!this.settings.contextMenuEnabled) {
       win.addEventListener('contextmenu', (event) => event.preventDefault());
     }
@@ -534,295 +375,11 @@ export class FrameBridge {
     }
   }
 
-  // Touch pull-to-refresh: a drag that starts with the page at its top and goes down is a pull;
-  // anywhere else, or upwards first, the page scrolls as usual. Listeners are passive, so the
-  // page's own touch handling and scrolling are never held up.
-  private trackPull(win: FrameWindow): void {
-    this.touch = null;
-    const end = (distance: number) => {
-      const touch = this.touch;
-      this.touch = null;
-      if (touch && touch.distance > 0) this.events.pullEnd(distance);
-    };
-    win.addEventListener(
-      'touchstart',
-      (event) => {
-        const finger = event.touches[0];
-        if (event.touches.length !== 1 || finger === undefined) return end(0);
-        this.touch = {
-          startY: finger.clientY,
-          atTop: pageAtTop(win, event.target),
-          distance: 0,
-        };
-      },
-      { passive: true },
-    );
-    win.addEventListener(
-      'touchmove',
-      (event) => {
-        const touch = this.touch;
-        const finger = event.touches[0];
-        if (!touch || !touch.atTop || event.touches.length !== 1 || finger === undefined) return;
-        const distance = finger.clientY - touch.startY;
-        if (distance <= 0 && touch.distance === 0) {
-          // Upwards first: an ordinary scroll.
-          touch.atTop = false;
-          return;
-        }
-        touch.distance = Math.max(0, distance);
-        this.events.pull(touch.distance);
-      },
-      { passive: true },
-    );
-    win.addEventListener('touchend', () => end(this.touch?.distance ?? 0), { passive: true });
-    win.addEventListener('touchcancel', () => end(0), { passive: true });
-  }
-
-  private wrapConsole(win: FrameWindow): void {
-    const target = win.console as unknown as Record<string, (...args: unknown[]) => void>;
-    for (const [method, level] of Object.entries(kConsoleMethodLevels)) {
-      const original = target[method];
-      if (typeof original !== 'function') continue;
-      const events = this.events;
-      target[method] = function (this: unknown, ...args: unknown[]) {
-        original.apply(this, args);
-        try {
-          events.console({ message: formatConsoleArguments(args), level });
-        } catch (error) {
-          // The app's failure, not the page's: report it in the app's window.
-          reportError(error);
-        }
-      };
-    }
-  }
-
-  private ask(win: FrameWindow, resources: readonly string[]): boolean {
-    const origin = win.location.origin;
-    const decision = this.events.permission(origin, resources);
-    if (grants(decision, resources)) return true;
-    const withheld = resources.filter(
-      (resource) => decision.kind !== 'Grant' || !decision.resources.includes(resource),
-    );
-    const reason =
-      origin === window.location.origin
-        ? `this build does not grant ${withheld.join(', ')} to the site`
-        : "not the site's origin";
-    this.log(`Permission refused: ${resources.join(', ')} for ${origin} (${reason})`);
-    return false;
-  }
-
   private log(line: string): void {
     try {
       this.events.debugLog?.(line);
     } catch (error) {
       reportError(error);
-    }
-  }
-
-  /** One line per document, kind and origin for whatever leaves the preview. */
-  private logLeaving(win: FrameWindow, what: string, address: string, why: string): void {
-    let origin: string;
-    try {
-      origin = new URL(address).origin;
-    } catch {
-      origin = address;
-    }
-    const key = `${what} ${origin}`;
-    const seen = this.logged.get(win.document) ?? new Set<string>();
-    this.logged.set(win.document, seen);
-    if (seen.has(key)) return;
-    seen.add(key);
-    this.log(`Leaves the preview: ${what} ${address} (${why})`);
-  }
-
-  private route(win: FrameWindow, what: string, address: string): string {
-    const local = window.location;
-    const { url, leaves } = routeAddress(address, win.location.href, this.siteHost, local);
-    if (leaves !== null) this.logLeaving(win, what, leaves, "not the site's origin");
-    return url;
-  }
-
-  // The preview's Permissions-Policy keeps the guarded features from frames of other origins even
-  // when the site delegates them; the frame's own request is invisible to the app, so the refusal
-  // is said once, when such a frame loads.
-  private watchNestedFrames(win: FrameWindow): void {
-    const said = new Set<string>();
-    // On the document: a load event never travels on to the window.
-    win.document.addEventListener(
-      'load',
-      (event) => {
-        const frame = event.target;
-        if (!(frame instanceof win.HTMLIFrameElement)) return;
-        const asked = (frame.getAttribute('allow') ?? '')
-          .split(';')
-          .map((entry) => entry.trim().split(/\s+/)[0]?.toLowerCase() ?? '')
-          .filter((feature) => kGuardedFeatures.includes(feature));
-        let origin: string;
-        try {
-          origin = new URL(frame.src, win.location.href).origin;
-        } catch {
-          return;
-        }
-        if (asked.length === 0 || origin === win.location.origin || origin === 'null') return;
-        if (said.has(origin)) return;
-        said.add(origin);
-        this.log(
-          `Permission refused: ${asked.join(', ')} for ${origin} (a frame of another origin: only the site's own origin gets them)`,
-        );
-      },
-      true,
-    );
-  }
-
-  // A phone's scrollbars float over the page and take none of its width; a desktop's classic one
-  // would narrow the site by its width (15 px in Chromium, 12 in Firefox). Set on the element, not
-  // in a style sheet, so that no Content-Security-Policy of the site stands in the way.
-  // A document taken before the parser made its root element gets it as soon as it has one.
-  private floatScrollbars(win: FrameWindow): void {
-    const doc = win.document;
-    const float = () =>
-      doc.documentElement?.style.setProperty('scrollbar-width', 'none', 'important');
-    if (doc.documentElement) float();
-    else doc.addEventListener('readystatechange', float, { once: true });
-  }
-
-  // navigator.userAgent as the phone's web view reports it: the settings' own user agent, else the
-  // browser's with the build's suffix (the request header stays the browser's).
-  private setUserAgent(win: FrameWindow): void {
-    const suffix = this.options.userAgentSuffix ?? '';
-    const agent =
-      this.settings.userAgent ??
-      (suffix !== '' ? `${win.navigator.userAgent} ${suffix}` : undefined);
-    if (agent === undefined) return;
-    try {
-      Object.defineProperty(win.navigator, 'userAgent', { configurable: true, get: () => agent });
-    } catch {
-      // A browser that keeps the property fixed shows its own.
-    }
-  }
-
-  // Script code of a proxied site may name the site's own origin (an API base, a socket address);
-  // the page now lives on the preview's origin, so those requests are moved there before any
-  // script of the page runs. Requests to any other origin go out as they are, with one line.
-  private routeRequests(win: FrameWindow): void {
-    if (this.routed.has(win.document)) return;
-    this.routed.add(win.document);
-    const route = (what: string, address: unknown) => this.route(win, what, String(address));
-
-    const fetch0 = win.fetch;
-    if (typeof fetch0 === 'function') {
-      win.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
-        let request: RequestInfo | URL = input;
-        if (input instanceof win.Request) {
-          const url = route('fetch', input.url);
-          if (url !== input.url) request = new win.Request(url, input);
-        } else {
-          request = route('fetch', input);
-        }
-        return fetch0.call(win, request as RequestInfo, init);
-      };
-    }
-
-    const xhr = win.XMLHttpRequest?.prototype;
-    if (xhr) {
-      const open = xhr.open as (this: XMLHttpRequest, ...args: unknown[]) => void;
-      xhr.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-        if (args.length >= 2) args[1] = route('XMLHttpRequest', args[1]);
-        return open.apply(this, args);
-      } as XMLHttpRequest['open'];
-    }
-
-    for (const name of ['WebSocket', 'EventSource'] as const) {
-      const original = win[name] as unknown as (new (...args: unknown[]) => object) | undefined;
-      if (typeof original !== 'function') continue;
-      // A proxy keeps the constants, the prototype and instanceof of the original.
-      (win as unknown as Record<string, unknown>)[name] = new Proxy(original, {
-        construct(target, args: unknown[], newTarget) {
-          if (args.length >= 1) args[0] = route(name, args[0]);
-          return Reflect.construct(target, args, newTarget) as object;
-        },
-      });
-    }
-
-    const navigator = win.navigator;
-    if (typeof navigator.sendBeacon === 'function') {
-      const beacon = navigator.sendBeacon.bind(navigator);
-      navigator.sendBeacon = (url: string | URL, data?: BodyInit | null) =>
-        beacon(route('sendBeacon', url), data);
-    }
-
-    // Links and forms the page's script writes after the preview rewrote the document.
-    const retarget = (element: Element | null, attribute: string) => {
-      const value = element?.getAttribute(attribute);
-      if (element && value) {
-        const { url } = routeAddress(value, win.location.href, this.siteHost, window.location);
-        if (url !== value) element.setAttribute(attribute, url);
-      }
-    };
-    win.addEventListener(
-      'click',
-      (event) => {
-        const anchor = event
-          .composedPath()
-          .find(
-            (node): node is Element =>
-              node instanceof win.HTMLAnchorElement || node instanceof win.HTMLAreaElement,
-          );
-        retarget(anchor ?? null, 'href');
-      },
-      true,
-    );
-    win.addEventListener(
-      'submit',
-      (event) => {
-        retarget(event.target as Element | null, 'action');
-        retarget((event as SubmitEvent).submitter, 'formaction');
-      },
-      true,
-    );
-    const form = win.HTMLFormElement?.prototype;
-    if (form) {
-      const submit = form.submit;
-      form.submit = function (this: HTMLFormElement) {
-        retarget(this, 'action');
-        return submit.call(this);
-      };
-    }
-  }
-
-  private wrapPermissions(win: FrameWindow): void {
-    const media = win.navigator.mediaDevices as MediaDevices | undefined;
-    if (media && typeof media.getUserMedia === 'function') {
-      const getUserMedia = media.getUserMedia.bind(media);
-      media.getUserMedia = (constraints?: MediaStreamConstraints) => {
-        const resources = mediaResources(constraints);
-        // A call that asks for nothing is the browser's to refuse.
-        if (resources.length === 0 || this.ask(win, resources)) return getUserMedia(constraints);
-        return win.Promise.reject(new win.DOMException('Permission denied', 'NotAllowedError'));
-      };
-    }
-
-    const geolocation = win.navigator.geolocation as Geolocation | undefined;
-    if (geolocation) {
-      const denied = (): GeolocationPositionError => ({
-        code: 1,
-        message: 'User denied Geolocation',
-        PERMISSION_DENIED: 1,
-        POSITION_UNAVAILABLE: 2,
-        TIMEOUT: 3,
-      });
-      const resources = [kPermissionResources.geolocation];
-      const getCurrentPosition = geolocation.getCurrentPosition.bind(geolocation);
-      const watchPosition = geolocation.watchPosition.bind(geolocation);
-      geolocation.getCurrentPosition = (success, error, options) => {
-        if (this.ask(win, resources)) getCurrentPosition(success, error, options);
-        else win.setTimeout(() => error?.(denied()), 0);
-      };
-      geolocation.watchPosition = (success, error, options) => {
-        if (this.ask(win, resources)) return watchPosition(success, error, options);
-        win.setTimeout(() => error?.(denied()), 0);
-        return 0;
-      };
     }
   }
 
@@ -833,10 +390,7 @@ export class FrameBridge {
       const active = win.navigator.userActivation?.isActive ?? true;
       if (!active && !this.settings.javaScriptCanOpenWindowsAutomatically) return null;
       // The site's own origin moves onto the preview; the offer says whether the page leaves.
-      const routed =
-        url === undefined
-          ? null
-          : routeAddress(String(url), win.location.href, this.siteHost, window.location).url;
+      const routed = url === undefined ? null : this.router.routeOf(win, String(url)).url;
       const target = routed === null ? null : absolute(routed, win.location.href);
       if (target !== null) void this.offer(win, target, active);
       return null;
@@ -874,7 +428,7 @@ export class FrameBridge {
       this.navigationStarted(url);
       return;
     }
-    const routed = routeAddress(url, win.location.href, this.siteHost, window.location);
+    const routed = this.router.routeOf(win, url);
     if (routed.url !== url && event.cancelable && event.formData === null) {
       // A script sent the page to the site's own origin (location.href = 'https://site/…').
       event.preventDefault();
@@ -887,7 +441,7 @@ export class FrameBridge {
       (event.navigationType === 'push' || event.navigationType === 'replace') &&
       event.formData === null;
     if (!offered) {
-      if (routed.leaves !== null) this.logLeaving(win, 'page', routed.leaves, kLeavingPage);
+      if (routed.leaves !== null) this.router.logLeaving(win, 'page', routed.leaves, kLeavingPage);
       this.navigationStarted(url);
       return;
     }
@@ -935,8 +489,8 @@ export class FrameBridge {
       this.log(`Not opened: ${url} (no app takes ${scheme} addresses)`);
       return;
     }
-    const { leaves } = routeAddress(url, win.location.href, this.siteHost, window.location);
-    if (leaves !== null) this.logLeaving(win, 'page', leaves, kLeavingPage);
+    const { leaves } = this.router.routeOf(win, url);
+    if (leaves !== null) this.router.logLeaving(win, 'page', leaves, kLeavingPage);
     this.navigationStarted(url);
     this.bypass = url;
     if (replace) win.location.replace(url);

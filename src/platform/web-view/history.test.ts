@@ -6,6 +6,11 @@ import {
   PageHistory,
   parseHistoryMessage,
 } from './history';
+import { dispatchPageRecord, kPageRecordTypes } from './page-message';
+
+/** A message event handed to the history as the binding hands it: read once, by its tag. */
+const deliver = (history: PageHistory, event: { data?: unknown; canGoBack?: unknown }) =>
+  dispatchPageRecord(event.data, { [kPageRecordTypes.history]: history.records(event) });
 
 const start = 'https://h5.example.com/h5';
 const step = 'https://h5.example.com/h5/spa/1';
@@ -51,9 +56,9 @@ describe('can-go-back of a page that navigates with pushState', () => {
   it("follows the web view's own canGoBack, carried by the record's message event", () => {
     const history = new PageHistory();
     history.noteNavigation({ url: start, canGoBack: false });
-    expect(history.handleMessage({ data: record(step, null), canGoBack: true })).toBe(true);
+    expect(deliver(history, { data: record(step, null), canGoBack: true })).toBe(true);
     expect(history.canGoBack).toBe(true);
-    history.handleMessage({ data: record(start, null), canGoBack: false });
+    deliver(history, { data: record(start, null), canGoBack: false });
     expect(history.canGoBack).toBe(false);
   });
 
@@ -63,13 +68,13 @@ describe('can-go-back of a page that navigates with pushState', () => {
   ])('never answers true while the web view has no earlier entry, when %s', (_name, event) => {
     const history = new PageHistory();
     history.noteNavigation({ url: start, canGoBack: false });
-    history.handleMessage(event);
+    deliver(history, event);
     expect(history.canGoBack).toBe(false);
   });
 
   it("takes the library's newest report", () => {
     const history = new PageHistory();
-    history.handleMessage({ data: record(step, null), canGoBack: true });
+    deliver(history, { data: record(step, null), canGoBack: true });
     // Back to a document whose script did not run (an error page, say).
     history.noteNavigation({ url: start, canGoBack: false });
     expect(history.canGoBack).toBe(false);
@@ -80,8 +85,8 @@ describe('can-go-back of a page that navigates with pushState', () => {
   it('ignores messages that are not history records', () => {
     const history = new PageHistory();
     history.noteNavigation({ url: start, canGoBack: false });
-    expect(history.handleMessage({ data: '{"type":"console"}', canGoBack: true })).toBe(false);
-    expect(history.handleMessage({ data: undefined, canGoBack: true })).toBe(false);
+    expect(deliver(history, { data: '{"type":"console"}', canGoBack: true })).toBe(false);
+    expect(deliver(history, { data: undefined, canGoBack: true })).toBe(false);
     expect(history.canGoBack).toBe(false);
   });
 });

@@ -5,9 +5,14 @@
 // counts: a page (or a frame) that claimed a way back the web view does not have would leave the
 // back button doing nothing, with the exit dialog out of reach.
 
-import { parsePageRecord } from './page-message';
+import {
+  kPageRecordTypes,
+  pageRecordKind,
+  recordHandler,
+  type PageRecordHandler,
+} from './page-message';
 
-const kHistoryMessageType = 'tovenar.history';
+const kHistoryMessageType = kPageRecordTypes.history;
 /** Longer messages are not ours: a record is a short JSON object around one address. */
 export const kMaxHistoryMessageLength = 16 * 1024;
 
@@ -49,18 +54,19 @@ export interface HistoryRecord {
 
 /** The record in a message from the page, or null for anything else. Never trusts the shape. */
 export function parseHistoryMessage(data: unknown): HistoryRecord | null {
-  const record = parsePageRecord(
-    data,
-    kHistoryMessageType,
-    ['url', 'canGoBack'],
-    kMaxHistoryMessageLength,
-  );
-  if (record === null) return null;
-  const { url, canGoBack } = record;
-  if (typeof url !== 'string' || url.length === 0) return null;
-  if (canGoBack !== true && canGoBack !== false && canGoBack !== null) return null;
-  return { url, canGoBack };
+  return historyKind.parse(data);
 }
+
+const historyKind = pageRecordKind(
+  kHistoryMessageType,
+  ['url', 'canGoBack'],
+  kMaxHistoryMessageLength,
+  ({ url, canGoBack }): HistoryRecord | null => {
+    if (typeof url !== 'string' || url.length === 0) return null;
+    if (canGoBack !== true && canGoBack !== false && canGoBack !== null) return null;
+    return { url, canGoBack };
+  },
+);
 
 /** The navigation state react-native-webview passes with its events. */
 export interface ReportedNavigation {
@@ -81,14 +87,12 @@ export class PageHistory {
   }
 
   /**
-   * A message from the page; true when it was a history record. The record itself decides
-   * nothing: the page's own canGoBack (the Navigation API's) also counts entries the web view
-   * may not have.
+   * The history records among the page's records, with the web view's canGoBack of their message
+   * event. The record itself decides nothing: the page's own canGoBack (the Navigation API's) also
+   * counts entries the web view may not have.
    */
-  handleMessage(event: { readonly data?: unknown; readonly canGoBack?: unknown }): boolean {
-    if (parseHistoryMessage(event.data) === null) return false;
-    if (typeof event.canGoBack === 'boolean') this.reported = event.canGoBack;
-    return true;
+  records(event: { readonly canGoBack?: unknown }): PageRecordHandler {
+    return recordHandler(historyKind, () => this.noteNavigation(event));
   }
 
   get canGoBack(): boolean {

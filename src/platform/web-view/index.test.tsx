@@ -35,7 +35,7 @@ async function renderBinding(platform: LibraryPlatform = 'android') {
       await flushMicrotasks();
     });
   const scrollReport = (atTop: boolean, touching = false) =>
-    message(JSON.stringify({ type: 'tovenar:scroll', atTop, touching }));
+    message(JSON.stringify({ type: 'tovenar.scroll', atTop, touching }));
   return { view, props, handle, onRefresh, control, native, message, scrollReport };
 }
 
@@ -69,7 +69,7 @@ describe('the web view binding', () => {
 
     await scrollReport(false);
     expect(control().enabled).toBe(false);
-    await message('{"type":"tovenar:scroll","atTop":true}'); // malformed: dropped
+    await message('{"type":"tovenar.scroll","atTop":true}'); // malformed: dropped
     await message('42');
     expect(control().enabled).toBe(false);
     await scrollReport(true);
@@ -91,7 +91,7 @@ describe('the web view binding', () => {
     (atTop: boolean, sender: string | null = null): Said =>
     (native) =>
       native.postMessage(
-        JSON.stringify({ type: 'tovenar:scroll', atTop, touching: false }),
+        JSON.stringify({ type: 'tovenar.scroll', atTop, touching: false }),
         sender,
       );
   it.each<[LibraryPlatform, string, boolean, Said]>([

@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { os, runningOs } from '../os';
-import { fromPageOrigin } from './page-message';
 import { webContentsDebuggingSwitch } from './web-contents-debugging';
-import { handleConsoleMessage } from './console';
+import { consoleRecords } from './console';
 import { PageHistory } from './history';
 import { loadRequestScript } from './load-request';
 import { kAnyOrigin, NavigationGate } from './navigation';
 import { operatorExtras } from './operator-options';
+import { dispatchPageRecord, fromPageOrigin, kPageRecordTypes } from './page-message';
 import { kPageScripts } from './page-scripts';
 import { PullToRefreshFrame } from './refresh';
 import { isSameDocumentChange } from './same-document';
@@ -119,17 +119,13 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
   );
   // The binding's page scripts and the options' own; each runs once a document.
   const pageScripts = [kPageScripts, extras.script].filter((script) => script !== '').join('\n');
-  // Every parser of what the pages send back; each takes only its own messages.
-  type PageMessage = {
-    readonly data?: unknown;
-    readonly canGoBack?: unknown;
-    readonly url?: unknown;
-  };
-  const messageParsers: ((message: PageMessage) => boolean)[] = [
-    (message) => scroll.handleScrollMessage(message.data),
-    (message) => history.handleMessage(message),
-    (message) => handleConsoleMessage(message.data, (logged) => props.onConsoleMessage(logged)),
-  ];
+  // What the pages send back, by tag: each message is read once and goes to its kind's handler.
+  const pageRecords = (message: { readonly canGoBack?: unknown; readonly url?: unknown }) => ({
+    ...extras.pageRecords(message.url, page.current.url),
+    [kPageRecordTypes.scroll]: scroll.records,
+    [kPageRecordTypes.history]: history.records(message),
+    [kPageRecordTypes.console]: consoleRecords((logged) => props.onConsoleMessage(logged)),
+  });
 
   const track = (nav: { url?: string; canGoBack: boolean }) => {
     // iOS names no address ("") once WebKit has reset a terminated content process's load state.
@@ -209,13 +205,13 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       injectedJavaScript={pageScripts}
       onMessage={(event) => {
         const message = event.nativeEvent;
-        // The options' records first: each checks its sender (a refused one may be logged).
-        if (extras.handleMessage(message, page.current.url)) return;
+        // The site bridge's calls first: it checks their sender itself (a refused one is logged).
+        if (extras.handleCall(message, page.current.url)) return;
         if (!fromPageOrigin(message.url, page.current.url)) {
           refusedMessage.current = true;
           return;
         }
-        messageParsers.some((parse) => parse(message));
+        dispatchPageRecord(message.data, pageRecords(message));
       }}
       // The iOS web view shows a pull as its own bounce past the top; Android needs no events.
       onScroll={

@@ -14,7 +14,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { argbToCss } from '@/lib/colors';
 import { createStore, type Store } from '@/lib/store';
 
-import { FrameBridge, kPullTrigger } from './frame-bridge.web';
+import { FrameBridge } from './frame-bridge.web';
+import { kPullTrigger } from './frame-pull.web';
 import { operatorOptions } from '../options';
 import { os } from '../os';
 import { previewShell } from '../preview-shell.web';

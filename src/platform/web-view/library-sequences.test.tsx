@@ -26,7 +26,7 @@ const start = 'https://h5.example.com/h5';
 const platforms: LibraryPlatform[] = ['android', 'ios'];
 
 const scrollReport = (atTop: boolean, touching = false) =>
-  JSON.stringify({ type: 'tovenar:scroll', atTop, touching });
+  JSON.stringify({ type: 'tovenar.scroll', atTop, touching });
 const historyRecord = (url: string, canGoBack: boolean | null) =>
   JSON.stringify({ type: 'tovenar.history', url, canGoBack });
 const consoleRecord = (message: string) =>
@@ -123,7 +123,7 @@ describe.each(platforms)('the binding on %s', (platform) => {
       native().props.injectedJavaScript,
     ];
     expect(after).toBe(before);
-    for (const marker of ['tovenar:scroll', 'tovenar.history', 'tovenar.console']) {
+    for (const marker of ['tovenar.scroll', 'tovenar.history', 'tovenar.console']) {
       expect(after).toContain(marker);
     }
     // Android's injection at page start can miss the document; the after-load form catches it.

@@ -33,7 +33,7 @@ function renderBinding() {
 }
 
 const download = JSON.stringify({
-  type: 'tovenar-download',
+  type: 'tovenar.download',
   name: 'ticket.pdf',
   mimeType: 'application/pdf',
   data: 'JVBERi0=',
@@ -45,7 +45,7 @@ describe('the operator options in the web view binding', () => {
     const { message, native } = renderBinding();
     expect(native().applicationNameForUserAgent).toBeUndefined();
     expect(native().onFileDownload).toBeUndefined();
-    expect(native().injectedJavaScriptBeforeContentLoaded).not.toContain('tovenar-download');
+    expect(native().injectedJavaScriptBeforeContentLoaded).not.toContain('tovenar.download');
     await message(download, 'https://h5.example.com/h5');
     expect(files.shareBytes).not.toHaveBeenCalled();
   });

@@ -5,6 +5,7 @@ import type { WebViewProps } from 'react-native-webview';
 
 import { operatorOptions } from '../options';
 import type { OsKind } from '../os';
+import type { PageRecordHandler } from './page-message';
 
 export interface OperatorExtras {
   readonly props: Partial<WebViewProps>;
@@ -13,13 +14,15 @@ export interface OperatorExtras {
   /** The live web view; the binding connects it once mounted. May return the disconnect. */
   connect(view: ExtrasView): (() => void) | void;
   /**
-   * Takes the records of the options' page scripts, whoever sent them (each checks the sender);
-   * false for every other message.
+   * Takes the site bridge's call records, whoever sent them: one from anything but the site's own
+   * page is refused with a debug-log line. False for every other message.
    */
-  handleMessage(
+  handleCall(
     message: { readonly data?: unknown; readonly url?: unknown },
     page: string | null,
   ): boolean;
+  /** The handlers of the records the options' page scripts send, by tag, for one message. */
+  pageRecords(sender: unknown, page: string | null): Readonly<Record<string, PageRecordHandler>>;
 }
 
 /** What the extras need of the live web view. */
@@ -34,5 +37,11 @@ export function operatorExtras(_platform: OsKind): OperatorExtras {
   const props: Partial<WebViewProps> = {};
   const { userAgentSuffix } = operatorOptions();
   if (userAgentSuffix !== '') props.applicationNameForUserAgent = userAgentSuffix;
-  return { props, script: '', handleMessage: () => false, connect: () => undefined };
+  return {
+    props,
+    script: '',
+    handleCall: () => false,
+    pageRecords: () => ({}),
+    connect: () => undefined,
+  };
 }

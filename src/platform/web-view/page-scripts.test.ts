@@ -35,11 +35,11 @@ describe('the page scripts', () => {
     page.run();
     page.run();
     page.run();
-    expect(page.posted.map((record) => record.type)).toEqual(['tovenar:scroll', 'tovenar.history']);
+    expect(page.posted.map((record) => record.type)).toEqual(['tovenar.scroll', 'tovenar.history']);
     page.scope.console.log('once');
     page.scope.history.pushState({}, '', '/h5/next');
     expect(page.posted.map((record) => record.type)).toEqual([
-      'tovenar:scroll',
+      'tovenar.scroll',
       'tovenar.history',
       'tovenar.console',
       'tovenar.history',
@@ -51,9 +51,9 @@ describe('the page scripts', () => {
     page.run();
     page.scope.fire('pageshow');
     expect(page.posted.map((record) => record.type)).toEqual([
-      'tovenar:scroll',
+      'tovenar.scroll',
       'tovenar.history',
-      'tovenar:scroll',
+      'tovenar.scroll',
       'tovenar.history',
     ]);
   });

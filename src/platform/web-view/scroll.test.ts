@@ -1,3 +1,4 @@
+import { dispatchPageRecord, kPageRecordTypes } from './page-message';
 import {
   kAskScrollAgain,
   kIosPullDistance,
@@ -6,22 +7,26 @@ import {
   parseScrollMessage,
 } from './scroll';
 
+/** A channel message handed to the tracker as the binding hands it: read once, by its tag. */
+const deliver = (tracker: PageScrollTracker, data: unknown) =>
+  dispatchPageRecord(data, { [kPageRecordTypes.scroll]: tracker.records });
+
 const report = (atTop: boolean, touching = false) =>
-  JSON.stringify({ type: 'tovenar:scroll', atTop, touching });
+  JSON.stringify({ type: 'tovenar.scroll', atTop, touching });
 
 describe('the page scroll messages', () => {
   it.each<[string, unknown]>([
-    ['a non-string', { type: 'tovenar:scroll', atTop: true, touching: false }],
-    ['broken JSON', '{"type":"tovenar:scroll",'],
+    ['a non-string', { type: 'tovenar.scroll', atTop: true, touching: false }],
+    ['broken JSON', '{"type":"tovenar.scroll",'],
     ['a JSON array', '[true,false]'],
     ['null', 'null'],
     ['another type', JSON.stringify({ type: 'console', atTop: true, touching: false })],
-    ['a missing field', JSON.stringify({ type: 'tovenar:scroll', atTop: true })],
+    ['a missing field', JSON.stringify({ type: 'tovenar.scroll', atTop: true })],
     [
       'an extra field',
-      JSON.stringify({ type: 'tovenar:scroll', atTop: true, touching: false, x: 1 }),
+      JSON.stringify({ type: 'tovenar.scroll', atTop: true, touching: false, x: 1 }),
     ],
-    ['a non-boolean', JSON.stringify({ type: 'tovenar:scroll', atTop: 'yes', touching: false })],
+    ['a non-boolean', JSON.stringify({ type: 'tovenar.scroll', atTop: 'yes', touching: false })],
     ['an overlong message', ' '.repeat(200) + report(true)],
   ])('drops %s', (_, data) => {
     expect(parseScrollMessage(data)).toBeNull();
@@ -187,13 +192,11 @@ describe('the page scroll tracker', () => {
     tracker.subscribe(changes);
     expect(tracker.atTop).toBe(true);
 
-    expect(tracker.handleScrollMessage(JSON.stringify({ type: 'console', message: 'hi' }))).toBe(
-      false,
-    );
-    expect(tracker.handleScrollMessage(report(true, true))).toBe(true);
-    expect(tracker.handleScrollMessage(report(false, true))).toBe(true);
-    expect(tracker.handleScrollMessage(report(false, false))).toBe(true);
-    expect(tracker.handleScrollMessage(report(true, false))).toBe(true);
+    expect(deliver(tracker, JSON.stringify({ type: 'console', message: 'hi' }))).toBe(false);
+    expect(deliver(tracker, report(true, true))).toBe(true);
+    expect(deliver(tracker, report(false, true))).toBe(true);
+    expect(deliver(tracker, report(false, false))).toBe(true);
+    expect(deliver(tracker, report(true, false))).toBe(true);
     expect(changes.mock.calls).toEqual([[false], [true]]);
     expect(tracker.atTop).toBe(true);
   });
@@ -202,16 +205,16 @@ describe('the page scroll tracker', () => {
     const tracker = new PageScrollTracker(() => undefined);
     const changes = jest.fn();
     tracker.subscribe(changes);
-    tracker.handleScrollMessage(report(false, true));
+    deliver(tracker, report(false, true));
     expect(tracker.reset()).toBe(true);
     expect(tracker.atTop).toBe(true);
     expect(changes.mock.calls).toEqual([[false], [true]]);
   });
 
   it.each<[string, (tracker: PageScrollTracker) => void, boolean]>([
-    ['a page at its top', (tracker) => tracker.handleScrollMessage(report(true)), false],
-    ['a page scrolled down', (tracker) => tracker.handleScrollMessage(report(false)), true],
-    ['a finger on the page', (tracker) => tracker.handleScrollMessage(report(true, true)), true],
+    ['a page at its top', (tracker) => deliver(tracker, report(true)), false],
+    ['a page scrolled down', (tracker) => deliver(tracker, report(false)), true],
+    ['a finger on the page', (tracker) => deliver(tracker, report(true, true)), true],
   ])('says whether a new document undid what the page said: %s', (_, said, undone) => {
     const tracker = new PageScrollTracker(() => undefined);
     said(tracker);
@@ -223,7 +226,7 @@ describe('the page scroll tracker', () => {
   it('reports one pull when the iOS web view is dragged far enough past its top', () => {
     const onPull = jest.fn();
     const tracker = new PageScrollTracker(onPull);
-    tracker.handleScrollMessage(report(true, true));
+    deliver(tracker, report(true, true));
 
     for (const y of [-10, -40, -(kIosPullDistance - 1)]) tracker.handleNativeScroll(scrolled(y));
     expect(onPull).not.toHaveBeenCalled();
@@ -238,7 +241,7 @@ describe('the page scroll tracker', () => {
   it('takes a bounce without a finger on the page for a fling, not a pull', () => {
     const onPull = jest.fn();
     const tracker = new PageScrollTracker(onPull);
-    tracker.handleScrollMessage(report(true, false));
+    deliver(tracker, report(true, false));
     tracker.handleNativeScroll(scrolled(-150));
     expect(onPull).not.toHaveBeenCalled();
   });
@@ -246,7 +249,7 @@ describe('the page scroll tracker', () => {
   it('measures from the content inset and ignores malformed events', () => {
     const onPull = jest.fn();
     const tracker = new PageScrollTracker(onPull);
-    tracker.handleScrollMessage(report(true, true));
+    deliver(tracker, report(true, true));
     tracker.handleNativeScroll(scrolled(-100, 40)); // 60 past the top
     tracker.handleNativeScroll({ contentOffset: { y: Number.NaN } });
     tracker.handleNativeScroll({ contentOffset: { y: '-500' } });

@@ -4,9 +4,14 @@
 // page from a pull that should scroll the page back up. The page script below reports that, and
 // on iOS the web view's own scroll offset shows the pull itself (see PageScrollTracker).
 
-import { parsePageRecord } from './page-message';
+import {
+  kPageRecordTypes,
+  pageRecordKind,
+  recordHandler,
+  type PageRecordHandler,
+} from './page-message';
 
-export const kScrollMessageType = 'tovenar:scroll';
+export const kScrollMessageType = kPageRecordTypes.scroll;
 
 /** How far (logical pixels) the iOS web view must be pulled past the top to start a refresh. */
 export const kIosPullDistance = 80;
@@ -101,17 +106,18 @@ const kMaxMessageLength = 128;
 
 /** The page's report, or null for anything that is not exactly one. Page data: never trusted. */
 export function parseScrollMessage(data: unknown): PageScrollReport | null {
-  const record = parsePageRecord(
-    data,
-    kScrollMessageType,
-    ['atTop', 'touching'],
-    kMaxMessageLength,
-  );
-  if (record === null) return null;
-  const { atTop, touching } = record;
-  if (typeof atTop !== 'boolean' || typeof touching !== 'boolean') return null;
-  return { atTop, touching };
+  return scrollKind.parse(data);
 }
+
+const scrollKind = pageRecordKind(
+  kScrollMessageType,
+  ['atTop', 'touching'],
+  kMaxMessageLength,
+  ({ atTop, touching }): PageScrollReport | null => {
+    if (typeof atTop !== 'boolean' || typeof touching !== 'boolean') return null;
+    return { atTop, touching };
+  },
+);
 
 /** The library's scroll event of the web view's own scroll view (iOS). */
 export interface NativeScrollEvent {
@@ -156,13 +162,10 @@ export class PageScrollTracker {
     return undone;
   }
 
-  /** True when the data was a scroll report (consumed); false leaves it to other parsers. */
-  readonly handleScrollMessage = (data: unknown): boolean => {
-    const report = parseScrollMessage(data);
-    if (report === null) return false;
-    this.handleReport(report);
-    return true;
-  };
+  /** The scroll reports among the page's records. */
+  readonly records: PageRecordHandler = recordHandler(scrollKind, (report) =>
+    this.handleReport(report),
+  );
 
   private handleReport(report: PageScrollReport): void {
     const changed = report.atTop !== this.report.atTop;

@@ -11,16 +11,9 @@ import { previewSiteBridge } from '../preview-bridge.web';
 import type { PreviewWebViewSettings } from '../types';
 
 export {
-  type AddressRoute,
   type FrameBridgeEvents,
   type FrameBridgeOptions,
-  formatConsoleArguments,
-  kFrameStartHook,
   kNavigationStartProgress,
-  kPermissionResources,
-  kPullTrigger,
-  kSiteOriginAttribute,
-  routeAddress,
 } from '../frame-bridge.web';
 
 export class FrameBridge extends PlainFrameBridge {

@@ -25,7 +25,8 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
       };
     },
     // A call from anything but the site's own page is refused with a debug-log line.
-    handleMessage: (message, page) =>
-      bridge.handleCall(message, page) || extras.handleMessage(message, page),
+    handleCall: (message, page) =>
+      bridge.handleCall(message, page) || extras.handleCall(message, page),
+    pageRecords: extras.pageRecords,
   };
 }

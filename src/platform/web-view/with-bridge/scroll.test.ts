@@ -1,3 +1,4 @@
+import { dispatchPageRecord, kPageRecordTypes } from '../page-message';
 import { kScrollMessageType } from '../scroll';
 import { PageScrollTracker, setPullToRefresh, showTracker } from './scroll';
 
@@ -12,7 +13,7 @@ describe('the page scroll tracker of a build with the site bridge', () => {
     const changes = jest.fn();
     tracker.subscribe(changes);
     const hidden = showTracker(tracker);
-    tracker.handleScrollMessage(report(true, true));
+    dispatchPageRecord(report(true, true), { [kPageRecordTypes.scroll]: tracker.records });
 
     setPullToRefresh(false);
     expect([tracker.atTop, tracker.pullEnabled]).toEqual([false, false]);

@@ -10,13 +10,18 @@ import { files } from '../../files';
 import { operatorOptions } from '../../options';
 import { os, type OsKind } from '../../os';
 import { siteOrigin } from '../../site-origin';
-import { downloadCaptureScript, parseDownloadRecord, saveAddressCall } from '../downloads';
+import {
+  downloadCaptureScript,
+  downloadOf,
+  kDownloadRecordType,
+  kMaxDownloadRecordLength,
+  saveAddressCall,
+} from '../downloads';
 import {
   type ExtrasView,
   type OperatorExtras,
   operatorExtras as plainExtras,
 } from '../operator-options';
-import { fromPageOrigin } from '../page-message';
 
 export type { ExtrasView, OperatorExtras } from '../operator-options';
 
@@ -54,14 +59,20 @@ export function operatorExtras(platform: OsKind): OperatorExtras {
     props,
     connect,
     script: downloadCaptureScript,
-    handleMessage(message, page) {
-      if (!fromPageOrigin(message.url, page)) return false;
-      const download = parseDownloadRecord(message.data, message.url, page, site);
-      if (download === null) return false;
-      files
-        .shareBytes(download.name, download.mimeType, download.base64)
-        .catch(reportFailure(`Saving ${download.name}`));
-      return true;
-    },
+    handleCall: extras.handleCall,
+    pageRecords: (sender, page) => ({
+      ...extras.pageRecords(sender, page),
+      [kDownloadRecordType]: {
+        maxLength: kMaxDownloadRecordLength,
+        take(record) {
+          const download = downloadOf(record, sender, page, site);
+          if (download === null) return false;
+          files
+            .shareBytes(download.name, download.mimeType, download.base64)
+            .catch(reportFailure(`Saving ${download.name}`));
+          return true;
+        },
+      },
+    }),
   };
 }

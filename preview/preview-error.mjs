@@ -1,0 +1,2 @@
+/** A failure of the preview that its command line reports in one line, without a stack. */
+export class PreviewError extends Error {}
