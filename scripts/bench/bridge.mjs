@@ -37,7 +37,6 @@ export const bridgeSources = [
   'src/platform/web-view/bridge.ts',
   'src/platform/web-view/preview-bridge.web.ts',
   'src/platform/web-view/vibration.ts',
-  'src/platform/web-view/vibration.test.ts',
   'src/platform/web-view/with-bridge',
   'src/site/site-bridge.ts',
   'src/site/with-bridge',
