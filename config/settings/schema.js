@@ -59,35 +59,31 @@ function operatorFileSchema() {
   };
 }
 
-/** What the app reads of the table: each run-time row's key and kind, and the options' defaults. */
-function recordRows() {
-  const rows = [
-    { key: 'origin', kind: 'text', option: false },
-    { key: 'startAddress', kind: 'text', option: false },
-    ...settingsTable.flatMap((row) =>
-      'runTime' in row || 'option' in row
-        ? [{ key: fieldOf(row), kind: row.kind, option: 'option' in row }]
-        : [],
-    ),
-  ];
-  const optionsOff = Object.fromEntries(
-    settingsTable.flatMap((row) => ('option' in row ? [[fieldOf(row), row.default]] : [])),
-  );
-  return { rows, optionsOff };
+/** What the app reads of the table: the kind of each run-time key, and of each option. */
+function recordKinds() {
+  const kinds = (rows) => Object.fromEntries(rows.map((row) => [fieldOf(row), row.kind]));
+  return {
+    record: {
+      origin: 'text',
+      startAddress: 'text',
+      ...kinds(settingsTable.filter((row) => 'runTime' in row)),
+    },
+    options: kinds(settingsTable.filter((row) => 'option' in row)),
+  };
 }
 
 /** The source of src/platform/build-record-rows.ts. */
 function recordRowsSource() {
-  const { rows, optionsOff } = recordRows();
+  const { record, options } = recordKinds();
   return `// Written by \`node config/settings/schema.js\` from config/settings/table.js; do not edit.
-// The app checks its build record with these rows instead of importing the table, whose schema
-// text would otherwise ride in every bundle.
+// The app checks its build record with these instead of importing the table, whose schema text
+// would otherwise ride in every bundle.
 
-/** The build record's keys, each with its kind of value and whether it is an operator option. */
-export const kRecordRows = ${JSON.stringify(rows)} as const;
+/** The build record's keys, each with the kind of its value. */
+export const kRecordKinds = ${JSON.stringify(record)} as const;
 
-/** Every operator option as the table leaves it: off or empty. */
-export const kOptionDefaults = ${JSON.stringify(optionsOff)} as const;
+/** The keys of the record's options, each with the kind of its value. */
+export const kOptionKinds = ${JSON.stringify(options)} as const;
 `;
 }
 

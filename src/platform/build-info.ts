@@ -3,7 +3,7 @@ import { appExtra } from './app-extra';
 import type { Frozen } from '@/lib/frozen';
 import { isMap } from '@/lib/is-map';
 
-import { kRecordRows } from './build-record-rows';
+import { kOptionKinds, kRecordKinds } from './build-record-rows';
 
 import type { BuildRecord } from '../../config/build-record';
 import type { settingsTable } from '../../config/settings/table';
@@ -60,12 +60,17 @@ export function readBuildInfo(build: unknown): BuildInfo {
   if (!isMap(build)) {
     throw new Error('The build carries no build settings (extra.build in the app config).');
   }
-  const options = build.options;
-  for (const { key, kind, option } of kRecordRows) {
-    const value = option ? (isMap(options) ? options[key] : undefined) : build[key];
+  const options = isMap(build.options) ? build.options : {};
+  const rows = [
+    ...Object.entries(kRecordKinds).map(([key, kind]) => [key, kind, build[key]] as const),
+    ...Object.entries(kOptionKinds).map(
+      ([key, kind]) => [`options.${key}`, kind, options[key]] as const,
+    ),
+  ];
+  for (const [name, kind, value] of rows) {
     if (!kKinds[kind].fits(value)) {
       throw new Error(
-        `The build settings carry no ${kKinds[kind].word} ${option ? `options.${key}` : key} (extra.build in the app config).`,
+        `The build settings carry no ${kKinds[kind].word} ${name} (extra.build in the app config).`,
       );
     }
   }

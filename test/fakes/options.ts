@@ -2,20 +2,28 @@ import type * as Options from '@/platform/options';
 
 type OperatorOptions = Options.OperatorOptions;
 
-const actual = jest.requireActual<typeof Options>('@/platform/options');
+const { fieldOf, settingsTable } =
+  require('../../config/settings/table') as typeof import('../../config/settings/table');
 
-export const { kOptionsOff } = actual;
+/** Every option as the settings table leaves it: off or empty. */
+export const kOptionsOff: OperatorOptions = Object.freeze(
+  Object.fromEntries(
+    settingsTable.flatMap((row) =>
+      'option' in row ? [[fieldOf(row), Object.freeze(structuredClone(row.default))]] : [],
+    ),
+  ),
+) as unknown as OperatorOptions;
 
 /** The build's operator options as a test sets them; all off after each reset. */
 export const fakeOptions = {
-  current: actual.kOptionsOff,
+  current: kOptionsOff,
 
   reset(): void {
-    this.current = actual.kOptionsOff;
+    this.current = kOptionsOff;
   },
 
   set(options: Partial<OperatorOptions>): void {
-    this.current = { ...actual.kOptionsOff, ...options };
+    this.current = { ...kOptionsOff, ...options };
   },
 };
 
