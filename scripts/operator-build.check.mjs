@@ -15,22 +15,11 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 import { writeFirstPaint } from '../preview/build.mjs';
+import { projectFiles } from './project-files.mjs';
 import { makeCertificate, runCommand, startTestSite } from './init/testing.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const run = promisify(execFile);
-// What the bundler and prebuild read of a project.
-const PROJECT_FILES = [
-  'app.config.ts',
-  'index.ts',
-  'metro.config.js',
-  'package.json',
-  'tsconfig.json',
-  'assets',
-  'config',
-  'plugins',
-  'src',
-];
 // The site's name, as operators write them: emoji and right-to-left letters.
 const SITE_NAME = 'متجر 🛍️ Shop';
 
@@ -50,7 +39,7 @@ describe('the operator build, from init to the exports', { timeout: 900_000 }, (
   before(async () => {
     work = mkdtempSync(path.join(tmpdir(), 'tovenar-operator-build-'));
     project = path.join(work, 'project');
-    for (const file of PROJECT_FILES) {
+    for (const file of projectFiles) {
       cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
     }
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));

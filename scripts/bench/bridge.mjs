@@ -9,24 +9,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { launchBrowser } from '../../e2e/harness.mjs';
+import { launchBrowser } from '../chromium.mjs';
+import { projectFiles } from '../project-files.mjs';
 import { exportProject, measureExport, table } from './sizes.mjs';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const platforms = ['android', 'ios', 'web'];
-
-// What the bundler reads of a project.
-const projectFiles = [
-  'app.config.ts',
-  'index.ts',
-  'metro.config.js',
-  'package.json',
-  'tsconfig.json',
-  'assets',
-  'config',
-  'plugins',
-  'src',
-];
 
 // The bridge's own sources: with them gone, the project must still bundle as a build without it.
 // The preview's push stand-in stays: its control is in the preview's system bar (os.web.tsx), which
