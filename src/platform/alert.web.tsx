@@ -1,10 +1,11 @@
 // The preview's alert dialog: a modal drawn by the app itself, since the browser's own dialogs can
 // neither show the phones' button order nor close on a tap outside or on the preview's back button.
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { previewFontFamily } from '../../config/preview-texts';
 
+import type { StandsIn } from '@/lib/stands-in';
 import { createStore } from '@/lib/store';
 
 import type * as NativeAlert from './alert';
@@ -21,7 +22,7 @@ interface OpenAlert {
 let nextId = 0;
 const openAlerts = createStore<readonly OpenAlert[]>([]);
 
-export const showAlert: typeof NativeAlert.showAlert = (request) => {
+export function showAlert(request: NativeAlert.AlertRequest): void {
   const id = nextId++;
   let closed = false;
   const close = () => {
@@ -38,7 +39,7 @@ export const showAlert: typeof NativeAlert.showAlert = (request) => {
     return true;
   });
   openAlerts.set([...openAlerts.get(), { id, request, close }]);
-};
+}
 
 // A focus ring for keyboard users only: none on the dialog itself, a thin one on its buttons in the
 // buttons' own teal (5.3:1 on white; the 3:1 a focus indicator needs, WCAG 1.4.11).
@@ -183,11 +184,11 @@ function AlertDialog({ alert }: { alert: OpenAlert }) {
 }
 
 /** Draws the open alerts over the app, the newest on top. */
-export const AlertHost: typeof NativeAlert.AlertHost = () => {
+export function AlertHost(): ReactNode {
   const alerts = useSyncExternalStore(openAlerts.subscribe, openAlerts.get, openAlerts.get);
   useEffect(installDialogCss, []);
   return alerts.map((alert) => <AlertDialog key={alert.id} alert={alert} />);
-};
+}
 
 const styles = StyleSheet.create({
   layer: {
@@ -227,3 +228,8 @@ const styles = StyleSheet.create({
   // Material's teal, one shade darker than its 500 (#009688, 3.7:1 on white): 5.3:1, readable text.
   buttonText: { fontSize: 14, fontWeight: '500', color: '#00796b', fontFamily: kDialogFontStack },
 });
+
+export type Checked = StandsIn<
+  typeof NativeAlert,
+  { showAlert: typeof showAlert; AlertHost: typeof AlertHost }
+>;

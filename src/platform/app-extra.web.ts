@@ -1,5 +1,7 @@
 // The web bundle carries the app config's extra itself, written in as a literal when the bundle is
 // built (metro.config.js), instead of expo-constants and the native-module core it loads.
+import type { StandsIn } from '@/lib/stands-in';
+
 import type * as Native from './app-extra';
 
 type Extra = ReturnType<typeof Native.appExtra>;
@@ -11,7 +13,9 @@ function read(): Extra {
   return typeof written === 'object' && written !== null ? (written as Extra) : null;
 }
 
-export const appExtra: typeof Native.appExtra = () => {
+export function appExtra(): Extra {
   cached ??= { extra: read() };
   return cached.extra;
-};
+}
+
+export type Checked = StandsIn<typeof Native, { appExtra: typeof appExtra }>;

@@ -3,7 +3,10 @@
 // its system bar is phone-frame.web.tsx's.
 import { AppRegistry, I18nManager } from 'react-native';
 
+import type { StandsIn } from '@/lib/stands-in';
+
 import { browserLanguages } from './browser-languages.web';
+import type * as PhoneFrame from './phone-frame.web';
 import type * as NativeOs from './os';
 import previewContract from './preview-contract.json';
 import { previewShell } from './preview-shell.web';
@@ -19,7 +22,9 @@ export const kFirstPaintId = 'first-paint';
 
 // The preview plays an Android phone: a system back button, an app that closes when nothing takes
 // a back request, and pull-to-refresh reloading the page.
-export const runningOs: typeof NativeOs.runningOs = () => 'android';
+export function runningOs(): NativeOs.OsKind {
+  return 'android';
+}
 
 export const os: typeof NativeOs.os = {
   kind: runningOs,
@@ -76,3 +81,8 @@ export const os: typeof NativeOs.os = {
     AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
   },
 };
+
+export type Checked = StandsIn<
+  typeof NativeOs,
+  { runningOs: typeof runningOs; os: typeof os; RootFrame: typeof PhoneFrame.RootFrame }
+>;

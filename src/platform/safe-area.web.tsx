@@ -2,8 +2,10 @@
 // gives it none (every CSS safe-area inset is 0), and the phone frame around the app has none of
 // its own. The provider and the view are plain views, laid out as the library's web ones are with
 // zero insets, without its measuring element and the re-render that follows the measurement.
-import { forwardRef } from 'react';
+import { type ComponentProps, forwardRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import type { StandsIn } from '@/lib/stands-in';
 
 import type * as Native from './safe-area';
 
@@ -12,17 +14,19 @@ export const initialSafeAreaMetrics: typeof Native.initialSafeAreaMetrics = {
   frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
 };
 
-export const SafeAreaProvider: typeof Native.SafeAreaProvider = ({
+export function SafeAreaProvider({
   children,
   style,
   initialMetrics: _initialMetrics,
   initialSafeAreaInsets: _initialSafeAreaInsets,
   ...rest
-}) => (
-  <View {...rest} style={[styles.fill, style]}>
-    {children}
-  </View>
-);
+}: ComponentProps<typeof Native.SafeAreaProvider>) {
+  return (
+    <View {...rest} style={[styles.fill, style]}>
+      {children}
+    </View>
+  );
+}
 
 export const SafeAreaView: typeof Native.SafeAreaView = forwardRef(function SafeAreaView(
   { edges: _edges, mode: _mode, ...rest },
@@ -32,3 +36,12 @@ export const SafeAreaView: typeof Native.SafeAreaView = forwardRef(function Safe
 });
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+export type Checked = StandsIn<
+  typeof Native,
+  {
+    initialSafeAreaMetrics: typeof initialSafeAreaMetrics;
+    SafeAreaProvider: typeof SafeAreaProvider;
+    SafeAreaView: typeof SafeAreaView;
+  }
+>;

@@ -1,5 +1,9 @@
 // What a build without deep links (TOVENAR_DEEP_LINKS off) carries in place of ./deep-links
 // (config/metro-resolver.js): no link listener.
+import type { StandsIn } from '@/lib/stands-in';
+
 import type * as DeepLinks from './deep-links';
 
-export const listenForDeepLinks: typeof DeepLinks.listenForDeepLinks = () => {};
+export function listenForDeepLinks(): void {}
+
+export type Checked = StandsIn<typeof DeepLinks, { listenForDeepLinks: typeof listenForDeepLinks }>;

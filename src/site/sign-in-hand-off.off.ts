@@ -1,21 +1,45 @@
 // What a build without the sign-in hand-off (TOVENAR_SIGN_IN_HAND_OFF off) carries in place of
 // ./sign-in-hand-off (see config/metro-resolver.js): no navigation is a sign-in to hand off.
+import type { StandsIn } from '@/lib/stands-in';
+
 import type * as HandOff from './sign-in-hand-off';
 
 export type SignInPlan = HandOff.SignInPlan;
 
-export const planSignIn: typeof HandOff.planSignIn = () => null;
+export function planSignIn(): null {
+  return null;
+}
 
-export const handOffSignIn: typeof HandOff.handOffSignIn = async () => undefined;
+export async function handOffSignIn(): Promise<void> {}
 
-export const resetSignIn: typeof HandOff.resetSignIn = () => undefined;
+export function resetSignIn(): void {}
 
 export const kSignInProviders: typeof HandOff.kSignInProviders = [];
 
 export const kSignInTimeoutMs: typeof HandOff.kSignInTimeoutMs = 0;
 
-export const redactedAddress: typeof HandOff.redactedAddress = () => '';
+export function redactedAddress(): string {
+  return '';
+}
 
-export const isAwaitedCallback: typeof HandOff.isAwaitedCallback = () => false;
+export function isAwaitedCallback(): boolean {
+  return false;
+}
 
-export const isSignInCallbackLink: typeof HandOff.isSignInCallbackLink = () => false;
+export function isSignInCallbackLink(): boolean {
+  return false;
+}
+
+export type Checked = StandsIn<
+  typeof HandOff,
+  {
+    planSignIn: typeof planSignIn;
+    handOffSignIn: typeof handOffSignIn;
+    resetSignIn: typeof resetSignIn;
+    kSignInProviders: typeof kSignInProviders;
+    kSignInTimeoutMs: typeof kSignInTimeoutMs;
+    redactedAddress: typeof redactedAddress;
+    isAwaitedCallback: typeof isAwaitedCallback;
+    isSignInCallbackLink: typeof isSignInCallbackLink;
+  }
+>;
