@@ -38,7 +38,7 @@ let optionsDir;
 
 before(async () => {
   optionsDir = mkdtempSync(path.join(tmpdir(), 'tovenar-options-export-'));
-  // The child build reads the settings from this process's environment.
+  // The export reads these settings over this process's environment.
   const settings = {
     TOVENAR_DEEP_LINKS: 'on',
     TOVENAR_EXTERNAL_HOSTS: externalHost,
@@ -60,12 +60,7 @@ before(async () => {
     }),
     TOVENAR_SITE_BRIDGE: 'on',
   };
-  Object.assign(process.env, settings);
-  try {
-    await buildWebExport({ outDir: optionsDir, stdio: 'pipe' });
-  } finally {
-    for (const name of Object.keys(settings)) delete process.env[name];
-  }
+  await buildWebExport({ outDir: optionsDir, stdio: 'pipe', env: settings });
   optionsServer = await startPreviewServer({
     port: 0,
     distDir: optionsDir,

@@ -31,12 +31,7 @@ before(async () => {
     TOVENAR_SIGN_IN_HOSTS: shop.providerHost,
     TOVENAR_SIGN_IN_CALLBACK_PATHS: kCallbackPath,
   };
-  Object.assign(process.env, settings);
-  try {
-    await buildWebExport({ outDir: distDir, stdio: 'pipe' });
-  } finally {
-    for (const name of Object.keys(settings)) delete process.env[name];
-  }
+  await buildWebExport({ outDir: distDir, stdio: 'pipe', env: settings });
   preview = await startPreviewServer({
     port: 0,
     distDir,
