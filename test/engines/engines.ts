@@ -39,7 +39,8 @@ export function describeEngines(
       beforeEach(() => {
         setLibraryPlatform(platform);
         nativeWebView.backing = run!.host;
-        // The site is the test site: the setup's stand-in module takes its address.
+        // The site is the test site: its address replaces the site module's export, which the app
+        // reads through the module object on every call.
         const site = require('@/platform/site') as { siteBaseAddress: () => string };
         site.siteBaseAddress = () => run!.site.site;
       });
