@@ -1,6 +1,6 @@
 // A scripted native side of expo-web-browser (its ExpoWebBrowser module), under the library's own
 // JavaScript (build/WebBrowser.js), which a test mocks in with:
-//   jest.mock('expo-web-browser/build/ExpoWebBrowser', () => require('@test/fakes/expo-web-browser').nativeModuleExport);
+//   jest.mock('expo-web-browser/build/ExpoWebBrowser', () => require('@test/fakes/expo-web-browser').nativeModuleExport());
 // On iOS the library calls the native openAuthSessionAsync; on Android it runs its own polyfill:
 // openBrowserAsync (a Custom Tab), then the first of a Linking 'url' event starting with the
 // redirect address (success) and AppState turning 'active' (dismiss).
@@ -17,8 +17,8 @@ interface OpenSheet {
 
 let sheet: OpenSheet | null = null;
 let tab: { readonly url: string } | null = null;
-let linkListeners: ((event: { url: string }) => void)[] = [];
-let appStateListeners: ((state: string) => void)[] = [];
+const linkListeners: ((event: { url: string }) => void)[] = [];
+const appStateListeners: ((state: string) => void)[] = [];
 let failNextOpen: Error | null = null;
 
 // The text ASWebAuthenticationSession's canceledLogin error gives as localizedDescription.
@@ -63,11 +63,16 @@ const nativeModule = {
 /**
  * What the mocked './ExpoWebBrowser' module exports (its default is requireNativeModule's), read
  * on the OS a test runs: Android's module defines neither dismissBrowser nor the auth-session
- * functions, and the library's polyfill checks for dismissBrowser before it calls it.
+ * functions, and the library's polyfill checks for dismissBrowser before it calls it. iOS's offers
+ * the auth session only: its openBrowserAsync (a Safari view answering when it closes) is not
+ * modelled.
  */
 export function nativeModuleExport() {
   const android: Record<string, unknown> = { openBrowserAsync: nativeModule.openBrowserAsync };
-  const ios: Record<string, unknown> = nativeModule;
+  const ios: Record<string, unknown> = {
+    openAuthSessionAsync: nativeModule.openAuthSessionAsync,
+    dismissAuthSession: nativeModule.dismissAuthSession,
+  };
   return {
     __esModule: true,
     default: new Proxy(
@@ -91,6 +96,20 @@ function emitLink(url: string): void {
 
 function emitActive(): void {
   for (const listener of [...appStateListeners]) listener('active');
+}
+
+/** Spies on target.addEventListener, keeping its listeners for `type` in `listeners`. */
+function collect<L>(target: typeof Linking | typeof AppState, type: string, listeners: L[]): void {
+  const emitter = target as { addEventListener(type: string, listener: L): { remove(): void } };
+  jest.spyOn(emitter, 'addEventListener').mockImplementation((eventType, listener) => {
+    if (eventType === type) listeners.push(listener);
+    return {
+      remove: () => {
+        const at = listeners.indexOf(listener);
+        if (at >= 0) listeners.splice(at, 1);
+      },
+    };
+  });
 }
 
 /** The system's sign-in sheet as the user and the provider drive it. */
@@ -139,28 +158,8 @@ export const fakeBrowser = {
 
   /** Installs the Linking and AppState listeners the library's Android polyfill adds. */
   install(): void {
-    jest.spyOn(Linking, 'addEventListener').mockImplementation(((
-      type: string,
-      listener: (event: { url: string }) => void,
-    ) => {
-      if (type === 'url') linkListeners.push(listener);
-      return {
-        remove: () => {
-          linkListeners = linkListeners.filter((l) => l !== listener);
-        },
-      };
-    }) as unknown as typeof Linking.addEventListener);
-    jest.spyOn(AppState, 'addEventListener').mockImplementation(((
-      type: string,
-      listener: (state: string) => void,
-    ) => {
-      if (type === 'change') appStateListeners.push(listener);
-      return {
-        remove: () => {
-          appStateListeners = appStateListeners.filter((l) => l !== listener);
-        },
-      };
-    }) as unknown as typeof AppState.addEventListener);
+    collect(Linking, 'url', linkListeners);
+    collect(AppState, 'change', appStateListeners);
   },
 
   /** Listeners the library still holds: none once a session has ended. */
@@ -172,8 +171,8 @@ export const fakeBrowser = {
     sheet = null;
     tab = null;
     failNextOpen = null;
-    linkListeners = [];
-    appStateListeners = [];
+    linkListeners.length = 0;
+    appStateListeners.length = 0;
     nativeModule.openAuthSessionAsync.mockClear();
     nativeModule.dismissAuthSession.mockClear();
     nativeModule.openBrowserAsync.mockClear();
