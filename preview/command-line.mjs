@@ -5,8 +5,12 @@ import path from 'node:path';
 
 import { CommandLineError, parseCommandLine } from '../scripts/command-line.mjs';
 import { parseConnectTo } from '../scripts/init/site.mjs';
-import { DEFAULT_UPSTREAM_TIMEOUT_MS } from './proxy.mjs';
-import { DEFAULT_DIST_DIR, DEFAULT_PORT, DEFAULT_SLOW_DELAY_MS } from './defaults.mjs';
+import {
+  DEFAULT_DIST_DIR,
+  DEFAULT_PORT,
+  DEFAULT_SLOW_DELAY_MS,
+  DEFAULT_UPSTREAM_TIMEOUT_MS,
+} from './defaults.mjs';
 import { PreviewError } from './preview-error.mjs';
 
 const { readOptions } = createRequire(import.meta.url)('../config/options.js');

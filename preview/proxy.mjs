@@ -4,13 +4,13 @@
 import http from 'node:http';
 import https from 'node:https';
 
+import { DEFAULT_UPSTREAM_TIMEOUT_MS } from './defaults.mjs';
 import { web } from './proxy-request.mjs';
 import { ws } from './proxy-upgrade.mjs';
 
 export { siteResponseHeaders } from './proxy-response.mjs';
 export { describeUpstreamError, reachOf, sendErrorPage } from './proxy-shared.mjs';
 
-export const DEFAULT_UPSTREAM_TIMEOUT_MS = 30_000;
 /** The most a rewritten page may unpack to. */
 export const DEFAULT_BODY_LIMIT = 256 * 1024 * 1024;
 /** The most the preview holds back of one page at a time (an unfinished tag, the look-ahead). */

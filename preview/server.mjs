@@ -8,13 +8,17 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { APP_CONTRACT } from './app-contract.mjs';
 import { main } from './command-line.mjs';
 import { connectionLimit } from './connection-limit.mjs';
-import { DEFAULT_DIST_DIR, DEFAULT_PORT, DEFAULT_SLOW_DELAY_MS } from './defaults.mjs';
+import {
+  DEFAULT_DIST_DIR,
+  DEFAULT_PORT,
+  DEFAULT_SLOW_DELAY_MS,
+  DEFAULT_UPSTREAM_TIMEOUT_MS,
+} from './defaults.mjs';
 import { demoSiteHandler } from './demo-site.mjs';
 import { PreviewError } from './preview-error.mjs';
 import {
   createSiteProxy,
   DEFAULT_SEND_TIMEOUT_MS,
-  DEFAULT_UPSTREAM_TIMEOUT_MS,
   describeUpstreamError,
   reachOf,
 } from './proxy.mjs';
