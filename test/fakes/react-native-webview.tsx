@@ -624,7 +624,6 @@ export class FakeNativeWebView {
     const url = this.url;
     if (url === null) return;
     if (this.platform === 'android' && this.lastLoadFailed && fails !== null) {
-      if (this.progress !== 10) this.progressTo(10);
       this.emit('onLoadingFinish', this.androidEvent(url));
       this.emit('onLoadingError', { ...this.androidEvent(url), ...fails });
       return;
