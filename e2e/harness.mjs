@@ -12,7 +12,7 @@ import { CHROMIUM_ENV, findChromium } from '../preview/chromium.mjs';
 import { startPreviewServer } from '../preview/server.mjs';
 import { launchBrowser } from '../scripts/chromium.mjs';
 
-export { CHROMIUM_ENV, findChromium, launchBrowser };
+export { CHROMIUM_ENV, findChromium };
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
