@@ -14,8 +14,8 @@ import {
   sendText,
 } from './static-files.mjs';
 
-export // `redirects`: pathname -> address, answered with a 302 (the engine tests' server redirects).
-function demoSiteHandler(siteDir, slowDelayMs, pendingTimers, redirects = new Map()) {
+// `redirects`: pathname -> address, answered with a 302 (the engine tests' server redirects).
+export function demoSiteHandler(siteDir, slowDelayMs, pendingTimers, redirects = new Map()) {
   return async (req, res, url) => {
     if (!isReadMethod(req, res)) return;
     let pathname = url.pathname;
