@@ -31,6 +31,10 @@ async function renderOver({ site, host }: EngineRun, path = '/h5') {
   return { view, props, handle: handle(), refreshHandle, native: () => nativeWebView.current() };
 }
 
+/** The pull-to-refresh control's props as the binding rendered them. */
+const control = (view: ReturnType<typeof render>) =>
+  view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
+
 const levels = (props: { onConsoleMessage: unknown }) =>
   (props.onConsoleMessage as jest.Mock).mock.calls.map(([message]) => message);
 
@@ -414,18 +418,16 @@ describeEngines('the binding over a real engine', (platform, engine) => {
   it('keeps the pull off on a scrolled page through same-document changes', async () => {
     const { view } = await renderOver(engine());
     const { host } = engine();
-    const control = () =>
-      view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
-    expect(control().enabled).toBe(true);
+    expect(control(view).enabled).toBe(true);
     await host.evaluate('window.scrollTo(0, 900), null');
     await host.pageMessage('"atTop":false');
-    expect(control().enabled).toBe(false);
+    expect(control(view).enabled).toBe(false);
     await host.evaluate('history.pushState(null, "", "/h5/list"), null');
     await host.settle();
-    expect(control().enabled).toBe(false);
+    expect(control(view).enabled).toBe(false);
     await host.evaluate('window.scrollTo(0, 0), null');
     await host.pageMessage('"atTop":true');
-    expect(control().enabled).toBe(true);
+    expect(control(view).enabled).toBe(true);
   });
 
   it.each(['/h5', '/h5/second'])('carries on after the web process ends on %s', async (path) => {
@@ -460,8 +462,6 @@ describeEngines('the binding over a real engine', (platform, engine) => {
   it('goes back within a single-page site without a load, keeping its address and pull state', async () => {
     const { view, props, handle } = await renderOver(engine());
     const { host, site } = engine();
-    const control = () =>
-      view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
     await host.evaluate('window.scrollTo(0, 900), null');
     await host.pageMessage('"atTop":false');
     await host.evaluate('history.pushState(null, "", "/h5/list"), null');
@@ -476,7 +476,7 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await expect(handle.currentAddress()).resolves.toBe(`${site.site}/h5`);
     await expect(handle.canGoBack()).resolves.toBe(false);
     await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
-    expect(control().enabled).toBe(false);
+    expect(control(view).enabled).toBe(false);
     // iOS: the traversal is no load end; Android's WebView reports one (onPageFinished).
     expect(props.onLoadStop).toHaveBeenCalledTimes(platform === 'android' ? 1 : 0);
     const percents = (props.onProgress as jest.Mock).mock.calls.map((call) => call[0]);
@@ -486,14 +486,12 @@ describeEngines('the binding over a real engine', (platform, engine) => {
   it('keeps the pull off on a scrolled page shown again by going back', async () => {
     const { view, handle } = await renderOver(engine());
     const { host } = engine();
-    const control = () =>
-      view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
     await host.evaluate('window.scrollTo(0, 900), null');
     await host.pageMessage('"atTop":false');
     await host.click('#second');
     await host.event('onLoadingFinish');
     await host.settle();
-    expect(control().enabled).toBe(true);
+    expect(control(view).enabled).toBe(true);
     const mark = host.mark();
     await handle.goBack();
     await host.event('onLoadingFinish', (event) => event.navigationType === undefined);
@@ -502,16 +500,13 @@ describeEngines('the binding over a real engine', (platform, engine) => {
     await host.pageMessageSince(mark, '"atTop":false');
     await host.settle();
     await expect(host.evaluate<number>('window.scrollY')).resolves.toBeGreaterThan(0);
-    expect(control().enabled).toBe(false);
+    expect(control(view).enabled).toBe(false);
   });
 
   // Android's page messages and navigation questions reach JS at once, the load events on the
   // EventDispatcher's next frame: on a busy phone the calls overtake the events before them.
   if (platform === 'android')
     describe('with a late frame of load events', () => {
-      const control = (view: ReturnType<typeof render>) =>
-        view.UNSAFE_getByType(require('react-native').RefreshControl).props as { enabled: boolean };
-
       it('keeps the pull off on a page shown again scrolled, its report ahead of its load start', async () => {
         const { view, handle } = await renderOver(engine());
         const { host } = engine();
