@@ -12,7 +12,7 @@ const {
   readText,
 } = require('./read');
 const { fieldOf, envNameOf } = require('./table');
-const { readTextSets } = require('./text-sets');
+const { readTextSets, textLimits } = require('./text-sets');
 
 /**
  * What a reader is given beside the text: its setting's variable and default, the build mode, the
@@ -271,10 +271,10 @@ const readers = {
   splashImage: file,
   splashBackground: colour,
   startPath: readStartPath,
-  exitDialogTitle: shown(80, false),
-  exitDialogCancel: shown(24, false),
-  exitDialogConfirm: shown(24, false),
-  offlineNotice: shown(200, true),
+  exitDialogTitle: shown(...textLimits.exitDialogTitle),
+  exitDialogCancel: shown(...textLimits.exitDialogCancel),
+  exitDialogConfirm: shown(...textLimits.exitDialogConfirm),
+  offlineNotice: shown(...textLimits.offlineNotice),
   texts: (value) => readTextSets(value),
   googleServicesJson: optional,
   googleServiceInfoPlist: optional,
