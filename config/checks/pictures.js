@@ -1,7 +1,8 @@
 // The pictures a build names must be what the stores and the launchers take: decoded whole here,
 // so that a damaged or misshapen file is refused before the native projects are generated.
 const { readFileSync, statSync } = require('node:fs');
-const { isAbsolute, join } = require('node:path');
+
+const { resolvePath } = require('../settings/read');
 
 // One command evaluates the settings several times; a picture is decoded once while it is unchanged.
 /** @type {Map<string, { key: string, facts: { width: number, height: number, transparent: boolean } }>} */
@@ -60,12 +61,6 @@ function pngFacts(file) {
   decoded.set(file, { key, facts });
   return facts;
 }
-
-/**
- * @param {string} root
- * @param {string} file
- */
-const resolvePath = (root, file) => (isAbsolute(file) ? file : join(root, file));
 
 /**
  * What the stores and the launchers take, per picture setting.
@@ -139,4 +134,4 @@ function checkPictures(settings, root, problems, refused) {
   }
 }
 
-module.exports = { checkPictures, resolvePath };
+module.exports = { checkPictures };

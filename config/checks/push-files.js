@@ -1,7 +1,7 @@
 // Push files must be the ones made for this app's ids.
 const { existsSync, readFileSync } = require('node:fs');
 
-const { resolvePath } = require('./pictures');
+const { resolvePath } = require('../settings/read');
 
 /**
  * The push files must be the ones made for this app's ids: Firebase keys its clients by them,

@@ -16,6 +16,13 @@ function nonEmpty(value) {
 }
 
 /**
+ * A file a setting names: relative paths are the project's.
+ * @param {string} root
+ * @param {string} file
+ */
+const resolvePath = (root, file) => (isAbsolute(file) ? file : join(root, file));
+
+/**
  * @param {string} name
  * @param {string | undefined} value
  * @param {string} fallback
@@ -23,7 +30,7 @@ function nonEmpty(value) {
  */
 function readFile(name, value, fallback, root = projectRoot) {
   const file = nonEmpty(value) ?? fallback;
-  if (!existsSync(isAbsolute(file) ? file : join(root, file))) {
+  if (!existsSync(resolvePath(root, file))) {
     throw new Error(
       `${name} names ${file}, which does not exist (paths are relative to the project).`,
     );
@@ -108,4 +115,5 @@ module.exports = {
   readMatching,
   readSwitch,
   readText,
+  resolvePath,
 };
