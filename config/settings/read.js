@@ -9,6 +9,25 @@ const projectRoot = join(__dirname, '..', '..');
 const hostPattern =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
+/**
+ * Bare host names, separated by commas or blanks, in lower case and once each.
+ * @param {string} name the setting, for its refusals
+ * @param {string | undefined} value
+ * @param {string} example
+ */
+function readHostNames(name, value, example) {
+  const hosts = (value ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((host) => host.toLowerCase());
+  for (const host of hosts) {
+    if (!hostPattern.test(host)) {
+      throw new Error(`${name} lists "${host}", which is not a bare host name such as ${example}.`);
+    }
+  }
+  return [...new Set(hosts)];
+}
+
 /** @param {string | undefined} value */
 function nonEmpty(value) {
   const trimmed = value?.trim();
@@ -112,6 +131,7 @@ module.exports = {
   projectRoot,
   readColour,
   readFile,
+  readHostNames,
   readMatching,
   readSwitch,
   readText,

@@ -1,12 +1,13 @@
 // Each setting's reader, under its key in the table (table.js): it takes the setting's text and
 // returns its value, or throws a line naming the setting, what it takes and what was given.
 const { readShortcuts } = require('./shortcuts');
-const { readCallbackPaths, readHostNames, readSignInHosts } = require('./sign-in');
+const { readCallbackPaths, readSignInHosts } = require('./sign-in');
 const {
   hostPattern,
   nonEmpty,
   readColour,
   readFile,
+  readHostNames,
   readMatching,
   readSwitch,
   readText,

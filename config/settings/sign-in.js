@@ -2,30 +2,11 @@
 // providers, and the site's callback paths, which the build declares as app links and the app
 // takes back from the sign-in sheet. Plain CommonJS, read by readers.js and options.js.
 
-const { hostPattern } = require('./read');
+const { readHostNames } = require('./read');
 
 // A plain absolute path: no query, fragment, wildcard or dot segment, so the Android intent filter,
 // the iOS callback and the app's own check all mean the same addresses.
 const callbackPathPattern = /^(?:\/[A-Za-z0-9._~!$&'()+,;=:@%-]+)+\/?$/;
-
-/**
- * Bare host names, separated by commas or blanks, in lower case and once each.
- * @param {string} name the setting, for its refusals
- * @param {string | undefined} value
- * @param {string} example
- */
-function readHostNames(name, value, example) {
-  const hosts = (value ?? '')
-    .split(/[\s,]+/)
-    .filter(Boolean)
-    .map((host) => host.toLowerCase());
-  for (const host of hosts) {
-    if (!hostPattern.test(host)) {
-      throw new Error(`${name} lists "${host}", which is not a bare host name such as ${example}.`);
-    }
-  }
-  return [...new Set(hosts)];
-}
 
 /**
  * @param {string | undefined} value
@@ -68,4 +49,4 @@ function checkHandOff(handOff, callbackPaths) {
   }
 }
 
-module.exports = { checkHandOff, readCallbackPaths, readHostNames, readSignInHosts };
+module.exports = { checkHandOff, readCallbackPaths, readSignInHosts };
