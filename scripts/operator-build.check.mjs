@@ -5,7 +5,7 @@
 // (node --test scripts/operator-build.check.mjs); it takes about as long as they did.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -15,7 +15,7 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 import { writeFirstPaint } from '../preview/build.mjs';
-import { projectFiles } from './project-files.mjs';
+import { copyProject } from './project-files.mjs';
 import { makeCertificate, runCommand, startTestSite } from './init/testing.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,11 +38,7 @@ describe('the operator build, from init to the exports', { timeout: 900_000 }, (
 
   before(async () => {
     work = mkdtempSync(path.join(tmpdir(), 'tovenar-operator-build-'));
-    project = path.join(work, 'project');
-    for (const file of projectFiles) {
-      cpSync(path.join(ROOT, file), path.join(project, file), { recursive: true });
-    }
-    symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'));
+    project = copyProject(ROOT, path.join(work, 'project'));
     certificate = makeCertificate(['m.myshop.com']);
     const logo = await sharp(
       Buffer.from(

@@ -3,14 +3,14 @@
 // (none, when the bundles are the same file), and the run time of its page script at the start of
 // each site document in Chromium. Runs in `npm run bench`, or alone: node scripts/bench/bridge.mjs.
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { launchBrowser } from '../chromium.mjs';
-import { projectFiles } from '../project-files.mjs';
+import { copyProject } from '../project-files.mjs';
 import { exportProject, measureExport, table } from './sizes.mjs';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -30,13 +30,8 @@ export const bridgeSources = [
   'src/site/with-bridge',
 ];
 
-function copyProject(workDir, name, { withoutBridge = false } = {}) {
-  const dir = path.join(workDir, name);
-  mkdirSync(dir, { recursive: true });
-  for (const file of projectFiles) {
-    cpSync(path.join(rootDir, file), path.join(dir, file), { recursive: true });
-  }
-  symlinkSync(path.join(rootDir, 'node_modules'), path.join(dir, 'node_modules'));
+function projectCopy(workDir, name, { withoutBridge = false } = {}) {
+  const dir = copyProject(rootDir, path.join(workDir, name));
   if (withoutBridge) {
     for (const file of bridgeSources) rmSync(path.join(dir, file), { recursive: true });
   }
@@ -65,9 +60,9 @@ function bundleSources(outDir, platform) {
  */
 export async function measureBridgeBytes(workDir) {
   const projects = {
-    off: copyProject(workDir, 'bridge-off'),
-    on: copyProject(workDir, 'bridge-on'),
-    deleted: copyProject(workDir, 'bridge-deleted', { withoutBridge: true }),
+    off: projectCopy(workDir, 'bridge-off'),
+    on: projectCopy(workDir, 'bridge-on'),
+    deleted: projectCopy(workDir, 'bridge-deleted', { withoutBridge: true }),
   };
   const exports = {};
   await Promise.all(
