@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { launchBrowser } from '../chromium.mjs';
 import { copyProject } from '../project-files.mjs';
-import { exportProject, measureExport, table } from './sizes.mjs';
+import { exportProject, kb, measureExport, table } from './sizes.mjs';
 
 const rootDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const platforms = ['android', 'ios', 'web'];
@@ -166,7 +166,6 @@ export async function measurePageScript(loads = 30) {
   }
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const signed = (bytes) => `${bytes >= 0 ? '+' : ''}${bytes.toLocaleString('en')} B`;
 
 export function printBridge(sizes, script) {

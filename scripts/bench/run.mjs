@@ -14,7 +14,7 @@ import { readAppSettings, writeFirstPaint } from '../../preview/build.mjs';
 import { writeAnchors } from './anchors.mjs';
 import { measureBridgeBytes, measurePageScript, printBridge } from './bridge.mjs';
 import { measureNavigations } from './navigation.mjs';
-import { bytesPerPackage, exportProject, jsBundleOf, measureExport, table } from './sizes.mjs';
+import { bytesPerPackage, exportProject, jsBundleOf, kb, measureExport, table } from './sizes.mjs';
 import { measureProxy, printProxy } from './proxy.mjs';
 import { measureStartup } from './startup.mjs';
 
@@ -28,7 +28,6 @@ function options(argv) {
   return { runs, timing: !argv.includes('--no-timing'), keep: argv.includes('--keep') };
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
 const ms = (value, digits = 1) => `${value.toFixed(digits)} ms`;
 

@@ -141,6 +141,9 @@ export function jsBundleOf(outDir, platform) {
   return { bundle: path.join(dir, bundle), map };
 }
 
+/** Bytes as the bench prints them: KB with one decimal. */
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
 /** Prints rows as columns: the first left-aligned, the others right-aligned. */
 export function table(rows) {
   const widths = rows[0].map((_, column) =>
