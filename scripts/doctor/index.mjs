@@ -16,7 +16,7 @@ import {
   readPage,
 } from '../init/site.mjs';
 import { reviewChecks } from './review.mjs';
-import { checkCallbackPaths, checkWebCredentials, wantedAppIds } from './sign-in.mjs';
+import { appIdsOf, checkCallbackPaths, checkWebCredentials, wantedAppIds } from './sign-in.mjs';
 
 const USAGE = `Usage: npm run doctor [-- options]
 
@@ -242,10 +242,7 @@ async function checkAppleAssociation(
   }
   if (!applinks) return;
   const details = Array.isArray(association?.applinks?.details) ? association.applinks.details : [];
-  const appIds = details.flatMap((d) => [
-    ...(Array.isArray(d?.appIDs) ? d.appIDs : []),
-    ...(d?.appID ? [d.appID] : []),
-  ]);
+  const appIds = details.flatMap(appIdsOf);
   const wanted = wantedAppIds(appIds, bundleId, teamId);
   if (wanted !== null) {
     add(

@@ -14,6 +14,14 @@ export function wantedAppIds(ids, bundleId, teamId) {
   return wanted.length > 0 && wanted.every((id) => ids.includes(id)) ? wanted : null;
 }
 
+/** The app ids one applinks detail names: its appIDs list and its older single appID. */
+export function appIdsOf(detail) {
+  return [
+    ...(Array.isArray(detail?.appIDs) ? detail.appIDs : []),
+    ...(detail?.appID ? [detail.appID] : []),
+  ];
+}
+
 /** The webcredentials check of an apple-app-site-association already read. */
 export function checkWebCredentials(association, bundleId, teamId, add) {
   const apps = Array.isArray(association?.webcredentials?.apps)
@@ -56,9 +64,7 @@ function componentsCover(components, path) {
 export function checkCallbackPaths(association, bundleId, paths, add) {
   const details = Array.isArray(association?.applinks?.details) ? association.applinks.details : [];
   const ours = details.filter((d) =>
-    [...(Array.isArray(d?.appIDs) ? d.appIDs : []), d?.appID].some(
-      (id) => typeof id === 'string' && id.endsWith(`.${bundleId}`),
-    ),
+    appIdsOf(d).some((id) => typeof id === 'string' && id.endsWith(`.${bundleId}`)),
   );
   if (ours.length === 0) return;
   const components = ours.flatMap((d) => (Array.isArray(d.components) ? d.components : []));
