@@ -11,6 +11,8 @@
 // --xcode words each refusal so that Xcode lists it as a build error.
 const { join } = require('node:path');
 
+const { recordOf } = require('./build-record');
+
 const projectRoot = join(__dirname, '..');
 
 function main(argv) {
@@ -26,11 +28,7 @@ function main(argv) {
       isPublicConfig: true,
       skipSDKVersionRequirement: true,
     });
-    const origin = exp.extra?.build?.origin;
-    if (typeof origin !== 'string' || origin === '') {
-      throw new Error('The app config carries no extra.build.origin.');
-    }
-    process.stdout.write(`${origin}\n`);
+    process.stdout.write(`${recordOf(exp, 'config/site-origin.js').origin}\n`);
     return 0;
   } catch (error) {
     // One line per refusal, each a build error of its own in Xcode; Expo's "Error reading Expo
