@@ -19,6 +19,16 @@ const optionFields = settingsTable.filter((row) => 'option' in row).map(fieldOf)
  */
 
 /**
+ * Every operator option at its default (off or empty), a copy of its own.
+ * @returns {import('./settings/defaults').OperatorOptions}
+ */
+function optionDefaults() {
+  return /** @type {import('./settings/defaults').OperatorOptions} */ (
+    Object.fromEntries(optionFields.map((field) => [field, structuredClone(defaultOf(field))]))
+  );
+}
+
+/**
  * The build record of these settings and options (the options' defaults when none are given).
  * @param {import('./settings/defaults').Settings} settings
  * @param {import('./settings/defaults').OperatorOptions} [options]
@@ -31,9 +41,7 @@ function runTimeSettings(settings, options) {
     origin,
     startAddress: `${origin}${settings.startPath}`,
     ...Object.fromEntries(runTimeFields.map((field) => [field, given[field]])),
-    options:
-      options ??
-      Object.fromEntries(optionFields.map((field) => [field, structuredClone(defaultOf(field))])),
+    options: options ?? optionDefaults(),
   });
 }
 
@@ -51,4 +59,4 @@ function recordOf(config, reader) {
   return record;
 }
 
-module.exports = { recordOf, runTimeSettings };
+module.exports = { optionDefaults, recordOf, runTimeSettings };

@@ -2,15 +2,13 @@ import type * as Options from '@/platform/options';
 
 type OperatorOptions = Options.OperatorOptions;
 
-const { fieldOf, settingsTable } =
-  require('../../config/settings/table') as typeof import('../../config/settings/table');
+const { optionDefaults } =
+  require('../../config/build-record') as typeof import('../../config/build-record');
 
 /** Every option as the settings table leaves it: off or empty. */
 export const kOptionsOff: OperatorOptions = Object.freeze(
   Object.fromEntries(
-    settingsTable.flatMap((row) =>
-      'option' in row ? [[fieldOf(row), Object.freeze(structuredClone(row.default))]] : [],
-    ),
+    Object.entries(optionDefaults()).map(([field, value]) => [field, Object.freeze(value)]),
   ),
 ) as unknown as OperatorOptions;
 
