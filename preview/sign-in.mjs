@@ -5,7 +5,9 @@
 // offers for a decision before the frame goes there. Frames inside the site's pages go on at once.
 // Only with the sign-in hand-off on; otherwise the browser follows redirects as it always did.
 
-export const kRedirectMeta = 'tovenar-redirect';
+import { APP_CONTRACT } from './app-contract.mjs';
+
+export const kRedirectMeta = APP_CONTRACT.redirectMetaName;
 
 /** The target of an answer to put to the app, or null: a 3xx to another origin, for a frame. */
 export function redirectToAsk(status, headers, requestHeaders, localOrigin) {

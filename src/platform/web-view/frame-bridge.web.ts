@@ -305,7 +305,9 @@ export class FrameBridge {
     this.loading = false;
     this.events.progress(100);
 
-    const redirect = win?.document.querySelector('meta[name="tovenar-redirect"]');
+    const redirect = win?.document.querySelector(
+      `meta[name="${previewContract.redirectMetaName}"]`,
+    );
     if (win && redirect) {
       void this.askRedirect(win, redirect.getAttribute('content') ?? '');
     } else if (!win && expected !== null && new URL(expected).origin === window.location.origin) {
