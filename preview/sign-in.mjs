@@ -6,6 +6,7 @@
 // Only with the sign-in hand-off on; otherwise the browser follows redirects as it always did.
 
 import { APP_CONTRACT } from './app-contract.mjs';
+import { escapeHtml } from './proxy-shared.mjs';
 
 export const kRedirectMeta = APP_CONTRACT.redirectMetaName;
 
@@ -23,8 +24,6 @@ export function redirectToAsk(status, headers, requestHeaders, localOrigin) {
   if (target.protocol !== 'https:' && target.protocol !== 'http:') return null;
   return target.origin === new URL(localOrigin).origin ? null : target.href;
 }
-
-const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The page in place of the redirect; the answer's cookies still set. */
 export function sendRedirectQuestion(res, target, headers) {
