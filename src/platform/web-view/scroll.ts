@@ -170,7 +170,12 @@ export class PageScrollTracker {
   private handleReport(report: PageScrollReport): void {
     const changed = report.atTop !== this.report.atTop;
     this.report = report;
-    if (changed) for (const listener of [...this.listeners]) listener(report.atTop);
+    if (changed) this.notify();
+  }
+
+  /** Tells the subscribers atTop as the getter has it (a variant may narrow it). */
+  protected notify(): void {
+    for (const listener of [...this.listeners]) listener(this.atTop);
   }
 
   readonly handleNativeScroll = (event: NativeScrollEvent): void => {
