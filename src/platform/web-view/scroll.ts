@@ -27,10 +27,7 @@ export const kIosPullDistance = 80;
 export const pageScrollScript = `(function () {
   if (window.__tovenarPageScroll) return;
   // Asked for by kAskScrollAgain.
-  window.__tovenarPageScroll = function () {
-    lastSent = '';
-    report();
-  };
+  window.__tovenarPageScroll = sayAgain;
   var lastSent = '';
   var touching = false;
   var touched = [];
@@ -54,6 +51,10 @@ export const pageScrollScript = `(function () {
     if (message === lastSent) return;
     lastSent = message;
     channel.postMessage(message);
+  }
+  function sayAgain() {
+    lastSent = '';
+    report();
   }
   function scrollersOf(node) {
     var found = [];
@@ -81,10 +82,7 @@ export const pageScrollScript = `(function () {
   addEventListener('scroll', report, passive);
   if (window.visualViewport) window.visualViewport.addEventListener('scroll', report, { passive: true });
   // A page shown again from the back-forward cache keeps its scroll position: say it again.
-  addEventListener('pageshow', function () {
-    lastSent = '';
-    report();
-  }, passive);
+  addEventListener('pageshow', sayAgain, passive);
   report();
 })();
 true;`;
