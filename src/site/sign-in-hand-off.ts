@@ -10,6 +10,7 @@ import { siteOrigin } from '@/platform/site-origin';
 import { formatUri, parseAuthority, parseUri, type UriParts } from '@/lib/address';
 import { failureText, oneLine } from '@/lib/error-text';
 import { originOf } from '@/lib/origin';
+import { isSiteOrigin } from './permission-policy';
 import type { SiteLinks } from './site-link';
 
 /**
@@ -73,11 +74,10 @@ function queryValues(query: string | null, name: string): string[] {
 /** A callback the app takes back: on the site's origin, on one of the build's callback paths. */
 function callbackOf(address: string, paths: readonly string[]): UriParts | null {
   const parts = parseUri(address);
-  if (parts === null || parts.fragment !== null || parts.authority === null) return null;
-  const authority = parseAuthority(parts.authority);
-  if (authority === null || authority.userinfo !== null || authority.host.includes('%'))
+  if (parts === null || parts.fragment !== null || !isSiteOrigin(address, siteOrigin()))
     return null;
-  if (originOf(address) !== siteOrigin()) return null;
+  // The origin leaves out the user information; a callback holds none.
+  if (parseAuthority(parts.authority ?? '')?.userinfo !== null) return null;
   return paths.includes(parts.path) ? parts : null;
 }
 
