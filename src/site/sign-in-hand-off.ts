@@ -23,7 +23,7 @@ import type { SiteLinks } from './site-link';
  *   browsers", August 2021; Facebook Login docs, "Manually Build a Login Flow").
  * Sign in with Apple (appleid.apple.com) works in web views and is not listed.
  */
-export const kSignInProviders: readonly { readonly host: string; readonly path: RegExp }[] = [
+const kSignInProviders: readonly { readonly host: string; readonly path: RegExp }[] = [
   { host: 'accounts.google.com', path: /^\/(?:o\/oauth2\/(?:v2\/)?auth|signin\/oauth)(?:\/|$)/ },
   { host: 'www.facebook.com', path: /^\/(?:v\d+\.\d+\/)?dialog\/oauth\/?$/ },
   { host: 'm.facebook.com', path: /^\/(?:v\d+\.\d+\/)?dialog\/oauth\/?$/ },
