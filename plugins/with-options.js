@@ -55,9 +55,13 @@ function appLinkFilter(host, path) {
   };
 }
 
-function declaresAppLink(filter, host) {
+/** Whether the filter takes https links to the host on the path; with no path, to the whole host. */
+function declaresAppLink(filter, host, path) {
   return (filter.data ?? []).some(
-    (d) => d.$?.['android:scheme'] === 'https' && d.$?.['android:host'] === host,
+    (d) =>
+      d.$?.['android:scheme'] === 'https' &&
+      d.$?.['android:host'] === host &&
+      d.$?.['android:path'] === path,
   );
 }
 
@@ -115,3 +119,4 @@ function withOptions(config, options) {
 module.exports = withOptions;
 module.exports.externalHostsMetaData = externalHostsMetaData;
 module.exports.appLinkFilter = appLinkFilter;
+module.exports.declaresAppLink = declaresAppLink;

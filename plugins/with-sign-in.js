@@ -15,19 +15,10 @@ const {
 const { recordOf } = require('../config/build-record');
 
 const { withModuleExcluded } = require('./autolinking');
-const { appLinkFilter } = require('./with-options');
+const { appLinkFilter, declaresAppLink } = require('./with-options');
 
 const moduleName = 'expo-web-browser';
 const associatedDomainsKey = 'com.apple.developer.associated-domains';
-
-function declaresCallback(filter, host, path) {
-  return (filter.data ?? []).some(
-    (d) =>
-      d.$?.['android:scheme'] === 'https' &&
-      d.$?.['android:host'] === host &&
-      d.$?.['android:path'] === path,
-  );
-}
 
 /**
  * @param {import('expo/config').ExpoConfig} config
@@ -40,7 +31,7 @@ function withSignIn(config, { signInHandOff = false, signInCallbackPaths = [] } 
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
     activity['intent-filter'] = activity['intent-filter'] ?? [];
     for (const path of signInCallbackPaths) {
-      if (!activity['intent-filter'].some((filter) => declaresCallback(filter, siteHost, path))) {
+      if (!activity['intent-filter'].some((filter) => declaresAppLink(filter, siteHost, path))) {
         activity['intent-filter'].push(appLinkFilter(siteHost, path));
       }
     }
