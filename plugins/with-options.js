@@ -65,6 +65,16 @@ function declaresAppLink(filter, host, path) {
   );
 }
 
+/** Adds the entry (service:host) to the app's associated domains, once. */
+function withAssociatedDomain(config, entry) {
+  return withEntitlementsPlist(config, (mod) => {
+    const declared = mod.modResults[associatedDomainsKey];
+    const domains = Array.isArray(declared) ? declared : [];
+    mod.modResults[associatedDomainsKey] = [...new Set([...domains, entry])];
+    return mod;
+  });
+}
+
 /**
  * @param {import('expo/config').ExpoConfig} config
  * @param {ReturnType<typeof import('../config/options').readOptions>} options
@@ -105,12 +115,7 @@ function withOptions(config, options) {
       }
       return mod;
     });
-    config = withEntitlementsPlist(config, (mod) => {
-      const declared = mod.modResults[associatedDomainsKey];
-      const domains = Array.isArray(declared) ? declared : [];
-      mod.modResults[associatedDomainsKey] = [...new Set([...domains, `applinks:${siteHost}`])];
-      return mod;
-    });
+    config = withAssociatedDomain(config, `applinks:${siteHost}`);
   }
 
   return config;
@@ -120,3 +125,4 @@ module.exports = withOptions;
 module.exports.externalHostsMetaData = externalHostsMetaData;
 module.exports.appLinkFilter = appLinkFilter;
 module.exports.declaresAppLink = declaresAppLink;
+module.exports.withAssociatedDomain = withAssociatedDomain;

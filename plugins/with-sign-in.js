@@ -6,19 +6,14 @@
 // - Android: a verified https App Link for each callback path on the site host, so the Custom
 //   Tab's redirect to the callback comes back to the app rather than staying in the browser; the
 //   site's assetlinks.json must name the app (handle_all_urls).
-const {
-  AndroidConfig,
-  withAndroidManifest,
-  withEntitlementsPlist,
-} = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const { recordOf } = require('../config/build-record');
 
 const { withModuleExcluded } = require('./autolinking');
-const { appLinkFilter, declaresAppLink } = require('./with-options');
+const { appLinkFilter, declaresAppLink, withAssociatedDomain } = require('./with-options');
 
 const moduleName = 'expo-web-browser';
-const associatedDomainsKey = 'com.apple.developer.associated-domains';
 
 /**
  * @param {import('expo/config').ExpoConfig} config
@@ -37,12 +32,7 @@ function withSignIn(config, { signInHandOff = false, signInCallbackPaths = [] } 
     }
     return mod;
   });
-  return withEntitlementsPlist(config, (mod) => {
-    const declared = mod.modResults[associatedDomainsKey];
-    const domains = Array.isArray(declared) ? declared : [];
-    mod.modResults[associatedDomainsKey] = [...new Set([...domains, `webcredentials:${siteHost}`])];
-    return mod;
-  });
+  return withAssociatedDomain(config, `webcredentials:${siteHost}`);
 }
 
 module.exports = withSignIn;
