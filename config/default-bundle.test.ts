@@ -1,7 +1,7 @@
-// What each bundle carries of the site bridge and the downloads: the app's own modules that the bundler reaches from
-// index.ts through config/metro-resolver.js, resolved per platform as Metro does (platform file,
-// then .native on the phones, then the plain one). Type-only imports are left out, as the bundler
-// leaves them.
+// What each bundle carries of the site bridge, the downloads and the sign-in hand-off: the app's
+// own modules that the bundler reaches from index.ts through config/metro-resolver.js, resolved
+// per platform as Metro does (platform file, then .native on the phones, then the plain one).
+// Type-only imports are left out, as the bundler leaves them.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
@@ -9,7 +9,12 @@ const root = join(__dirname, '..');
 const { createResolveRequest } = require('./metro-resolver') as {
   createResolveRequest: (
     projectRoot: string,
-    options: { downloads: boolean; shortcuts: unknown[]; siteBridge: boolean },
+    options: {
+      downloads: boolean;
+      shortcuts: unknown[];
+      siteBridge: boolean;
+      signInHandOff: boolean;
+    },
   ) => (
     context: unknown,
     moduleName: string,
@@ -48,8 +53,16 @@ function resolveOwn(from: string, request: string, platform: string) {
   throw new Error(`${relative(root, from)} imports ${request}, which resolves to nothing`);
 }
 
-function bundled(platform: string, siteBridge: boolean, downloads = false) {
-  const resolveRequest = createResolveRequest(root, { downloads, shortcuts: [], siteBridge });
+function bundled(
+  platform: string,
+  { siteBridge = false, downloads = false, signInHandOff = false } = {},
+) {
+  const resolveRequest = createResolveRequest(root, {
+    downloads,
+    shortcuts: [],
+    siteBridge,
+    signInHandOff,
+  });
   const files = new Set<string>();
   const libraries = new Set<string>();
   const visit = (file: string) => {
@@ -86,7 +99,7 @@ const kDownloadLibraries = ['expo-file-system', 'expo-sharing'];
 
 describe.each(['android', 'ios', 'web'])('the %s bundle', (platform) => {
   it('carries none of the site bridge or the download code by default', () => {
-    const { files, libraries } = bundled(platform, false);
+    const { files, libraries } = bundled(platform);
     expect(files).toContain('src/site/push-registration.ts');
     expect(files.filter(isBridgeCode)).toEqual([]);
     expect(kBridgeLibraries.filter((name) => libraries.has(name))).toEqual([]);
@@ -94,9 +107,17 @@ describe.each(['android', 'ios', 'web'])('the %s bundle', (platform) => {
     expect(kDownloadLibraries.filter((name) => libraries.has(name))).toEqual([]);
   });
 
+  it('carries the link listener with only the sign-in hand-off on, for its callbacks', () => {
+    const { files } = bundled(platform, { signInHandOff: true });
+    expect(files).toEqual(
+      expect.arrayContaining(['src/site/deep-links.ts', 'src/site/sign-in-hand-off.ts']),
+    );
+    expect(files).not.toContain('src/site/deep-links.off.ts');
+  });
+
   if (platform !== 'web') {
     it('carries the download code and its modules with downloads on', () => {
-      const { files, libraries } = bundled(platform, false, true);
+      const { files, libraries } = bundled(platform, { downloads: true });
       expect(files).toEqual(
         expect.arrayContaining([
           'src/platform/files.ts',
@@ -109,7 +130,7 @@ describe.each(['android', 'ios', 'web'])('the %s bundle', (platform) => {
   }
 
   it('carries the site bridge and its modules with the option on', () => {
-    const { files, libraries } = bundled(platform, true);
+    const { files, libraries } = bundled(platform, { siteBridge: true });
     expect(files).toEqual(
       expect.arrayContaining([
         'src/platform/web-view/bridge.ts',

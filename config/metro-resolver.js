@@ -28,7 +28,8 @@ const optionModules = [
     variants: ['src/platform/web-view/operator-options.ts'],
   },
   {
-    enabled: (options) => options.deepLinks,
+    // The link listener also brings back a sign-in callback that started the app afresh.
+    enabled: (options) => options.deepLinks || options.signInHandOff,
     modules: ['src/site/deep-links.ts'],
   },
   {
