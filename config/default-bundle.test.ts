@@ -96,23 +96,32 @@ const kBridgeLibraries = ['expo-application', 'expo-haptics', 'expo-store-review
 const isDownloadCode = (file: string) =>
   /(^|\/)(with-downloads\/|files\.ts$|downloads\.ts$)/.test(file);
 const kDownloadLibraries = ['expo-file-system', 'expo-sharing'];
+const isSignInCode = (file: string) => /(^|\/)sign-in-(sheet|hand-off)(\.web)?\.ts$/.test(file);
 
 describe.each(['android', 'ios', 'web'])('the %s bundle', (platform) => {
-  it('carries none of the site bridge or the download code by default', () => {
+  it('carries none of the site bridge, the download or the sign-in code by default', () => {
     const { files, libraries } = bundled(platform);
     expect(files).toContain('src/site/push-registration.ts');
     expect(files.filter(isBridgeCode)).toEqual([]);
     expect(kBridgeLibraries.filter((name) => libraries.has(name))).toEqual([]);
     expect(files.filter(isDownloadCode)).toEqual([]);
     expect(kDownloadLibraries.filter((name) => libraries.has(name))).toEqual([]);
+    expect(files.filter(isSignInCode)).toEqual([]);
+    expect(libraries.has('expo-web-browser')).toBe(false);
   });
 
-  it('carries the link listener with only the sign-in hand-off on, for its callbacks', () => {
-    const { files } = bundled(platform, { signInHandOff: true });
+  it('carries the hand-off, its sheet and the link listener for callbacks with only it on', () => {
+    const { files, libraries } = bundled(platform, { signInHandOff: true });
     expect(files).toEqual(
-      expect.arrayContaining(['src/site/deep-links.ts', 'src/site/sign-in-hand-off.ts']),
+      expect.arrayContaining([
+        'src/site/deep-links.ts',
+        'src/site/sign-in-hand-off.ts',
+        platform === 'web' ? 'src/platform/sign-in-sheet.web.ts' : 'src/platform/sign-in-sheet.ts',
+      ]),
     );
     expect(files).not.toContain('src/site/deep-links.off.ts');
+    // The preview's sheet is a browser window.
+    expect(libraries.has('expo-web-browser')).toBe(platform !== 'web');
   });
 
   if (platform !== 'web') {

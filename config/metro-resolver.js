@@ -53,12 +53,8 @@ const optionModules = [
   },
   {
     enabled: (options) => options.signInHandOff,
-    // expo-web-browser comes in with the sheet.
-    modules: [
-      'src/platform/sign-in-sheet.ts',
-      'src/platform/sign-in-sheet.web.ts',
-      'src/site/sign-in-hand-off.ts',
-    ],
+    // The only importer of the sign-in sheet, and through it of expo-web-browser.
+    modules: ['src/site/sign-in-hand-off.ts'],
   },
 ];
 
