@@ -22,6 +22,11 @@ const { createResolveRequest } = require('./metro-resolver') as {
   ) => { type: string; filePath?: string };
 };
 
+// The bridge's libraries: the native modules its plugin links only with the option on.
+const { bridgeModules: kBridgeLibraries } = require('../plugins/with-site-bridge') as {
+  bridgeModules: string[];
+};
+
 // Every import, re-export and require of a value; `import type` and `export type` are erased.
 const kImport =
   /^\s*(?:import|export)\s+(?!type\b)(?:[^'";]*?\bfrom\s+)?['"]([^'"]+)['"]|\b(?:require|import)\(\s*['"]([^'"]+)['"]/gm;
@@ -92,7 +97,6 @@ const isBridgeCode = (file: string) =>
   /(^|\/)(with-bridge\/|bridge\.ts$|device(\.web)?\.ts$|site-bridge\.ts$|preview-bridge\.web\.ts$|push-stand-in\.web\.tsx$)/.test(
     file,
   );
-const kBridgeLibraries = ['expo-application', 'expo-haptics', 'expo-store-review'];
 const isDownloadCode = (file: string) =>
   /(^|\/)(with-downloads\/|files\.ts$|downloads\.ts$)/.test(file);
 const kDownloadLibraries = ['expo-file-system', 'expo-sharing'];
