@@ -1,7 +1,7 @@
-// What each bundle carries of the site bridge and the downloads: the app's own modules that the bundler reaches from
-// index.ts through config/metro-resolver.js, resolved per platform as Metro does (platform file,
-// then .native on the phones, then the plain one). Type-only imports are left out, as the bundler
-// leaves them.
+// What each bundle carries of the site bridge, the downloads and the sign-in hand-off: the app's
+// own modules that the bundler reaches from index.ts through config/metro-resolver.js, resolved
+// per platform as Metro does (platform file, then .native on the phones, then the plain one).
+// Type-only imports are left out, as the bundler leaves them.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
@@ -9,12 +9,22 @@ const root = join(__dirname, '..');
 const { createResolveRequest } = require('./metro-resolver') as {
   createResolveRequest: (
     projectRoot: string,
-    options: { downloads: boolean; shortcuts: unknown[]; siteBridge: boolean },
+    options: {
+      downloads: boolean;
+      shortcuts: unknown[];
+      siteBridge: boolean;
+      signInHandOff: boolean;
+    },
   ) => (
     context: unknown,
     moduleName: string,
     platform: string,
   ) => { type: string; filePath?: string };
+};
+
+// The bridge's libraries: the native modules its plugin links only with the option on.
+const { bridgeModules: kBridgeLibraries } = require('../plugins/with-site-bridge') as {
+  bridgeModules: string[];
 };
 
 // Every import, re-export and require of a value; `import type` and `export type` are erased.
@@ -48,8 +58,16 @@ function resolveOwn(from: string, request: string, platform: string) {
   throw new Error(`${relative(root, from)} imports ${request}, which resolves to nothing`);
 }
 
-function bundled(platform: string, siteBridge: boolean, downloads = false) {
-  const resolveRequest = createResolveRequest(root, { downloads, shortcuts: [], siteBridge });
+function bundled(
+  platform: string,
+  { siteBridge = false, downloads = false, signInHandOff = false } = {},
+) {
+  const resolveRequest = createResolveRequest(root, {
+    downloads,
+    shortcuts: [],
+    siteBridge,
+    signInHandOff,
+  });
   const files = new Set<string>();
   const libraries = new Set<string>();
   const visit = (file: string) => {
@@ -79,24 +97,40 @@ const isBridgeCode = (file: string) =>
   /(^|\/)(with-bridge\/|bridge\.ts$|device(\.web)?\.ts$|site-bridge\.ts$|preview-bridge\.web\.ts$|push-stand-in\.web\.tsx$)/.test(
     file,
   );
-const kBridgeLibraries = ['expo-application', 'expo-haptics', 'expo-store-review'];
 const isDownloadCode = (file: string) =>
   /(^|\/)(with-downloads\/|files\.ts$|downloads\.ts$)/.test(file);
 const kDownloadLibraries = ['expo-file-system', 'expo-sharing'];
+const isSignInCode = (file: string) => /(^|\/)sign-in-(sheet|hand-off)(\.web)?\.ts$/.test(file);
 
 describe.each(['android', 'ios', 'web'])('the %s bundle', (platform) => {
-  it('carries none of the site bridge or the download code by default', () => {
-    const { files, libraries } = bundled(platform, false);
+  it('carries none of the site bridge, the download or the sign-in code by default', () => {
+    const { files, libraries } = bundled(platform);
     expect(files).toContain('src/site/push-registration.ts');
     expect(files.filter(isBridgeCode)).toEqual([]);
     expect(kBridgeLibraries.filter((name) => libraries.has(name))).toEqual([]);
     expect(files.filter(isDownloadCode)).toEqual([]);
     expect(kDownloadLibraries.filter((name) => libraries.has(name))).toEqual([]);
+    expect(files.filter(isSignInCode)).toEqual([]);
+    expect(libraries.has('expo-web-browser')).toBe(false);
+  });
+
+  it('carries the hand-off, its sheet and the link listener for callbacks with only it on', () => {
+    const { files, libraries } = bundled(platform, { signInHandOff: true });
+    expect(files).toEqual(
+      expect.arrayContaining([
+        'src/site/deep-links.ts',
+        'src/site/sign-in-hand-off.ts',
+        platform === 'web' ? 'src/platform/sign-in-sheet.web.ts' : 'src/platform/sign-in-sheet.ts',
+      ]),
+    );
+    expect(files).not.toContain('src/site/deep-links.off.ts');
+    // The preview's sheet is a browser window.
+    expect(libraries.has('expo-web-browser')).toBe(platform !== 'web');
   });
 
   if (platform !== 'web') {
     it('carries the download code and its modules with downloads on', () => {
-      const { files, libraries } = bundled(platform, false, true);
+      const { files, libraries } = bundled(platform, { downloads: true });
       expect(files).toEqual(
         expect.arrayContaining([
           'src/platform/files.ts',
@@ -109,7 +143,7 @@ describe.each(['android', 'ios', 'web'])('the %s bundle', (platform) => {
   }
 
   it('carries the site bridge and its modules with the option on', () => {
-    const { files, libraries } = bundled(platform, true);
+    const { files, libraries } = bundled(platform, { siteBridge: true });
     expect(files).toEqual(
       expect.arrayContaining([
         'src/platform/web-view/bridge.ts',

@@ -28,7 +28,8 @@ const optionModules = [
     variants: ['src/platform/web-view/operator-options.ts'],
   },
   {
-    enabled: (options) => options.deepLinks,
+    // The link listener also brings back a sign-in callback that started the app afresh.
+    enabled: (options) => options.deepLinks || options.signInHandOff,
     modules: ['src/site/deep-links.ts'],
   },
   {
@@ -52,12 +53,8 @@ const optionModules = [
   },
   {
     enabled: (options) => options.signInHandOff,
-    // expo-web-browser comes in with the sheet.
-    modules: [
-      'src/platform/sign-in-sheet.ts',
-      'src/platform/sign-in-sheet.web.ts',
-      'src/site/sign-in-hand-off.ts',
-    ],
+    // The only importer of the sign-in sheet, and through it of expo-web-browser.
+    modules: ['src/site/sign-in-hand-off.ts'],
   },
 ];
 

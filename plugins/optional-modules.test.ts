@@ -6,7 +6,7 @@ import { join } from 'node:path';
 // expo-quick-actions and the site bridge's three, each option's exclusions beside the other's.
 import { prebuildAsync, type Prebuilt } from '@test/prebuild';
 
-const { excludeFromPodfile, excludeFromSettingsGradle } = require('./with-shortcuts');
+const { excludeFromPodfile, excludeFromSettingsGradle } = require('./autolinking');
 const { bridgeModules } = require('./with-site-bridge') as { bridgeModules: string[] };
 
 const shortcuts = JSON.stringify([
@@ -141,9 +141,9 @@ describe('launcher shortcuts in the prebuild', () => {
 
   it('are left out once, however often the projects are generated', () => {
     const podfile = plain.read('ios/Podfile');
-    expect(excludeFromPodfile(podfile)).toBe(podfile);
+    expect(excludeFromPodfile(podfile, kQuickActions)).toBe(podfile);
     const settings = plain.read('android/settings.gradle');
-    expect(excludeFromSettingsGradle(settings)).toBe(settings);
+    expect(excludeFromSettingsGradle(settings, kQuickActions)).toBe(settings);
   });
 });
 

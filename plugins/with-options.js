@@ -55,10 +55,24 @@ function appLinkFilter(host, path) {
   };
 }
 
-function declaresAppLink(filter, host) {
+/** Whether the filter takes https links to the host on the path; with no path, to the whole host. */
+function declaresAppLink(filter, host, path) {
   return (filter.data ?? []).some(
-    (d) => d.$?.['android:scheme'] === 'https' && d.$?.['android:host'] === host,
+    (d) =>
+      d.$?.['android:scheme'] === 'https' &&
+      d.$?.['android:host'] === host &&
+      d.$?.['android:path'] === path,
   );
+}
+
+/** Adds the entry (service:host) to the app's associated domains, once. */
+function withAssociatedDomain(config, entry) {
+  return withEntitlementsPlist(config, (mod) => {
+    const declared = mod.modResults[associatedDomainsKey];
+    const domains = Array.isArray(declared) ? declared : [];
+    mod.modResults[associatedDomainsKey] = [...new Set([...domains, entry])];
+    return mod;
+  });
 }
 
 /**
@@ -101,12 +115,7 @@ function withOptions(config, options) {
       }
       return mod;
     });
-    config = withEntitlementsPlist(config, (mod) => {
-      const declared = mod.modResults[associatedDomainsKey];
-      const domains = Array.isArray(declared) ? declared : [];
-      mod.modResults[associatedDomainsKey] = [...new Set([...domains, `applinks:${siteHost}`])];
-      return mod;
-    });
+    config = withAssociatedDomain(config, `applinks:${siteHost}`);
   }
 
   return config;
@@ -115,3 +124,5 @@ function withOptions(config, options) {
 module.exports = withOptions;
 module.exports.externalHostsMetaData = externalHostsMetaData;
 module.exports.appLinkFilter = appLinkFilter;
+module.exports.declaresAppLink = declaresAppLink;
+module.exports.withAssociatedDomain = withAssociatedDomain;

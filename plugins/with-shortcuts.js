@@ -10,11 +10,6 @@ const autolinking = require('./autolinking');
 
 const moduleName = 'expo-quick-actions';
 
-const excludeFromPodfile = (podfile) =>
-  autolinking.excludeFromPodfile(podfile, moduleName, 'with-shortcuts');
-const excludeFromSettingsGradle = (settings) =>
-  autolinking.excludeFromSettingsGradle(settings, moduleName, 'with-shortcuts');
-
 /** The library's iOS static actions for the shortcuts: the page goes in the action's userInfo. */
 function iosActions(shortcuts) {
   return shortcuts.map((shortcut, index) => ({
@@ -33,6 +28,4 @@ function withShortcuts(config, { shortcuts = [] } = {}) {
 }
 
 module.exports = withShortcuts;
-module.exports.excludeFromPodfile = excludeFromPodfile;
-module.exports.excludeFromSettingsGradle = excludeFromSettingsGradle;
 module.exports.iosActions = iosActions;

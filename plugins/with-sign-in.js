@@ -6,28 +6,14 @@
 // - Android: a verified https App Link for each callback path on the site host, so the Custom
 //   Tab's redirect to the callback comes back to the app rather than staying in the browser; the
 //   site's assetlinks.json must name the app (handle_all_urls).
-const {
-  AndroidConfig,
-  withAndroidManifest,
-  withEntitlementsPlist,
-} = require('expo/config-plugins');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const { recordOf } = require('../config/build-record');
 
 const { withModuleExcluded } = require('./autolinking');
-const { appLinkFilter } = require('./with-options');
+const { appLinkFilter, declaresAppLink, withAssociatedDomain } = require('./with-options');
 
 const moduleName = 'expo-web-browser';
-const associatedDomainsKey = 'com.apple.developer.associated-domains';
-
-function declaresCallback(filter, host, path) {
-  return (filter.data ?? []).some(
-    (d) =>
-      d.$?.['android:scheme'] === 'https' &&
-      d.$?.['android:host'] === host &&
-      d.$?.['android:path'] === path,
-  );
-}
 
 /**
  * @param {import('expo/config').ExpoConfig} config
@@ -40,18 +26,13 @@ function withSignIn(config, { signInHandOff = false, signInCallbackPaths = [] } 
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
     activity['intent-filter'] = activity['intent-filter'] ?? [];
     for (const path of signInCallbackPaths) {
-      if (!activity['intent-filter'].some((filter) => declaresCallback(filter, siteHost, path))) {
+      if (!activity['intent-filter'].some((filter) => declaresAppLink(filter, siteHost, path))) {
         activity['intent-filter'].push(appLinkFilter(siteHost, path));
       }
     }
     return mod;
   });
-  return withEntitlementsPlist(config, (mod) => {
-    const declared = mod.modResults[associatedDomainsKey];
-    const domains = Array.isArray(declared) ? declared : [];
-    mod.modResults[associatedDomainsKey] = [...new Set([...domains, `webcredentials:${siteHost}`])];
-    return mod;
-  });
+  return withAssociatedDomain(config, `webcredentials:${siteHost}`);
 }
 
 module.exports = withSignIn;

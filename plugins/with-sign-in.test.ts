@@ -7,20 +7,31 @@ const entitlements = (project: Prebuilt) =>
 
 let plain: Prebuilt;
 let signIn: Prebuilt;
+let withDeepLinks: Prebuilt;
+const signInEnv = {
+  TOVENAR_SITE_HOST: 'm.shop.com',
+  TOVENAR_SIGN_IN_HAND_OFF: 'on',
+  TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/google/callback /auth/facebook/callback',
+};
 beforeAll(async () => {
-  [plain, signIn] = await Promise.all([
+  [plain, signIn, withDeepLinks] = await Promise.all([
     prebuildAsync(),
-    prebuildAsync({
-      TOVENAR_SITE_HOST: 'm.shop.com',
-      TOVENAR_SIGN_IN_HAND_OFF: 'on',
-      TOVENAR_SIGN_IN_CALLBACK_PATHS: '/auth/google/callback /auth/facebook/callback',
-    }),
+    prebuildAsync(signInEnv),
+    prebuildAsync({ ...signInEnv, TOVENAR_DEEP_LINKS: 'on' }),
   ]);
 }, 180_000);
 afterAll(() => {
   plain?.remove();
   signIn?.remove();
+  withDeepLinks?.remove();
 });
+
+/** The <data> elements of the verified App Link filters. */
+const appLinkData = (project: Prebuilt) =>
+  [...project.androidManifest().matchAll(/<intent-filter[\s\S]*?<\/intent-filter>/g)]
+    .map((m) => m[0])
+    .filter((f) => f.includes('autoVerify'))
+    .flatMap((f) => [...f.matchAll(/<data [^>]*\/>/g)].map((m) => m[0]));
 
 describe('the sign-in hand-off in the prebuild', () => {
   it('leaves expo-web-browser out of both projects when it is off, and declares nothing', () => {
@@ -55,10 +66,27 @@ describe('the sign-in hand-off in the prebuild', () => {
       expect(filter).toContain('<action android:name="android.intent.action.VIEW"/>');
       expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
     }
-    expect(filters.flatMap((f) => [...f.matchAll(/<data [^>]*\/>/g)].map((m) => m[0]))).toEqual([
+    expect(appLinkData(signIn)).toEqual([
       '<data android:scheme="https" android:host="m.shop.com" android:path="/auth/google/callback"/>',
       '<data android:scheme="https" android:host="m.shop.com" android:path="/auth/facebook/callback"/>',
     ]);
+  });
+
+  it('keeps the App Link and associated domain of deep links beside its own', () => {
+    expect(appLinkData(withDeepLinks).sort()).toEqual(
+      [
+        '<data android:scheme="https" android:host="m.shop.com"/>',
+        '<data android:scheme="https" android:host="m.shop.com" android:path="/auth/google/callback"/>',
+        '<data android:scheme="https" android:host="m.shop.com" android:path="/auth/facebook/callback"/>',
+      ].sort(),
+    );
+    const domains =
+      /<key>com\.apple\.developer\.associated-domains<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(
+        entitlements(withDeepLinks),
+      )?.[1];
+    expect(
+      [...(domains ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]).sort(),
+    ).toEqual(['applinks:m.shop.com', 'webcredentials:m.shop.com']);
   });
 
   it('associates the site host for web credentials, which https callbacks need on iOS', () => {

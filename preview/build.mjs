@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { APP_CONTRACT } from './app-contract.mjs';
 import { writeDialogFont } from './dialog-font.mjs';
 import { PreviewError } from './server.mjs';
 
@@ -90,7 +91,7 @@ export function readAppSettings(root = ROOT_DIR, env = process.env) {
 // first frame drawn in plain HTML and CSS (the phone frame of src/platform/os.web.tsx around the
 // splash picture on the splash colour), shown while the bundle loads; the app removes it once its
 // own splash has drawn the picture (releaseLaunchScreen), as a phone's launch screen goes.
-export const kFirstPaintId = 'first-paint';
+export const kFirstPaintId = APP_CONTRACT.firstPaintId;
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true, withFileTypes: true })

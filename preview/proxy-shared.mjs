@@ -50,7 +50,8 @@ export function formatBytes(bytes) {
   return `${bytes} bytes`;
 }
 
-function escapeHtml(text) {
+/** Text set in HTML, in an element or a quoted attribute. */
+export function escapeHtml(text) {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],

@@ -5,7 +5,10 @@
 // offers for a decision before the frame goes there. Frames inside the site's pages go on at once.
 // Only with the sign-in hand-off on; otherwise the browser follows redirects as it always did.
 
-export const kRedirectMeta = 'tovenar-redirect';
+import { APP_CONTRACT } from './app-contract.mjs';
+import { escapeHtml } from './proxy-shared.mjs';
+
+export const kRedirectMeta = APP_CONTRACT.redirectMetaName;
 
 /** The target of an answer to put to the app, or null: a 3xx to another origin, for a frame. */
 export function redirectToAsk(status, headers, requestHeaders, localOrigin) {
@@ -21,8 +24,6 @@ export function redirectToAsk(status, headers, requestHeaders, localOrigin) {
   if (target.protocol !== 'https:' && target.protocol !== 'http:') return null;
   return target.origin === new URL(localOrigin).origin ? null : target.href;
 }
-
-const escapeHtml = (text) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The page in place of the redirect; the answer's cookies still set. */
 export function sendRedirectQuestion(res, target, headers) {

@@ -9,7 +9,7 @@ import type { Page } from '@/lib/navigator';
 let screen: ComponentType | null = null;
 
 /** Evaluates the web view screen's modules, once. */
-export function loadWebviewScreen(): ComponentType {
+function loadWebviewScreen(): ComponentType {
   screen ??= // eslint-disable-next-line @typescript-eslint/no-require-imports
     (require('@/screens/web-view-screen') as typeof import('@/screens/web-view-screen'))
       .WebviewScreen;

@@ -17,9 +17,6 @@ export { RootFrame } from './phone-frame.web';
 /** Marks the app's debug-log lines among everything else in the browser console. */
 export const kDebugLogPrefix = previewContract.debugLogPrefix;
 
-/** The id of the exported page's first paint (preview/build.mjs). */
-export const kFirstPaintId = 'first-paint';
-
 // The preview plays an Android phone: a system back button, an app that closes when nothing takes
 // a back request, and pull-to-refresh reloading the page.
 export function runningOs(): NativeOs.OsKind {
@@ -69,7 +66,7 @@ export const os: typeof NativeOs.os = {
 
   // Two frames later: the splash's picture reported its load before React drew it.
   releaseLaunchScreen(): void {
-    const firstPaint = document.getElementById(kFirstPaintId);
+    const firstPaint = document.getElementById(previewContract.firstPaintId);
     if (firstPaint === null) return;
     requestAnimationFrame(() => requestAnimationFrame(() => firstPaint.remove()));
   },

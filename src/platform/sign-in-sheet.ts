@@ -1,6 +1,6 @@
 // The system's sign-in sheet (ASWebAuthenticationSession on iOS, a Custom Tab on Android), through
-// expo-web-browser. Only the sign-in hand-off uses it; a build without it resolves
-// ./sign-in-sheet.off instead (config/metro-resolver.js).
+// expo-web-browser. Only the sign-in hand-off imports it: a build without that option carries
+// neither (config/metro-resolver.js).
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 

@@ -1,7 +1,7 @@
 // The preview's sign-in sheet: a browser window of its own. It is watched until the provider sends
 // it back to the preview's origin (the server answers a callback visit with a page of its own,
 // preview/sign-in.mjs), then closed; its address is the sheet's answer, as the phones' sheet gives
-// the callback address. A build without the sign-in hand-off resolves ./sign-in-sheet.web.off.
+// the callback address. Only the sign-in hand-off imports it, as on the phones.
 import type { SignInSheetResult } from './sign-in-sheet';
 
 export type { SignInSheetResult } from './sign-in-sheet';

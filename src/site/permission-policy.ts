@@ -18,8 +18,9 @@ function isPlainAddress(text: string): boolean {
   return authority !== null && authority.host !== '' && !authority.host.includes('%');
 }
 
-export function isSiteOrigin(originText: string): boolean {
-  return isPlainAddress(originText) && originOf(originText) === siteOrigin;
+/** Whether the text is a plain address of the site's origin (or of the one given). */
+export function isSiteOrigin(originText: string, origin = siteOrigin): boolean {
+  return isPlainAddress(originText) && originOf(originText) === origin;
 }
 
 /** The location's resource name in the web view's requests (the Permissions API's name). */

@@ -14,8 +14,6 @@ export async function handOffSignIn(): Promise<void> {}
 
 export function resetSignIn(): void {}
 
-export const kSignInProviders: typeof HandOff.kSignInProviders = [];
-
 export const kSignInTimeoutMs: typeof HandOff.kSignInTimeoutMs = 0;
 
 export function redactedAddress(): string {
@@ -36,7 +34,6 @@ export type Checked = StandsIn<
     planSignIn: typeof planSignIn;
     handOffSignIn: typeof handOffSignIn;
     resetSignIn: typeof resetSignIn;
-    kSignInProviders: typeof kSignInProviders;
     kSignInTimeoutMs: typeof kSignInTimeoutMs;
     redactedAddress: typeof redactedAddress;
     isAwaitedCallback: typeof isAwaitedCallback;

@@ -10,6 +10,7 @@ import { siteOrigin } from '@/platform/site-origin';
 import { formatUri, parseAuthority, parseUri, type UriParts } from '@/lib/address';
 import { failureText, oneLine } from '@/lib/error-text';
 import { originOf } from '@/lib/origin';
+import { isSiteOrigin } from './permission-policy';
 import type { SiteLinks } from './site-link';
 
 /**
@@ -22,7 +23,7 @@ import type { SiteLinks } from './site-link';
  *   browsers", August 2021; Facebook Login docs, "Manually Build a Login Flow").
  * Sign in with Apple (appleid.apple.com) works in web views and is not listed.
  */
-export const kSignInProviders: readonly { readonly host: string; readonly path: RegExp }[] = [
+const kSignInProviders: readonly { readonly host: string; readonly path: RegExp }[] = [
   { host: 'accounts.google.com', path: /^\/(?:o\/oauth2\/(?:v2\/)?auth|signin\/oauth)(?:\/|$)/ },
   { host: 'www.facebook.com', path: /^\/(?:v\d+\.\d+\/)?dialog\/oauth\/?$/ },
   { host: 'm.facebook.com', path: /^\/(?:v\d+\.\d+\/)?dialog\/oauth\/?$/ },
@@ -73,11 +74,10 @@ function queryValues(query: string | null, name: string): string[] {
 /** A callback the app takes back: on the site's origin, on one of the build's callback paths. */
 function callbackOf(address: string, paths: readonly string[]): UriParts | null {
   const parts = parseUri(address);
-  if (parts === null || parts.fragment !== null || parts.authority === null) return null;
-  const authority = parseAuthority(parts.authority);
-  if (authority === null || authority.userinfo !== null || authority.host.includes('%'))
+  if (parts === null || parts.fragment !== null || !isSiteOrigin(address, siteOrigin()))
     return null;
-  if (originOf(address) !== siteOrigin()) return null;
+  // The origin leaves out the user information; a callback holds none.
+  if (parseAuthority(parts.authority ?? '')?.userinfo !== null) return null;
   return paths.includes(parts.path) ? parts : null;
 }
 

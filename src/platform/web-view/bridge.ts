@@ -290,7 +290,7 @@ export interface BridgeCall {
 
 const kCallPrefix = `{"type":"${kBridgeRecordType}",`;
 
-/** A call record of the page script; null for every other message (left to the other parsers). */
+/** A call record of the page script; null for every other message (for its tag's handler). */
 function parseBridgeCall(data: unknown): BridgeCall | null {
   // The page script writes the tag first: every other message is passed by without parsing.
   if (typeof data !== 'string' || !data.startsWith(kCallPrefix)) return null;

@@ -13,7 +13,7 @@ import { forwardFrameConsole } from './frame-console.web';
 import { focusedForeignFrame } from './frame-focus.web';
 import { askPermission, watchNestedFrames, wrapFramePermissions } from './frame-permissions.web';
 import { dressAsPhone } from './frame-phone-look.web';
-import { trackFramePull } from './frame-pull.web';
+import { type PullEvents, trackFramePull } from './frame-pull.web';
 import { FrameRouter } from './frame-routing.web';
 import type {
   ConsoleMessage,
@@ -46,7 +46,7 @@ const kLoadingSchemes = new Set(['http:', 'https:', 'about:', 'data:', 'blob:', 
  */
 const { siteOriginAttribute } = previewContract;
 
-export interface FrameBridgeEvents {
+export interface FrameBridgeEvents extends PullEvents {
   progress(progress: number): void;
   loadStop(url: string | null): void;
   loadError(url: string | null, code: number, message: string): void;
@@ -55,10 +55,6 @@ export interface FrameBridgeEvents {
   console(message: ConsoleMessage): void;
   /** The Escape key inside the page: the preview's system back request. */
   backKey(): void;
-  /** A downward drag that began at the top of the page, so far (0: none or given up). */
-  pull(distance: number): void;
-  /** The finger of a pull lifted after the given distance (0 for a cancelled one). */
-  pullEnd(distance: number): void;
   /** One line for the debug log: what the preview could not do as asked, and why. */
   debugLog?(line: string): void;
 }
@@ -305,7 +301,9 @@ export class FrameBridge {
     this.loading = false;
     this.events.progress(100);
 
-    const redirect = win?.document.querySelector('meta[name="tovenar-redirect"]');
+    const redirect = win?.document.querySelector(
+      `meta[name="${previewContract.redirectMetaName}"]`,
+    );
     if (win && redirect) {
       void this.askRedirect(win, redirect.getAttribute('content') ?? '');
     } else if (!win && expected !== null && new URL(expected).origin === window.location.origin) {

@@ -94,12 +94,12 @@ function EmbeddedWebViewImpl(props: EmbeddedWebViewProps) {
       iframe,
       props.settings.common,
       {
-        progress: (progress) => props.onProgress(progress),
-        loadStop: (url) => props.onLoadStop(url),
-        loadError: (url, code, message) => props.onLoadError(url, code, message),
-        decide: (request) => props.onNavigationDecision(request),
-        permission: (origin, resources) => props.onPermissionRequest(origin, resources),
-        console: (message) => props.onConsoleMessage(message),
+        progress: props.onProgress,
+        loadStop: props.onLoadStop,
+        loadError: props.onLoadError,
+        decide: props.onNavigationDecision,
+        permission: props.onPermissionRequest,
+        console: props.onConsoleMessage,
         backKey: () => previewShell.requestBack(),
         pull: (distance) => {
           if (props.refreshHandle.enabled) pull.set(distance);

@@ -14,8 +14,6 @@ export const kPageRecordTypes = {
   download: 'tovenar.download',
 } as const;
 
-export type PageRecordType = (typeof kPageRecordTypes)[keyof typeof kPageRecordTypes];
-
 /** A channel message read once: a JSON object with a string tag, and the length of its text. */
 export interface PageRecord {
   readonly type: string;

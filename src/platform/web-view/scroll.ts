@@ -27,10 +27,7 @@ export const kIosPullDistance = 80;
 export const pageScrollScript = `(function () {
   if (window.__tovenarPageScroll) return;
   // Asked for by kAskScrollAgain.
-  window.__tovenarPageScroll = function () {
-    lastSent = '';
-    report();
-  };
+  window.__tovenarPageScroll = sayAgain;
   var lastSent = '';
   var touching = false;
   var touched = [];
@@ -54,6 +51,10 @@ export const pageScrollScript = `(function () {
     if (message === lastSent) return;
     lastSent = message;
     channel.postMessage(message);
+  }
+  function sayAgain() {
+    lastSent = '';
+    report();
   }
   function scrollersOf(node) {
     var found = [];
@@ -81,10 +82,7 @@ export const pageScrollScript = `(function () {
   addEventListener('scroll', report, passive);
   if (window.visualViewport) window.visualViewport.addEventListener('scroll', report, { passive: true });
   // A page shown again from the back-forward cache keeps its scroll position: say it again.
-  addEventListener('pageshow', function () {
-    lastSent = '';
-    report();
-  }, passive);
+  addEventListener('pageshow', sayAgain, passive);
   report();
 })();
 true;`;
@@ -170,7 +168,12 @@ export class PageScrollTracker {
   private handleReport(report: PageScrollReport): void {
     const changed = report.atTop !== this.report.atTop;
     this.report = report;
-    if (changed) for (const listener of [...this.listeners]) listener(report.atTop);
+    if (changed) this.notify();
+  }
+
+  /** Tells the subscribers atTop as the getter has it (a variant may narrow it). */
+  protected notify(): void {
+    for (const listener of [...this.listeners]) listener(this.atTop);
   }
 
   readonly handleNativeScroll = (event: NativeScrollEvent): void => {

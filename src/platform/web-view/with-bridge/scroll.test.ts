@@ -32,6 +32,22 @@ describe('the page scroll tracker of a build with the site bridge', () => {
     expect(tracker.pullEnabled).toBe(true);
   });
 
+  it('tells its subscribers what the getter says while the page has pulls off', () => {
+    const tracker = new PageScrollTracker(() => undefined);
+    const records = { [kPageRecordTypes.scroll]: tracker.records };
+    // Each call: the value given, and the getter's at the time.
+    const seen: [boolean, boolean][] = [];
+    tracker.subscribe((atTop) => seen.push([atTop, tracker.atTop]));
+    tracker.allowPull(false);
+    dispatchPageRecord(report(false, false), records);
+    dispatchPageRecord(report(true, false), records);
+    expect(seen).toEqual([
+      [false, false],
+      [false, false],
+      [false, false],
+    ]);
+  });
+
   it('allows pulls again in a new document, and says it undid the switch', () => {
     const tracker = new PageScrollTracker(() => undefined);
     tracker.allowPull(false);

@@ -15,7 +15,6 @@ export {
 
 export class PageScrollTracker extends PlainScrollTracker {
   private readonly pull: { allowed: boolean };
-  private readonly pullListeners: Set<(atTop: boolean) => void>;
 
   constructor(onPull: () => void) {
     // iOS's pull past the top, reported by the plain tracker, starts nothing while pulls are off.
@@ -24,7 +23,6 @@ export class PageScrollTracker extends PlainScrollTracker {
       if (pull.allowed) onPull();
     });
     this.pull = pull;
-    this.pullListeners = new Set();
   }
 
   /** Whether a pull may start here: the page is at its top and has not switched pulls off. */
@@ -41,16 +39,7 @@ export class PageScrollTracker extends PlainScrollTracker {
   allowPull(allowed: boolean): void {
     if (allowed === this.pull.allowed) return;
     this.pull.allowed = allowed;
-    for (const listener of [...this.pullListeners]) listener(this.atTop);
-  }
-
-  override subscribe(listener: (atTop: boolean) => void): () => void {
-    const unsubscribe = super.subscribe(listener);
-    this.pullListeners.add(listener);
-    return () => {
-      unsubscribe();
-      this.pullListeners.delete(listener);
-    };
+    this.notify();
   }
 
   /** True when it undid a report that said otherwise, or the page's switch. */
