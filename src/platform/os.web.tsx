@@ -15,7 +15,7 @@ export type { BackRequestHandler, OsKind } from './os';
 export { RootFrame } from './phone-frame.web';
 
 /** Marks the app's debug-log lines among everything else in the browser console. */
-export const kDebugLogPrefix = previewContract.debugLogPrefix;
+const kDebugLogPrefix = previewContract.debugLogPrefix;
 
 // The preview plays an Android phone: a system back button, an app that closes when nothing takes
 // a back request, and pull-to-refresh reloading the page.

@@ -1,6 +1,6 @@
 import { siteHost, siteOrigin } from './site-origin';
 
-// The module object itself, as the code under test reads it (test/setup's stand-in).
+// The module object itself, as the code under test reads it: each case spies on its export.
 const site: typeof import('@/platform/site') = require('@/platform/site');
 
 afterEach(() => jest.restoreAllMocks());
